@@ -1,0 +1,73 @@
+// Set-up shared by `npm start` and `npm test`: both must work on a fresh clone.
+import { spawnSync } from "node:child_process";
+import { existsSync, statSync, accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+
+export const root = new URL("..", import.meta.url).pathname;
+
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: "inherit", cwd: root, ...opts });
+  if (r.error) throw r.error;
+  return r.status ?? 1;
+}
+
+export function runOrExit(cmd, args, opts) {
+  const status = run(cmd, args, opts);
+  if (status !== 0) process.exit(status);
+}
+
+/** Installs the locked dependencies when node_modules is missing or older than the lock file. */
+export function ensureDependencies() {
+  const lock = join(root, "package-lock.json");
+  const stamp = join(root, "node_modules", ".package-lock.json");
+  if (existsSync(stamp) && statSync(stamp).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log("Installing dependencies (npm ci)...");
+  runOrExit("npm", ["ci", "--no-audit", "--no-fund"]);
+}
+
+function executable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function onPath(names) {
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of names) {
+      const p = join(dir, name);
+      if (dir && executable(p)) return p;
+    }
+  }
+  return undefined;
+}
+
+const chromiumNames = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
+
+/** Finds Chromium in CHROMIUM_PATH or on PATH; as root on Debian installs the distribution's package. */
+export function ensureChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (executable(fromEnv)) return fromEnv;
+    console.error(`CHROMIUM_PATH is set to ${fromEnv}, which is not an executable.`);
+    process.exit(1);
+  }
+  const found = onPath(chromiumNames);
+  if (found) return found;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && existsSync("/etc/debian_version")) {
+    console.log("Chromium not found: installing Debian's chromium package...");
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    run("apt-get", ["update", "-qq"], { env });
+    runOrExit("apt-get", ["install", "-y", "-qq", "chromium"], { env });
+    const installed = onPath(chromiumNames);
+    if (installed) return installed;
+  }
+  console.error(
+    "The browser tests need Chromium. Install it (on Debian: `apt-get install chromium`) " +
+      "or set CHROMIUM_PATH to a Chromium or Chrome executable.",
+  );
+  process.exit(1);
+}

@@ -1,0 +1,44 @@
+/**
+ * Runs `fn(input)` away from the UI thread.
+ *
+ * In a browser, `makeWorker` starts a short-lived module worker whose file calls `serveInWorker(fn)`
+ * with the same function; under Node (tests) or without workers it runs inline.
+ * Inputs and outputs must be structured-cloneable.
+ */
+export async function compute<I, O>(
+  fn: (input: I) => O | Promise<O>,
+  input: I,
+  makeWorker?: () => Worker,
+): Promise<O> {
+  if (!makeWorker || typeof Worker === "undefined") return fn(input);
+  const worker = makeWorker();
+  try {
+    return await new Promise<O>((resolve, reject) => {
+      worker.onmessage = (e: MessageEvent<WorkerReply<O>>) => {
+        if (e.data.ok) resolve(e.data.value);
+        else reject(new Error(e.data.error));
+      };
+      worker.onerror = (e) => reject(new Error(e.message || "Worker failed"));
+      worker.postMessage(input);
+    });
+  } finally {
+    worker.terminate();
+  }
+}
+
+type WorkerReply<O> = { ok: true; value: O } | { ok: false; error: string };
+
+/** Body of a worker file: answers each message with `fn` of it. */
+export function serveInWorker<I, O>(fn: (input: I) => O | Promise<O>): void {
+  const scope = self as unknown as {
+    onmessage: ((e: MessageEvent<I>) => void) | null;
+    postMessage(message: WorkerReply<O>): void;
+  };
+  scope.onmessage = async (e) => {
+    try {
+      scope.postMessage({ ok: true, value: await fn(e.data) });
+    } catch (err) {
+      scope.postMessage({ ok: false, error: String(err) });
+    }
+  };
+}

@@ -1,0 +1,20 @@
+/**
+ * The one debug log. Never pass passwords, tokens or payloads that carry them.
+ * Tests may read the recorded lines through `logLines`.
+ */
+const lines: string[] = [];
+const keep = 500;
+
+export function log(message: string): void {
+  lines.push(message);
+  if (lines.length > keep) lines.splice(0, lines.length - keep);
+  if (import.meta.env?.DEV || typeof process !== "undefined") console.debug(message);
+}
+
+export function logLines(): readonly string[] {
+  return lines;
+}
+
+export function clearLog(): void {
+  lines.length = 0;
+}
