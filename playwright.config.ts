@@ -24,6 +24,12 @@ export default defineConfig({
     url: `http://127.0.0.1:${e2ePort}/api/version`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(e2ePort), HOST: "127.0.0.1", KORVALEN_DB: e2eDbPath, KORVALEN_SEED: "1" },
+    env: {
+      PORT: String(e2ePort),
+      HOST: "127.0.0.1",
+      KORVALEN_DB: e2eDbPath,
+      KORVALEN_SEED: "1",
+      KORVALEN_STATIC_DIR: process.env.KORVALEN_STATIC_DIR ?? "dist",
+    },
   },
 });
