@@ -1,0 +1,64 @@
+import { compute } from "../platform/compute";
+import { BrowserImagePicker, type ImagePicker } from "../platform/image_picker";
+import { bytesToBase64, cropFigureBackground } from "./crop_figure";
+import { log } from "./log";
+
+const makeCropWorker = () =>
+  new Worker(new URL("./crop_figure_worker.ts", import.meta.url), { type: "module" });
+
+/** Pictures from the gallery for the records' avatars and figure images, as plain base64. */
+export class ImageUtils {
+  private constructor() {}
+
+  private static _picker: ImagePicker | null = null;
+
+  /** The application's one picker, made at first use. */
+  static get picker(): ImagePicker {
+    ImageUtils._picker ??= new BrowserImagePicker();
+    return ImageUtils._picker;
+  }
+
+  /** Replaces the picker, for tests and for other devices. */
+  static usePicker(picker: ImagePicker): void {
+    ImageUtils._picker = picker;
+  }
+
+  /** The picked file unchanged; none when cancelled or when picking fails. */
+  static async pickImageBase64(): Promise<string | null> {
+    try {
+      const image = await ImageUtils.picker.pickImage();
+      if (!image) return null;
+      return bytesToBase64(await image.readAsBytes());
+    } catch (err) {
+      log(`Error picking image: ${err}`);
+      return null;
+    }
+  }
+
+  /** The picked picture cut out of its background, as PNG; none when cancelled or nothing is left. */
+  static async pickFigureImageBase64(): Promise<string | null> {
+    let bytes: Uint8Array;
+    try {
+      const image = await ImageUtils.picker.pickImage();
+      if (!image) return null;
+      bytes = await image.readAsBytes();
+    } catch (err) {
+      log(`Error picking figure image: ${err}`);
+      return null;
+    }
+    return ImageUtils._cropFigureBackground(bytes);
+  }
+
+  /** Runs on a worker; a failure gives back the bytes uncropped. */
+  static async _cropFigureBackground(bytes: Uint8Array): Promise<string | null> {
+    try {
+      const outcome = await compute(cropFigureBackground, bytes, makeCropWorker);
+      if (outcome.error !== undefined) log(`Error cropping image: ${outcome.error}`);
+      return outcome.base64;
+    } catch (err) {
+      // The worker itself failed (it could not start, or crashed).
+      log(`Error cropping image: ${err}`);
+      return bytesToBase64(bytes);
+    }
+  }
+}
