@@ -1,0 +1,455 @@
+import { GameMap } from "./game_map";
+import { Monster, MonsterAbility } from "./monster";
+import { newPlacedMonsterId } from "../utils/ids";
+import {
+  copyObject,
+  type JsonObject,
+  readBool,
+  readInt,
+  readObject,
+  readObjectList,
+  readOptionalString,
+  readOptionalTextForm,
+  readString,
+  readTextFormList,
+} from "../utils/json_read";
+
+// The live game state is mutable: the room screen changes it in place and
+// writes its JSON after every change. Readers are strict (a wrong kind throws
+// `JsonReadError`) except for the figure pictures and the two text lists.
+
+export interface PlacedPlayerFields {
+  userId: string;
+  nickname: string;
+  x: number;
+  y: number;
+  mapId: string | undefined;
+  currentHp: number;
+  maxHp: number;
+  currentSp: number;
+  maxSp: number;
+  currentMp: number;
+  maxMp: number;
+  currentSpeed: number;
+  maxSpeed: number;
+  hpRegen?: number;
+  spRegen?: number;
+  mpRegen?: number;
+  level?: number;
+  strength?: number;
+  agility?: number;
+  intelligence?: number;
+  mysticism: number;
+  constitution: number;
+  speed: number;
+  abilities?: MonsterAbility[];
+  figureBase64?: string;
+  isFlipped?: boolean;
+}
+
+/** A player's figure on the grid. */
+export class PlacedPlayer {
+  userId: string;
+  nickname: string;
+  x: number;
+  y: number;
+  /** The map the figure stands on; undefined for none. */
+  mapId: string | undefined;
+  currentHp: number;
+  maxHp: number;
+  currentSp: number;
+  maxSp: number;
+  currentMp: number;
+  maxMp: number;
+  currentSpeed: number;
+  maxSpeed: number;
+  hpRegen: number;
+  spRegen: number;
+  mpRegen: number;
+  level: number;
+  strength: number;
+  agility: number;
+  intelligence: number;
+  mysticism: number;
+  constitution: number;
+  speed: number;
+  abilities: MonsterAbility[];
+  /** Plain base64 PNG. */
+  figureBase64: string | undefined;
+  isFlipped: boolean;
+
+  constructor(fields: PlacedPlayerFields) {
+    this.userId = fields.userId;
+    this.nickname = fields.nickname;
+    this.x = fields.x;
+    this.y = fields.y;
+    this.mapId = fields.mapId;
+    this.currentHp = fields.currentHp;
+    this.maxHp = fields.maxHp;
+    this.currentSp = fields.currentSp;
+    this.maxSp = fields.maxSp;
+    this.currentMp = fields.currentMp;
+    this.maxMp = fields.maxMp;
+    this.currentSpeed = fields.currentSpeed;
+    this.maxSpeed = fields.maxSpeed;
+    this.hpRegen = fields.hpRegen ?? 5;
+    this.spRegen = fields.spRegen ?? 5;
+    this.mpRegen = fields.mpRegen ?? 5;
+    this.level = fields.level ?? 1;
+    this.strength = fields.strength ?? 10;
+    this.agility = fields.agility ?? 10;
+    this.intelligence = fields.intelligence ?? 10;
+    this.mysticism = fields.mysticism;
+    this.constitution = fields.constitution;
+    this.speed = fields.speed;
+    this.abilities = fields.abilities ?? [];
+    this.figureBase64 = fields.figureBase64;
+    this.isFlipped = fields.isFlipped ?? false;
+  }
+
+  static fromJson(json: JsonObject): PlacedPlayer {
+    return new PlacedPlayer({
+      userId: readString(json, "userId", ""),
+      nickname: readString(json, "nickname", "Player"),
+      x: readInt(json, "x", 0),
+      y: readInt(json, "y", 0),
+      mapId: readOptionalString(json, "mapId"),
+      currentHp: readInt(json, "currentHp", 100),
+      maxHp: readInt(json, "maxHp", 100),
+      currentSp: readInt(json, "currentSp", 50),
+      maxSp: readInt(json, "maxSp", 50),
+      currentMp: readInt(json, "currentMp", 0),
+      maxMp: readInt(json, "maxMp", 0),
+      currentSpeed: readInt(json, "currentSpeed", 10),
+      maxSpeed: readInt(json, "maxSpeed", 10),
+      hpRegen: readInt(json, "hpRegen", 5),
+      spRegen: readInt(json, "spRegen", 5),
+      mpRegen: readInt(json, "mpRegen", 5),
+      level: readInt(json, "level", 1),
+      strength: readInt(json, "strength", 10),
+      agility: readInt(json, "agility", 10),
+      intelligence: readInt(json, "intelligence", 10),
+      mysticism: readInt(json, "mysticism", 10),
+      constitution: readInt(json, "constitution", 10),
+      speed: readInt(json, "speed", 10),
+      abilities: readObjectList(json, "abilities", MonsterAbility.fromJson) ?? [],
+      figureBase64: readOptionalTextForm(json, "figureBase64"),
+      isFlipped: readBool(json, "isFlipped", false),
+    });
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = {
+      userId: this.userId,
+      nickname: this.nickname,
+      x: this.x,
+      y: this.y,
+    };
+    if (this.mapId !== undefined) json.mapId = this.mapId;
+    Object.assign(json, {
+      currentHp: this.currentHp,
+      maxHp: this.maxHp,
+      currentSp: this.currentSp,
+      maxSp: this.maxSp,
+      currentMp: this.currentMp,
+      maxMp: this.maxMp,
+      currentSpeed: this.currentSpeed,
+      maxSpeed: this.maxSpeed,
+      hpRegen: this.hpRegen,
+      spRegen: this.spRegen,
+      mpRegen: this.mpRegen,
+      level: this.level,
+      strength: this.strength,
+      agility: this.agility,
+      intelligence: this.intelligence,
+      mysticism: this.mysticism,
+      constitution: this.constitution,
+      speed: this.speed,
+      abilities: this.abilities.map((slot) => slot.toJson()),
+    });
+    if (this.figureBase64 !== undefined) json.figureBase64 = this.figureBase64;
+    json.isFlipped = this.isFlipped;
+    return json;
+  }
+}
+
+export interface PlacedMonsterFields {
+  /** Generated when not given. */
+  id?: string;
+  monsterId: string;
+  x: number;
+  y: number;
+  level: number;
+  equipment: JsonObject | undefined;
+  mapId: string | undefined;
+  currentHp: number;
+  maxHp: number;
+  currentSp: number;
+  maxSp: number;
+  currentMp: number;
+  maxMp: number;
+  currentSpeed: number;
+  maxSpeed: number;
+  hpRegen?: number;
+  spRegen?: number;
+  mpRegen?: number;
+  abilities: MonsterAbility[];
+  figureBase64: string | undefined;
+  avatarBase64: string | undefined;
+  isFlipped?: boolean;
+}
+
+/** A monster placed on the grid from a library template. */
+export class PlacedMonster {
+  id: string;
+  /** The template's id. */
+  monsterId: string;
+  x: number;
+  y: number;
+  level: number;
+  /** Item ids chosen at placement under "weapon" and "armor". */
+  equipment: JsonObject | undefined;
+  mapId: string | undefined;
+  currentHp: number;
+  maxHp: number;
+  currentSp: number;
+  maxSp: number;
+  currentMp: number;
+  maxMp: number;
+  currentSpeed: number;
+  maxSpeed: number;
+  hpRegen: number;
+  spRegen: number;
+  mpRegen: number;
+  abilities: MonsterAbility[];
+  figureBase64: string | undefined;
+  /** The template's avatar, drawn when there is no figure image. */
+  avatarBase64: string | undefined;
+  isFlipped: boolean;
+
+  constructor(fields: PlacedMonsterFields) {
+    this.id = fields.id ?? newPlacedMonsterId();
+    this.monsterId = fields.monsterId;
+    this.x = fields.x;
+    this.y = fields.y;
+    this.level = fields.level;
+    this.equipment = fields.equipment;
+    this.mapId = fields.mapId;
+    this.currentHp = fields.currentHp;
+    this.maxHp = fields.maxHp;
+    this.currentSp = fields.currentSp;
+    this.maxSp = fields.maxSp;
+    this.currentMp = fields.currentMp;
+    this.maxMp = fields.maxMp;
+    this.currentSpeed = fields.currentSpeed;
+    this.maxSpeed = fields.maxSpeed;
+    this.hpRegen = fields.hpRegen ?? 5;
+    this.spRegen = fields.spRegen ?? 5;
+    this.mpRegen = fields.mpRegen ?? 5;
+    this.abilities = fields.abilities;
+    this.figureBase64 = fields.figureBase64;
+    this.avatarBase64 = fields.avatarBase64;
+    this.isFlipped = fields.isFlipped ?? false;
+  }
+
+  /** A missing or null "id" gets a fresh one. */
+  static fromJson(json: JsonObject): PlacedMonster {
+    const equipment = readObject(json, "equipment");
+    return new PlacedMonster({
+      id: readOptionalString(json, "id"),
+      monsterId: readString(json, "monsterId", ""),
+      x: readInt(json, "x", 0),
+      y: readInt(json, "y", 0),
+      level: readInt(json, "level", 1),
+      equipment: equipment === undefined ? undefined : copyObject(equipment),
+      mapId: readOptionalString(json, "mapId"),
+      currentHp: readInt(json, "currentHp", 100),
+      maxHp: readInt(json, "maxHp", 100),
+      currentSp: readInt(json, "currentSp", 50),
+      maxSp: readInt(json, "maxSp", 50),
+      currentMp: readInt(json, "currentMp", 0),
+      maxMp: readInt(json, "maxMp", 0),
+      currentSpeed: readInt(json, "currentSpeed", 10),
+      maxSpeed: readInt(json, "maxSpeed", 10),
+      hpRegen: readInt(json, "hpRegen", 5),
+      spRegen: readInt(json, "spRegen", 5),
+      mpRegen: readInt(json, "mpRegen", 5),
+      abilities: readObjectList(json, "abilities", MonsterAbility.fromJson) ?? [],
+      figureBase64: readOptionalTextForm(json, "figureBase64"),
+      avatarBase64: readOptionalTextForm(json, "avatarBase64"),
+      isFlipped: readBool(json, "isFlipped", false),
+    });
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = {
+      id: this.id,
+      monsterId: this.monsterId,
+      x: this.x,
+      y: this.y,
+      level: this.level,
+      equipment: this.equipment === undefined ? null : copyObject(this.equipment),
+    };
+    if (this.mapId !== undefined) json.mapId = this.mapId;
+    Object.assign(json, {
+      currentHp: this.currentHp,
+      maxHp: this.maxHp,
+      currentSp: this.currentSp,
+      maxSp: this.maxSp,
+      currentMp: this.currentMp,
+      maxMp: this.maxMp,
+      currentSpeed: this.currentSpeed,
+      maxSpeed: this.maxSpeed,
+      hpRegen: this.hpRegen,
+      spRegen: this.spRegen,
+      mpRegen: this.mpRegen,
+      abilities: this.abilities.map((slot) => slot.toJson()),
+    });
+    if (this.figureBase64 !== undefined) json.figureBase64 = this.figureBase64;
+    if (this.avatarBase64 !== undefined) json.avatarBase64 = this.avatarBase64;
+    json.isFlipped = this.isFlipped;
+    return json;
+  }
+}
+
+/** One cell of a fog-of-war list. */
+export class FogCell {
+  constructor(
+    public x: number = 0,
+    public y: number = 0,
+    public isHidden: boolean = true,
+    public mapId: string | undefined = undefined,
+  ) {}
+
+  static fromJson(json: JsonObject): FogCell {
+    return new FogCell(
+      readInt(json, "x", 0),
+      readInt(json, "y", 0),
+      readBool(json, "isHidden", true),
+      readOptionalString(json, "mapId"),
+    );
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = { x: this.x, y: this.y, isHidden: this.isHidden };
+    if (this.mapId !== undefined) json.mapId = this.mapId;
+    return json;
+  }
+}
+
+/** A figure of either side, as turn and combat code see it. */
+export type PlacedEntity = PlacedPlayer | PlacedMonster;
+
+/** A player's `userId`, a monster's `id`. */
+export function entityId(entity: PlacedEntity): string {
+  return entity instanceof PlacedPlayer ? entity.userId : entity.id;
+}
+
+export interface RoomSessionOptions {
+  currentMap?: GameMap;
+  placedMonsters?: PlacedMonster[];
+  placedPlayers?: PlacedPlayer[];
+  fogOfWar?: FogCell[];
+  isCombatActive?: boolean;
+  currentTurnEntityId?: string;
+  turnEndTime?: number;
+  skippedEntities?: string[];
+  battleLog?: string[];
+  usedMonsters?: Monster[];
+}
+
+/** The live game state of one room, stored as the room's "gameData". */
+export class RoomSession {
+  id: string;
+  name: string;
+  /** The local user's role, set by each client from its own room descriptor. */
+  userRole: string;
+  /** Carried without its pictures; the room screen puts them back after reading. */
+  currentMap: GameMap | undefined;
+  placedMonsters: PlacedMonster[];
+  placedPlayers: PlacedPlayer[];
+  fogOfWar: FogCell[];
+  isCombatActive: boolean;
+  /** Undefined when it is nobody's turn. */
+  currentTurnEntityId: string | undefined;
+  /** Milliseconds since the epoch at which the running turn ends; 0 before any turn. */
+  turnEndTime: number;
+  skippedEntities: string[];
+  /** Most recent line first. */
+  battleLog: string[];
+  /** Templates of the placed monsters, each once by id. */
+  usedMonsters: Monster[];
+
+  constructor(id: string, name: string, userRole: string, options: RoomSessionOptions = {}) {
+    this.id = id;
+    this.name = name;
+    this.userRole = userRole;
+    this.currentMap = options.currentMap;
+    this.placedMonsters = options.placedMonsters ?? [];
+    this.placedPlayers = options.placedPlayers ?? [];
+    this.fogOfWar = options.fogOfWar ?? [];
+    this.isCombatActive = options.isCombatActive ?? false;
+    this.currentTurnEntityId = options.currentTurnEntityId;
+    this.turnEndTime = options.turnEndTime ?? 0;
+    this.skippedEntities = options.skippedEntities ?? [];
+    this.battleLog = options.battleLog ?? [];
+    this.usedMonsters = options.usedMonsters ?? [];
+  }
+
+  /** Throws `JsonReadError` on a value of the wrong kind anywhere inside. */
+  static fromJson(json: JsonObject): RoomSession {
+    const map = readObject(json, "currentMap");
+    return new RoomSession(
+      readString(json, "id", ""),
+      readString(json, "name", ""),
+      readString(json, "userRole", "player"),
+      {
+        currentMap: map === undefined ? undefined : GameMap.fromJson(map),
+        placedMonsters: readObjectList(json, "placedMonsters", PlacedMonster.fromJson),
+        placedPlayers: readObjectList(json, "placedPlayers", PlacedPlayer.fromJson),
+        fogOfWar: readObjectList(json, "fogOfWar", FogCell.fromJson),
+        isCombatActive: readBool(json, "isCombatActive", false),
+        currentTurnEntityId: readOptionalString(json, "currentTurnEntityId"),
+        turnEndTime: readInt(json, "turnEndTime", 0),
+        skippedEntities: readTextFormList(json, "skippedEntities"),
+        battleLog: readTextFormList(json, "battleLog"),
+        usedMonsters: readObjectList(json, "usedMonsters", Monster.fromJson),
+      },
+    );
+  }
+
+  toJson(): JsonObject {
+    let map: JsonObject | null = null;
+    if (this.currentMap !== undefined) {
+      map = this.currentMap.toJson();
+      delete map.imageData;
+      delete map.thumbnailData;
+    }
+    const json: JsonObject = {
+      id: this.id,
+      name: this.name,
+      userRole: this.userRole,
+      currentMap: map,
+      placedMonsters: this.placedMonsters.map((m) => m.toJson()),
+      placedPlayers: this.placedPlayers.map((p) => p.toJson()),
+      fogOfWar: this.fogOfWar.map((f) => f.toJson()),
+      isCombatActive: this.isCombatActive,
+    };
+    if (this.currentTurnEntityId !== undefined) {
+      json.currentTurnEntityId = this.currentTurnEntityId;
+    }
+    json.turnEndTime = this.turnEndTime;
+    json.skippedEntities = [...this.skippedEntities];
+    json.battleLog = [...this.battleLog];
+    json.usedMonsters = this.usedMonsters.map((m) => m.toJson());
+    return json;
+  }
+
+  /** The figure with this entity id, placed players first. */
+  findEntity(id: string): PlacedEntity | undefined {
+    return (
+      this.placedPlayers.find((p) => p.userId === id) ??
+      this.placedMonsters.find((m) => m.id === id)
+    );
+  }
+}
