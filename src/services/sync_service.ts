@@ -1,0 +1,274 @@
+/**
+ * The client of the sync server: one Socket.IO connection per instance,
+ * acknowledged requests that give up after 10 seconds, one plain emit and
+ * three pushes handed to callbacks that the owning holder sets.
+ */
+import { io, type ManagerOptions, type Socket, type SocketOptions } from "socket.io-client";
+import { Events, type Reply } from "./protocol";
+import { log } from "../utils/log";
+import {
+  isJsonObject,
+  JsonReadError,
+  readObject,
+  readOptionalString,
+  type JsonObject,
+} from "../utils/json_read";
+
+/** 10 s: a phone on a weak network still answers; beyond it the user is told. */
+export const replyTimeoutMs = 10_000;
+
+export const timeoutError = "Превышено время ожидания сервера";
+
+/** Used where the page cannot tell us its own origin (Node, tests). */
+export const fallbackBaseUrl = "http://127.0.0.1:8080";
+
+/** The built-in address: the server that served the page, which also serves the sync endpoint. */
+export function defaultBaseUrl(): string {
+  if (typeof window !== "undefined" && typeof window.location?.origin === "string") {
+    const origin = window.location.origin;
+    // Pages opened from a file or about:blank report "null".
+    if (origin !== "" && origin !== "null") return origin;
+  }
+  return fallbackBaseUrl;
+}
+
+/** The kinds of library record that "sync_changes" carries. */
+export type LibraryKind = "items" | "monsters" | "abilities" | "maps";
+
+export interface SyncServiceOptions {
+  userId?: string | null;
+  /** The session token from sign-in; sent as the connection's auth, never logged. */
+  token?: string | null;
+}
+
+/** A deep copy of a JSON value; keys such as "__proto__" stay plain own keys. */
+function copyJson(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(copyJson);
+  if (isJsonObject(value)) {
+    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, copyJson(inner)]));
+  }
+  return value;
+}
+
+function copyMap(value: JsonObject): JsonObject {
+  return copyJson(value) as JsonObject;
+}
+
+/** "success" for the operations that insist on a flag: anything else is a broken reply. */
+function requireSuccessFlag(reply: Reply): boolean {
+  const success = reply["success"];
+  if (typeof success !== "boolean") {
+    throw new JsonReadError(
+      `"success" must be a flag, got ${success === null ? "null" : typeof success}`,
+    );
+  }
+  return success;
+}
+
+function succeeded(reply: Reply): boolean {
+  return reply["success"] === true;
+}
+
+/** The list under "data" when the reply succeeded with one; every entry must be a map. */
+function readRoomList(reply: Reply): JsonObject[] {
+  const data = reply["data"];
+  if (reply["success"] !== true || data === undefined || data === null) return [];
+  if (!Array.isArray(data)) throw new JsonReadError(`"data" must be a list of maps`);
+  return data.map((entry, index) => {
+    if (!isJsonObject(entry)) throw new JsonReadError(`"data[${index}]" must be a map`);
+    return entry;
+  });
+}
+
+export class SyncService {
+  readonly userId: string | null;
+  readonly baseUrl: string;
+  readonly socket: Socket;
+
+  onRoomUpdate?: (room: JsonObject) => void;
+  onGameDataUpdate?: (gameData: JsonObject) => void;
+  onPartialUpdate?: (roomCode: string, updates: JsonObject) => void;
+  onAnimation?: (data: JsonObject) => void;
+  /** Called when a reply says the session is no longer valid, so the holder can sign out. */
+  onSessionExpired?: () => void;
+
+  constructor(baseUrl?: string | null, options: SyncServiceOptions = {}) {
+    this.userId = options.userId ?? null;
+    this.baseUrl = baseUrl ? baseUrl : defaultBaseUrl();
+    log(`SyncService initialized with baseUrl: ${this.baseUrl}`);
+    this.socket = this._initSocket(options.token ?? null);
+  }
+
+  /** Disconnects for good; an instance that a holder replaces is closed with this. */
+  close(): void {
+    this.socket.disconnect();
+  }
+
+  private _initSocket(token: string | null): Socket {
+    const options: Partial<ManagerOptions & SocketOptions> = {
+      transports: ["websocket", "polling"],
+      tryAllTransports: true,
+      autoConnect: true,
+      // Two instances never share a connection, even to the same address.
+      forceNew: true,
+    };
+    if (this.userId !== null) options.query = { userId: this.userId };
+    if (token) options.auth = { token };
+    const socket = io(this.baseUrl, options);
+
+    socket.on("connect", () => log("Connected to WS"));
+    socket.on("disconnect", () => log("Disconnected from WS"));
+    socket.on("connect_error", (error: Error) => log(`WS Error: ${error.message}`));
+
+    socket.on(Events.roomStateChanged, (room: unknown) => this._handleRoomStateChanged(room));
+    socket.on(Events.roomPartialUpdated, (data: unknown) => this._handleRoomPartialUpdated(data));
+    socket.on(Events.playAnimation, (data: unknown) => this._handleAnimation(data));
+    return socket;
+  }
+
+  private _handleRoomStateChanged(room: unknown): void {
+    log("Room updated by another player!");
+    if (!isJsonObject(room)) return;
+    this.onRoomUpdate?.(copyMap(room));
+    const gameData = room["gameData"];
+    if (this.onGameDataUpdate && isJsonObject(gameData)) this.onGameDataUpdate(copyMap(gameData));
+  }
+
+  private _handleRoomPartialUpdated(data: unknown): void {
+    if (!isJsonObject(data)) return;
+    const updates = data["updates"] ?? null;
+    if (updates !== null && !isJsonObject(updates)) return;
+    log(
+      `Room partially updated by another player: ${updates === null ? "null" : Object.keys(updates).join(",")}`,
+    );
+    const roomCode = data["roomCode"];
+    if (typeof roomCode !== "string") return;
+    this.onPartialUpdate?.(roomCode, updates === null ? {} : copyMap(updates));
+  }
+
+  private _handleAnimation(data: unknown): void {
+    if (!isJsonObject(data)) return;
+    this.onAnimation?.(copyMap(data));
+  }
+
+  /**
+   * Sends one event and waits for its single-map reply, at most `replyTimeoutMs`.
+   * Any other acknowledgement is ignored, so such a request ends by the time-out.
+   */
+  private _emitWithAck(event: string, payload: JsonObject): Promise<Reply> {
+    return new Promise<Reply>((resolve) => {
+      let settled = false;
+      const timer = setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        resolve({ success: false, error: timeoutError });
+      }, replyTimeoutMs);
+      this.socket.emit(event, payload, (...args: unknown[]) => {
+        if (settled || args.length !== 1) return;
+        const reply = args[0];
+        if (!isJsonObject(reply)) return;
+        settled = true;
+        clearTimeout(timer);
+        const copy = copyMap(reply);
+        if (copy["sessionExpired"] === true) this._reportSessionExpired();
+        resolve(copy);
+      });
+    });
+  }
+
+  private _reportSessionExpired(): void {
+    try {
+      this.onSessionExpired?.();
+    } catch (error) {
+      log(`Session expiry handler error: ${String(error)}`);
+    }
+  }
+
+  async getUserInfo(): Promise<JsonObject | null> {
+    if (this.userId === null) return null;
+    const reply = await this._emitWithAck(Events.getUserInfo, { userId: this.userId });
+    if (!requireSuccessFlag(reply)) return null;
+    return readObject(reply, "data") ?? null;
+  }
+
+  login(username: string, password: string): Promise<Reply> {
+    return this._emitWithAck(Events.login, { username, password });
+  }
+
+  register(email: string, password: string, username: string): Promise<Reply> {
+    return this._emitWithAck(Events.register, { username, email, password });
+  }
+
+  async loadAllData(): Promise<JsonObject> {
+    if (this.userId === null) return {};
+    const reply = await this._emitWithAck(Events.loadAllData, { userId: this.userId });
+    if (!requireSuccessFlag(reply)) return {};
+    const data = readObject(reply, "data");
+    if (data === undefined) throw new JsonReadError(`"data" is missing from a successful reply`);
+    return data;
+  }
+
+  async syncChanges(
+    type: LibraryKind,
+    added?: readonly JsonObject[] | null,
+    updated?: readonly JsonObject[] | null,
+    deleted?: readonly string[] | null,
+  ): Promise<boolean> {
+    const reply = await this._emitWithAck(Events.syncChanges, {
+      userId: this.userId,
+      type,
+      added: added ?? null,
+      updated: updated ?? null,
+      deleted: deleted ?? null,
+    });
+    return succeeded(reply);
+  }
+
+  async getMapImage(mapId: string, ownerId: string, thumbnail: boolean): Promise<string | null> {
+    const reply = await this._emitWithAck(Events.getMapImage, {
+      mapId,
+      ownerId,
+      type: thumbnail ? "thumbnail" : "original",
+    });
+    if (!requireSuccessFlag(reply)) return null;
+    return readOptionalString(reply, "imageData") ?? null;
+  }
+
+  async loadRoomData(roomCode: string): Promise<JsonObject | null> {
+    const reply = await this._emitWithAck(Events.loadRoomData, { roomCode });
+    if (!requireSuccessFlag(reply)) return null;
+    return readObject(reply, "data") ?? null;
+  }
+
+  async loadUserRooms(userId: string): Promise<JsonObject[]> {
+    return readRoomList(await this._emitWithAck(Events.loadUserRooms, { userId }));
+  }
+
+  async loadRoomsList(): Promise<JsonObject[]> {
+    return readRoomList(await this._emitWithAck(Events.loadRoomsList, {}));
+  }
+
+  async saveRoomData(roomCode: string, roomData: JsonObject): Promise<boolean> {
+    return succeeded(await this._emitWithAck(Events.saveRoomData, { roomCode, roomData }));
+  }
+
+  async updateRoomPartial(roomCode: string, updates: JsonObject): Promise<boolean> {
+    return succeeded(await this._emitWithAck(Events.updateRoomPartial, { roomCode, updates }));
+  }
+
+  async addRoomToUser(userId: string, code: string, userRole: string): Promise<boolean> {
+    return succeeded(await this._emitWithAck(Events.addRoomToUser, { userId, code, userRole }));
+  }
+
+  async removeRoomFromUser(userId: string, code: string): Promise<boolean> {
+    return succeeded(await this._emitWithAck(Events.removeRoomFromUser, { userId, code }));
+  }
+
+  async logCombatAction(payload: JsonObject): Promise<boolean> {
+    return succeeded(await this._emitWithAck(Events.logCombatAction, payload));
+  }
+
+  emitPlayAnimation(data: JsonObject): void {
+    this.socket.emit(Events.playAnimation, data);
+  }
+}
