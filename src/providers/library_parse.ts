@@ -1,0 +1,58 @@
+import { Ability } from "../models/ability";
+import { GameMap } from "../models/game_map";
+import { Item } from "../models/item";
+import { Monster } from "../models/monster";
+import { Room } from "../models/room";
+import { type JsonObject, isJsonObject, JsonReadError } from "../utils/json_read";
+
+/** The lists of a library load, in the order they are read. */
+export const libraryKinds = ["items", "monsters", "abilities", "maps", "rooms"] as const;
+export type LibraryListKind = (typeof libraryKinds)[number];
+
+export interface LibraryRecords {
+  items: Item;
+  monsters: Monster;
+  abilities: Ability;
+  maps: GameMap;
+  rooms: Room;
+}
+
+export interface LibraryParseInput {
+  kind: LibraryListKind;
+  list: unknown;
+}
+
+const readers: { [K in LibraryListKind]: (json: JsonObject) => LibraryRecords[K] } = {
+  items: (json) => Item.fromJson(json),
+  monsters: (json) => Monster.fromJson(json),
+  abilities: (json) => Ability.fromJson(json),
+  maps: (json) => GameMap.fromJson(json),
+  rooms: (json) => Room.fromJson(json),
+};
+
+/**
+ * Reads one kind's list with its record reader and gives each record's JSON
+ * form back: plain data, so the result can cross from a worker. Any element
+ * that is not an object or that its reader refuses fails the whole list.
+ */
+export function parseLibraryList(input: LibraryParseInput): JsonObject[] {
+  if (!Array.isArray(input.list)) {
+    throw new JsonReadError(`"${input.kind}" must be an array`);
+  }
+  const read = readers[input.kind];
+  return input.list.map((element, index) => {
+    if (!isJsonObject(element)) {
+      throw new JsonReadError(`"${input.kind}[${index}]" must be an object`);
+    }
+    return read(element).toJson();
+  });
+}
+
+/** Builds the records from the JSON forms that `parseLibraryList` gave; these never fail. */
+export function reviveLibraryList<K extends LibraryListKind>(
+  kind: K,
+  list: JsonObject[],
+): LibraryRecords[K][] {
+  const read = readers[kind];
+  return list.map((json) => read(json));
+}

@@ -1,0 +1,4 @@
+import { serveInWorker } from "../platform/compute";
+import { parseLibraryList } from "./library_parse";
+
+serveInWorker(parseLibraryList);

@@ -1,0 +1,66 @@
+import type { Room } from "../models/room";
+import { nowLocalIso } from "../utils/dates";
+import type { JsonObject } from "../utils/json_read";
+import { log } from "../utils/log";
+import type { SyncService } from "./sync_service";
+
+/** Sends one request over whatever connection its owner uses at that moment. */
+export type SyncRequester = <T>(request: (sync: SyncService) => Promise<T>) => Promise<T>;
+
+/**
+ * The data holder's room store: whole-room saves, partial game-data updates
+ * and the room-code check. It always talks over the holder's current
+ * connection, so every write carries the session of the user signed in now.
+ */
+export class RoomStorageService {
+  private readonly _send: SyncRequester;
+
+  constructor(sync: SyncService | SyncRequester) {
+    this._send = typeof sync === "function" ? sync : (request) => request(sync);
+  }
+
+  /** Saves the room with its game data and a fresh "lastUpdated"; true when the server accepted. */
+  async saveRoomData(room: Room, gameData: JsonObject): Promise<boolean> {
+    try {
+      const roomData: JsonObject = {
+        ...room.toJson(),
+        gameData,
+        lastUpdated: nowLocalIso(),
+      };
+      return await this._send((sync) => sync.saveRoomData(room.code, roomData));
+    } catch (err) {
+      log(`Error saving room data: ${String(err)}`);
+      return false;
+    }
+  }
+
+  /** Sends "gameData.<key>" updates; true when the server accepted. */
+  async updateRoomPartial(roomCode: string, updates: JsonObject): Promise<boolean> {
+    try {
+      return await this._send((sync) => sync.updateRoomPartial(roomCode, updates));
+    } catch (err) {
+      log(`Error updating room partial data: ${String(err)}`);
+      return false;
+    }
+  }
+
+  async loadAllRoomsList(): Promise<JsonObject[]> {
+    try {
+      return await this._send((sync) => sync.loadRoomsList());
+    } catch (err) {
+      log(`Error loading rooms list: ${String(err)}`);
+      return [];
+    }
+  }
+
+  /** True when no room the server lists has this code. */
+  async isCodeUnique(roomCode: string): Promise<boolean> {
+    try {
+      const rooms = await this.loadAllRoomsList();
+      return !rooms.some((room) => room["code"] === roomCode);
+    } catch (err) {
+      log(`Error checking code uniqueness: ${String(err)}`);
+      return false;
+    }
+  }
+}
