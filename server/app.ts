@@ -4,22 +4,53 @@ import type { AddressInfo } from "node:net";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { Server as SocketServer } from "socket.io";
-import { openDatabase, type Database } from "./storage";
+import { log } from "../src/utils/log";
+import { authEvents, userChannel } from "./auth_events";
+import { combatLogEvents } from "./combat_log_events";
+import { bindEvents, type KorvalenServer, type ServerContext } from "./event_handler";
+import { libraryEvents } from "./library_events";
+import { LibraryStore } from "./library_store";
+import { mapEvents } from "./map_events";
+import { roomEvents } from "./room_events";
+import { RoomStore } from "./room_store";
+import { seedCatalogue } from "./seed";
 import type { Settings } from "./settings";
+import { SignInLimiter } from "./sign_in_limiter";
+import { openDatabase, type Database } from "./storage";
+import { UserStore } from "./user_store";
 
 export interface RunningServer {
   port: number;
   url: string;
-  io: SocketServer;
+  io: KorvalenServer;
   db: Database;
   close(): Promise<void>;
 }
 
+export type ServerOptions = Partial<Settings> &
+  Pick<Settings, "version"> & {
+    /** The clock of sessions and sign-in limits; tests move it. */
+    now?: () => number;
+  };
+
+const allEvents = {
+  ...authEvents,
+  ...libraryEvents,
+  ...mapEvents,
+  ...roomEvents,
+  ...combatLogEvents,
+};
+
+// A 5 MB picture is 6.7 MB as a data URL; with its thumbnail and record it stays under 10 MB.
+const maxMessageBytes = 10 * 1024 * 1024;
+// 2 minutes: a phone that loses its network for a moment still gets the pushes it missed.
+const recoveryWindowMs = 2 * 60 * 1000;
+
 /** Starts the HTTP + Socket.IO server. Port 0 picks a free port (tests). */
-export async function startServer(
-  options: Partial<Settings> & Pick<Settings, "version">,
-): Promise<RunningServer> {
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const now = options.now ?? Date.now;
   const db = openDatabase(options.dbPath ?? ":memory:");
+  if (options.seed) seedCatalogue(db);
   const app = express();
   app.disable("x-powered-by");
   app.get("/api/version", (_req, res) => {
@@ -34,10 +65,37 @@ export async function startServer(
     });
   }
   const http = createServer(app);
-  const io = new SocketServer(http, {
-    // A 5 MB picture as a data URL is about 6.7 MB of text.
-    maxHttpBufferSize: 8 * 1024 * 1024,
-    connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000 },
+  const io: KorvalenServer = new SocketServer(http, {
+    maxHttpBufferSize: maxMessageBytes,
+    // The token is checked again after a recovery too.
+    connectionStateRecovery: { maxDisconnectionDuration: recoveryWindowMs, skipMiddlewares: false },
+  });
+  const ctx: ServerContext = {
+    io,
+    db,
+    users: new UserStore(db, now),
+    library: new LibraryStore(db),
+    rooms: new RoomStore(db, now),
+    limiter: new SignInLimiter(now),
+    now,
+  };
+
+  // Every connection may sign in; one with a live token is bound to its user.
+  io.use((socket, next) => {
+    const token: unknown = socket.handshake.auth?.token;
+    if (typeof token === "string" && token) {
+      const session = ctx.users.useToken(token);
+      socket.data = session ? { userId: session.user.id, tokenHash: session.tokenHash } : {};
+    } else if (!socket.data?.tokenHash || !ctx.users.sessionUser(socket.data.tokenHash)) {
+      // A recovered socket keeps the session it signed in with, while that lives.
+      socket.data = {};
+    }
+    next();
+  });
+  io.on("connection", (socket) => {
+    if (socket.data.userId) void socket.join(userChannel(socket.data.userId));
+    bindEvents(ctx, socket, allEvents);
+    socket.on("error", (error) => log(`Socket error: ${error.message}`));
   });
 
   await new Promise<void>((done) =>

@@ -4,11 +4,90 @@ import { dirname } from "node:path";
 
 export type Database = BetterSqlite3.Database;
 
+/** Library kinds, as named on the wire ("type" of sync_changes). */
+export const LibraryKinds = ["items", "monsters", "abilities", "maps"] as const;
+export type LibraryKind = (typeof LibraryKinds)[number];
+
+const schema = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  email TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  is_developer INTEGER NOT NULL DEFAULT 0,
+  is_master INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  last_used INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+CREATE TABLE IF NOT EXISTS library (
+  kind TEXT NOT NULL,
+  id TEXT NOT NULL,
+  owner_id TEXT,
+  position INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  PRIMARY KEY (kind, id)
+);
+CREATE TABLE IF NOT EXISTS map_images (
+  map_id TEXT PRIMARY KEY,
+  original TEXT,
+  thumbnail TEXT
+);
+CREATE TABLE IF NOT EXISTS rooms (
+  code TEXT PRIMARY KEY,
+  creator_id TEXT NOT NULL REFERENCES users(id),
+  data TEXT,
+  game_data TEXT,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS user_rooms (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  room_code TEXT NOT NULL REFERENCES rooms(code) ON DELETE CASCADE,
+  role TEXT NOT NULL CHECK (role IN ('master', 'player')),
+  joined_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, room_code)
+);
+CREATE INDEX IF NOT EXISTS user_rooms_room ON user_rooms(room_code);
+CREATE TABLE IF NOT EXISTS combat_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  room_code TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  state TEXT NOT NULL,
+  action TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS combat_log_room ON combat_log(room_code);
+`;
+
 /** Opens (and creates on first use) the SQLite database, in WAL mode. */
 export function openDatabase(path: string): Database {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const db = new BetterSqlite3(path);
   db.pragma("journal_mode = WAL");
+  // FULL: an acknowledged write survives a power cut too, not only a crash.
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
+  db.exec(schema);
   return db;
+}
+
+export function readMeta(db: Database, key: string): string | undefined {
+  const row = db.prepare("SELECT value FROM meta WHERE key = ?").get(key) as
+    { value: string } | undefined;
+  return row?.value;
+}
+
+export function writeMeta(db: Database, key: string, value: string): void {
+  db.prepare(
+    "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+  ).run(key, value);
 }

@@ -1,0 +1,60 @@
+import { Events } from "../src/services/protocol";
+import { publicEvent, userEvent, type EventDefinition, type KorvalenSocket } from "./event_handler";
+import { hashPassword, verifyAgainstNothing, verifyPassword } from "./passwords";
+import { fail, ServerTexts } from "./replies";
+import { LoginPayload, RegisterPayload, UserPayload } from "./schemas";
+import { userJson, type UserRow, type UserStore } from "./user_store";
+
+/** The channel that reaches every socket of one user. */
+export function userChannel(userId: string): string {
+  return `user:${userId}`;
+}
+
+/** Binds the socket to the user's new session and answers with both. */
+function signedIn(users: UserStore, socket: KorvalenSocket, user: UserRow) {
+  const { token, tokenHash } = users.openSession(user.id);
+  socket.data = { userId: user.id, tokenHash };
+  void socket.join(userChannel(user.id));
+  return { success: true, user: userJson(user), token };
+}
+
+// The same rules as the registration form, so a crafted client cannot skip them.
+const registrationRules: [
+  (p: { username: string; email: string; password: string }) => boolean,
+  string,
+][] = [
+  [(p) => p.username.length >= 3, "Логин должен быть не менее 3 символов"],
+  [(p) => /^[a-zA-Z0-9_]+$/.test(p.username), "Только латинские буквы, цифры и подчеркивание"],
+  [(p) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(p.email), "Введите корректный email"],
+  [(p) => p.password.length >= 6, "Пароль должен быть не менее 6 символов"],
+];
+
+export const authEvents: Record<string, EventDefinition> = {
+  [Events.register]: publicEvent(RegisterPayload, async ({ ctx, socket, payload }) => {
+    const broken = registrationRules.find(([rule]) => !rule(payload));
+    if (broken) return fail(broken[1]);
+    const passwordHash = await hashPassword(payload.password);
+    const user = ctx.users.create(payload.username, payload.email.trim(), passwordHash);
+    if (!user) return fail(ServerTexts.usernameTaken);
+    return signedIn(ctx.users, socket, user);
+  }),
+
+  [Events.login]: publicEvent(LoginPayload, async ({ ctx, socket, payload }) => {
+    const { username, password } = payload;
+    if (ctx.limiter.isBlocked(username)) return fail(ServerTexts.tooManyAttempts);
+    const user = ctx.users.byUsername(username);
+    const valid = user ? await verifyPassword(password, user.password_hash) : false;
+    if (!user) await verifyAgainstNothing(password);
+    if (!user || !valid) {
+      ctx.limiter.fail(username);
+      return fail(ServerTexts.wrongCredentials);
+    }
+    ctx.limiter.succeed(username);
+    return signedIn(ctx.users, socket, user);
+  }),
+
+  [Events.getUserInfo]: userEvent(UserPayload, ({ user }) => ({
+    success: true,
+    data: userJson(user),
+  })),
+};

@@ -1,0 +1,113 @@
+import { Events } from "../src/services/protocol";
+import { userEvent, type EventDefinition } from "./event_handler";
+import { canSee, type JsonMap, type LibraryStore, type Reader } from "./library_store";
+import { refusals } from "./replies";
+import { SyncChangesPayload, UserPayload, type LibraryRecordJson } from "./schemas";
+import { LibraryKinds, type LibraryKind } from "./storage";
+import type { RoomStore } from "./room_store";
+import type { UserRow } from "./user_store";
+
+export function readerOf(user: UserRow): Reader {
+  return { id: user.id, isMaster: user.is_master === 1 };
+}
+
+/** The records of one kind that the reader may see, maps without their pictures. */
+export function visibleRecords(
+  library: LibraryStore,
+  kind: LibraryKind,
+  reader: Reader,
+): JsonMap[] {
+  return library
+    .list(kind)
+    .filter((row) => canSee(reader, row.owner_id))
+    .map((row) => JSON.parse(row.data) as JsonMap);
+}
+
+/** The user's rooms with their role in each, without game data. */
+export function userRooms(rooms: RoomStore, userId: string): JsonMap[] {
+  return rooms.links(userId).flatMap((link) => {
+    const row = rooms.get(link.code);
+    if (!row?.data) return [];
+    return [{ ...rooms.roomJson(row, false), userRole: link.role }];
+  });
+}
+
+class Refused extends Error {}
+
+/**
+ * Decides the owner a written record ends up with, or refuses the write.
+ * Ordinary accounts write only what is theirs and keep it theirs; developer and
+ * master accounts write whatever they can see, judged by the stored record.
+ */
+function ownerFor(
+  user: UserRow,
+  storedOwner: string | null | undefined,
+  exists: boolean,
+  givenOwner: string | null | undefined,
+): string {
+  const reader = readerOf(user);
+  const privileged = user.is_master === 1 || user.is_developer === 1;
+  const allowed = (owner: string | null | undefined) =>
+    privileged ? canSee(reader, owner) : owner === user.id;
+  if (exists && !allowed(storedOwner)) throw new Refused();
+  const owner = givenOwner ?? (exists ? storedOwner : user.id) ?? user.id;
+  if (!allowed(owner)) throw new Refused();
+  return owner;
+}
+
+function writeRecord(
+  library: LibraryStore,
+  kind: LibraryKind,
+  user: UserRow,
+  record: LibraryRecordJson,
+) {
+  const stored = library.get(kind, record.id);
+  const ownerId = ownerFor(user, stored?.owner_id, stored !== undefined, record.ownerId);
+  const { imageData, thumbnailData, ...rest } = record;
+  const written: JsonMap & { id: string } = { ...rest, ownerId };
+  if (kind === "maps") {
+    if (imageData || thumbnailData) {
+      library.putPictures(record.id, imageData ?? undefined, thumbnailData ?? undefined);
+    }
+    written.hasImage = Boolean(library.pictures(record.id)?.original);
+  }
+  library.put(kind, written);
+}
+
+function deleteRecord(library: LibraryStore, kind: LibraryKind, user: UserRow, id: string) {
+  const stored = library.get(kind, id);
+  if (!stored) return;
+  const privileged = user.is_master === 1 || user.is_developer === 1;
+  const allowed = privileged
+    ? canSee(readerOf(user), stored.owner_id)
+    : stored.owner_id === user.id;
+  if (!allowed) throw new Refused();
+  library.remove(kind, id);
+}
+
+export const libraryEvents: Record<string, EventDefinition> = {
+  [Events.loadAllData]: userEvent(UserPayload, ({ ctx, user }) => {
+    const reader = readerOf(user);
+    const data: JsonMap = {};
+    for (const kind of LibraryKinds) data[kind] = visibleRecords(ctx.library, kind, reader);
+    data.rooms = userRooms(ctx.rooms, user.id);
+    return { success: true, data };
+  }),
+
+  [Events.syncChanges]: userEvent(SyncChangesPayload, ({ ctx, user, payload }) => {
+    const { type, added, updated, deleted } = payload;
+    const apply = ctx.db.transaction(() => {
+      for (const record of [...(added ?? []), ...(updated ?? [])]) {
+        writeRecord(ctx.library, type, user, record);
+      }
+      for (const id of deleted ?? []) deleteRecord(ctx.library, type, user, id);
+    });
+    try {
+      apply();
+    } catch (error) {
+      if (error instanceof Refused) return refusals.accessDenied();
+      throw error;
+    }
+    return { success: true };
+  }),
+};

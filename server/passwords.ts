@@ -1,0 +1,54 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
+
+// OWASP's scrypt set: N=2^15, r=8, p=3; maxmem above the 32 MiB it needs.
+const params: ScryptOptions = { N: 2 ** 15, r: 8, p: 3, maxmem: 64 * 1024 * 1024 };
+// 64 bytes of key and 16 of salt: the sizes the scrypt paper and OWASP suggest.
+const keyLength = 64;
+const saltLength = 16;
+
+function derive(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((done, fail) => {
+    scrypt(password.normalize("NFC"), salt, keyLength, params, (error, key) =>
+      error ? fail(error) : done(key),
+    );
+  });
+}
+
+/** A self-describing hash: "scrypt$N$r$p$salt$key", both in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(saltLength);
+  const key = await derive(password, salt);
+  return [
+    "scrypt",
+    params.N,
+    params.r,
+    params.p,
+    salt.toString("base64"),
+    key.toString("base64"),
+  ].join("$");
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split("$");
+  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
+  const [, n, r, p, saltText, keyText] = parts;
+  const expected = Buffer.from(keyText, "base64");
+  const key = await new Promise<Buffer>((done, fail) => {
+    scrypt(
+      password.normalize("NFC"),
+      Buffer.from(saltText, "base64"),
+      expected.length,
+      { N: Number(n), r: Number(r), p: Number(p), maxmem: params.maxmem },
+      (error, derived) => (error ? fail(error) : done(derived)),
+    );
+  });
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+let dummyHash: Promise<string> | undefined;
+
+/** Spends the time of one check, so an unknown name answers as slowly as a known one. */
+export async function verifyAgainstNothing(password: string): Promise<void> {
+  dummyHash ??= hashPassword("not a password of anyone");
+  await verifyPassword(password, await dummyHash);
+}

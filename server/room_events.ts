@@ -1,0 +1,146 @@
+import { Events } from "../src/services/protocol";
+import { userChannel } from "./auth_events";
+import { userEvent, type EventDefinition, type KorvalenSocket } from "./event_handler";
+import type { JsonMap } from "./library_store";
+import { userRooms } from "./library_events";
+import { fail, refusals, ServerTexts } from "./replies";
+import type { RoomStore } from "./room_store";
+import {
+  AnimationPayload,
+  AnyPayload,
+  PartialUpdatePayload,
+  RoomCodePayload,
+  RoomLinkPayload,
+  RoomUnlinkPayload,
+  SaveRoomPayload,
+  UserPayload,
+} from "./schemas";
+
+/** The channel of one room: the sockets that hear its pushes. */
+export function roomChannel(code: string): string {
+  return `room:${code}`;
+}
+
+// Keys of an object's machinery: merging them could reach every object's prototype.
+const forbiddenKeys = new Set(["__proto__", "constructor", "prototype"]);
+const gameDataPrefix = "gameData.";
+
+/** The game-data keys of a partial update, or undefined when any key is not one. */
+function gameDataKeys(updates: JsonMap): string[] | undefined {
+  const keys: string[] = [];
+  for (const key of Object.keys(updates)) {
+    if (!key.startsWith(gameDataPrefix)) return undefined;
+    const name = key.slice(gameDataPrefix.length);
+    if (name === "" || forbiddenKeys.has(name)) return undefined;
+    keys.push(name);
+  }
+  return keys;
+}
+
+function isLinked(rooms: RoomStore, userId: string, code: string): boolean {
+  return rooms.role(userId, code) !== undefined;
+}
+
+function joinRoom(socket: KorvalenSocket, code: string): void {
+  void socket.join(roomChannel(code));
+}
+
+export const roomEvents: Record<string, EventDefinition> = {
+  // Answered for anyone who knows the code: joining reads the room before the link exists.
+  [Events.loadRoomData]: userEvent(RoomCodePayload, ({ ctx, socket, user, payload }) => {
+    const row = ctx.rooms.get(payload.roomCode);
+    if (!row?.data) return fail(ServerTexts.roomNotFound);
+    if (isLinked(ctx.rooms, user.id, row.code)) joinRoom(socket, row.code);
+    return { success: true, data: ctx.rooms.roomJson(row, true) };
+  }),
+
+  [Events.loadUserRooms]: userEvent(UserPayload, ({ ctx, user }) => ({
+    success: true,
+    data: ctx.rooms
+      .links(user.id)
+      .filter((link) => ctx.rooms.get(link.code)?.data)
+      .map((link) => ({ code: link.code, userRole: link.role })),
+  })),
+
+  // Only the user's own rooms: other rooms' codes are join secrets.
+  [Events.loadRoomsList]: userEvent(AnyPayload, ({ ctx, user }) => ({
+    success: true,
+    data: userRooms(ctx.rooms, user.id),
+  })),
+
+  [Events.saveRoomData]: userEvent(SaveRoomPayload, ({ ctx, socket, user, payload }) => {
+    const { roomCode, roomData } = payload;
+    if (roomData.code !== undefined && roomData.code !== roomCode) return refusals.badRequest();
+    if (!isLinked(ctx.rooms, user.id, roomCode)) return refusals.accessDenied();
+    const { gameData, ...room } = roomData;
+    const players = ctx.rooms.playerCount(roomCode);
+    // A save without "gameData" keeps the stored game data.
+    const keptGameData = Object.hasOwn(roomData, "gameData") ? (gameData ?? null) : undefined;
+    ctx.rooms.save(roomCode, { ...room, code: roomCode, players }, keptGameData);
+    joinRoom(socket, roomCode);
+    const saved = ctx.rooms.get(roomCode)!;
+    socket.to(roomChannel(roomCode)).emit(Events.roomStateChanged, ctx.rooms.roomJson(saved, true));
+    return { success: true };
+  }),
+
+  [Events.updateRoomPartial]: userEvent(PartialUpdatePayload, ({ ctx, socket, user, payload }) => {
+    const { roomCode, updates } = payload;
+    const keys = gameDataKeys(updates);
+    if (!keys) return refusals.badRequest();
+    if (!isLinked(ctx.rooms, user.id, roomCode)) return refusals.accessDenied();
+    const stored = ctx.rooms.get(roomCode)?.game_data;
+    const gameData = stored ? (JSON.parse(stored) as JsonMap) : {};
+    for (const key of keys) {
+      const value = updates[gameDataPrefix + key];
+      if (value === null) delete gameData[key];
+      else gameData[key] = value;
+    }
+    ctx.rooms.saveGameData(roomCode, gameData);
+    joinRoom(socket, roomCode);
+    socket.to(roomChannel(roomCode)).emit(Events.roomPartialUpdated, { roomCode, updates });
+    return { success: true };
+  }),
+
+  [Events.addRoomToUser]: userEvent(RoomLinkPayload, ({ ctx, socket, user, payload }) => {
+    const { code, userRole } = payload;
+    const link = ctx.db.transaction(() => {
+      const row = ctx.rooms.get(code);
+      if (userRole === "master") {
+        // A code without a room yet becomes the linking user's room.
+        if (!row) ctx.rooms.claim(code, user.id);
+        else if (row.creator_id !== user.id) return fail(ServerTexts.roomCodeTaken);
+        ctx.rooms.link(user.id, code, "master");
+        return undefined;
+      }
+      if (!row?.data) return fail(ServerTexts.roomNotFound);
+      if (row.creator_id === user.id) {
+        // The creator stays the master of their room, whatever role they ask for.
+        ctx.rooms.link(user.id, code, "master");
+        return undefined;
+      }
+      if (ctx.rooms.role(user.id, code) === "player") return undefined;
+      const limit = (JSON.parse(row.data) as JsonMap).maxPlayers;
+      if (typeof limit === "number" && ctx.rooms.playerCount(code) >= limit) {
+        return fail(ServerTexts.roomFull);
+      }
+      ctx.rooms.link(user.id, code, "player");
+      return undefined;
+    });
+    const refusal = link();
+    if (refusal) return refusal;
+    joinRoom(socket, code);
+    return { success: true };
+  }),
+
+  [Events.removeRoomFromUser]: userEvent(RoomUnlinkPayload, ({ ctx, user, payload }) => {
+    ctx.rooms.unlink(user.id, payload.code);
+    // Every socket of the user stops hearing the room, not only this one.
+    ctx.io.in(userChannel(user.id)).socketsLeave(roomChannel(payload.code));
+    return { success: true };
+  }),
+
+  [Events.playAnimation]: userEvent(AnimationPayload, ({ ctx, socket, user, payload, raw }) => {
+    if (!isLinked(ctx.rooms, user.id, payload.roomCode)) return;
+    socket.to(roomChannel(payload.roomCode)).emit(Events.playAnimation, raw);
+  }),
+};

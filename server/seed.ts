@@ -1,0 +1,3 @@
+import type { Database } from "./storage";
+
+export function seedCatalogue(_db: Database): void {}

@@ -1,0 +1,33 @@
+// 5 failures a minute per name: enough for typos, far too few for guessing.
+const maxFailures = 5;
+const windowMs = 60 * 1000;
+
+/** Counts failed sign-ins per username and says when a name must wait. */
+export class SignInLimiter {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(private readonly now: () => number) {}
+
+  private recent(username: string): number[] {
+    const key = username.toLowerCase();
+    const since = this.now() - windowMs;
+    const kept = (this.failures.get(key) ?? []).filter((at) => at > since);
+    if (kept.length > 0) this.failures.set(key, kept);
+    else this.failures.delete(key);
+    return kept;
+  }
+
+  isBlocked(username: string): boolean {
+    return this.recent(username).length >= maxFailures;
+  }
+
+  fail(username: string): void {
+    const kept = this.recent(username);
+    kept.push(this.now());
+    this.failures.set(username.toLowerCase(), kept);
+  }
+
+  succeed(username: string): void {
+    this.failures.delete(username.toLowerCase());
+  }
+}
