@@ -1,0 +1,193 @@
+import { createTheme, type Theme } from "@mui/material/styles";
+import type { CSSProperties } from "react";
+
+/** The application's named colours. */
+export const AppColors = {
+  brown: "#8B4513",
+  gold: "#D4AF37",
+  darkSurface: "#1A1108",
+  background: "#2D1B0E",
+  error: "#FF4444",
+  bodyText: "#E0E0E0",
+  /** Dark surface at 80 % opacity (alpha 204). */
+  card: "rgba(26, 17, 8, 0.8)",
+} as const;
+
+// Text roles of the theme, usable as `<Typography variant="headlineMedium">`.
+declare module "@mui/material/styles" {
+  interface TypographyVariants {
+    displayLarge: CSSProperties;
+    displayMedium: CSSProperties;
+    headlineMedium: CSSProperties;
+    bodyLarge: CSSProperties;
+    bodyMedium: CSSProperties;
+    labelLarge: CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    displayLarge?: CSSProperties;
+    displayMedium?: CSSProperties;
+    headlineMedium?: CSSProperties;
+    bodyLarge?: CSSProperties;
+    bodyMedium?: CSSProperties;
+    labelLarge?: CSSProperties;
+  }
+}
+
+declare module "@mui/material/Typography" {
+  interface TypographyPropsVariantOverrides {
+    displayLarge: true;
+    displayMedium: true;
+    headlineMedium: true;
+    bodyLarge: true;
+    bodyMedium: true;
+    labelLarge: true;
+  }
+}
+
+const displayLarge: CSSProperties = {
+  color: AppColors.gold,
+  fontSize: 28,
+  fontWeight: 700,
+  fontFamily: "serif",
+};
+const displayMedium: CSSProperties = {
+  color: AppColors.gold,
+  fontSize: 22,
+  fontWeight: 400,
+  fontFamily: "serif",
+};
+const headlineMedium: CSSProperties = { color: AppColors.gold, fontSize: 18, fontWeight: 700 };
+const bodyLarge: CSSProperties = { color: AppColors.bodyText, fontSize: 14, fontWeight: 400 };
+const bodyMedium: CSSProperties = { color: AppColors.bodyText, fontSize: 13, fontWeight: 400 };
+const labelLarge: CSSProperties = { color: "#FFFFFF", fontSize: 14, fontWeight: 700 };
+
+export class AppTheme {
+  private constructor() {}
+
+  /** The one theme, dark brown with gold; a new object on every read. */
+  static get darkTheme(): Theme {
+    return createTheme({
+      palette: {
+        mode: "dark",
+        primary: { main: AppColors.brown, contrastText: "#000000" },
+        secondary: { main: AppColors.gold, contrastText: "#000000" },
+        error: { main: AppColors.error, contrastText: "#000000" },
+        background: { default: AppColors.background, paper: AppColors.darkSurface },
+        text: { primary: "#FFFFFF" },
+      },
+      typography: {
+        displayLarge,
+        displayMedium,
+        headlineMedium,
+        bodyLarge,
+        bodyMedium,
+        labelLarge,
+        // The standard variants follow the same roles.
+        h1: displayLarge,
+        h2: displayMedium,
+        h4: headlineMedium,
+        body1: bodyLarge,
+        body2: bodyMedium,
+        button: { fontSize: 14, fontWeight: 700, textTransform: "none" },
+      },
+      components: {
+        MuiTypography: {
+          defaultProps: {
+            variantMapping: {
+              displayLarge: "h1",
+              displayMedium: "h2",
+              headlineMedium: "h4",
+              bodyLarge: "p",
+              bodyMedium: "p",
+              labelLarge: "span",
+            },
+          },
+        },
+        // Surfaces keep their exact colours: no lightening overlay by elevation in dark mode.
+        MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
+        MuiCard: { styleOverrides: { root: { backgroundColor: AppColors.card } } },
+        MuiDialog: {
+          styleOverrides: { paper: { backgroundColor: AppColors.darkSurface } },
+        },
+        MuiAppBar: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: {
+              backgroundColor: AppColors.darkSurface,
+              color: AppColors.gold,
+              "& .MuiIconButton-root": { color: AppColors.gold },
+              // A title is the toolbar's own text: centred, gold, 20 bold.
+              "& .MuiToolbar-root > .MuiTypography-root": {
+                flexGrow: 1,
+                textAlign: "center",
+                color: AppColors.gold,
+                fontSize: 20,
+                fontWeight: 700,
+              },
+            },
+          },
+        },
+        MuiInputLabel: {
+          styleOverrides: {
+            root: {
+              color: AppColors.gold,
+              "&.Mui-focused": { color: AppColors.gold },
+              "&.Mui-error": { color: AppColors.error },
+            },
+          },
+        },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              backgroundColor: AppColors.darkSurface,
+              borderRadius: 4,
+              "& .MuiOutlinedInput-notchedOutline": {
+                borderColor: AppColors.brown,
+                borderWidth: 1,
+              },
+              "&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline":
+                { borderColor: AppColors.brown },
+              "&.Mui-focused .MuiOutlinedInput-notchedOutline": {
+                borderColor: AppColors.gold,
+                borderWidth: 2,
+              },
+              "&.Mui-error .MuiOutlinedInput-notchedOutline": {
+                borderColor: AppColors.error,
+                borderWidth: 1,
+              },
+              "&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline": { borderWidth: 2 },
+            },
+          },
+        },
+        MuiFilledInput: {
+          styleOverrides: { root: { backgroundColor: AppColors.darkSurface } },
+        },
+        MuiButton: {
+          styleOverrides: {
+            root: { borderRadius: 4 },
+          },
+          variants: [
+            {
+              props: { variant: "contained", color: "primary" },
+              style: {
+                backgroundColor: AppColors.brown,
+                color: "#FFFFFF",
+                padding: "10px 20px",
+                border: `1px solid ${AppColors.gold}`,
+                fontSize: 14,
+                fontWeight: 700,
+              },
+            },
+            { props: { variant: "text", color: "primary" }, style: { color: AppColors.gold } },
+          ],
+        },
+        MuiLinearProgress: {
+          styleOverrides: {
+            // The bar itself is the primary brown; its track is the screen background.
+            colorPrimary: { backgroundColor: AppColors.background },
+          },
+        },
+      },
+    });
+  }
+}
