@@ -1,5 +1,4 @@
-import { createTheme, type Theme } from "@mui/material/styles";
-import type { CSSProperties } from "react";
+import { createTheme, type Theme, type TypographyStyle } from "@mui/material/styles";
 
 /** The application's named colours. */
 export const AppColors = {
@@ -16,20 +15,20 @@ export const AppColors = {
 // Text roles of the theme, usable as `<Typography variant="headlineMedium">`.
 declare module "@mui/material/styles" {
   interface TypographyVariants {
-    displayLarge: CSSProperties;
-    displayMedium: CSSProperties;
-    headlineMedium: CSSProperties;
-    bodyLarge: CSSProperties;
-    bodyMedium: CSSProperties;
-    labelLarge: CSSProperties;
+    displayLarge: TypographyStyle;
+    displayMedium: TypographyStyle;
+    headlineMedium: TypographyStyle;
+    bodyLarge: TypographyStyle;
+    bodyMedium: TypographyStyle;
+    labelLarge: TypographyStyle;
   }
   interface TypographyVariantsOptions {
-    displayLarge?: CSSProperties;
-    displayMedium?: CSSProperties;
-    headlineMedium?: CSSProperties;
-    bodyLarge?: CSSProperties;
-    bodyMedium?: CSSProperties;
-    labelLarge?: CSSProperties;
+    displayLarge?: TypographyStyle;
+    displayMedium?: TypographyStyle;
+    headlineMedium?: TypographyStyle;
+    bodyLarge?: TypographyStyle;
+    bodyMedium?: TypographyStyle;
+    labelLarge?: TypographyStyle;
   }
 }
 
@@ -44,22 +43,22 @@ declare module "@mui/material/Typography" {
   }
 }
 
-const displayLarge: CSSProperties = {
+const displayLarge: TypographyStyle = {
   color: AppColors.gold,
   fontSize: 28,
   fontWeight: 700,
   fontFamily: "serif",
 };
-const displayMedium: CSSProperties = {
+const displayMedium: TypographyStyle = {
   color: AppColors.gold,
   fontSize: 22,
   fontWeight: 400,
   fontFamily: "serif",
 };
-const headlineMedium: CSSProperties = { color: AppColors.gold, fontSize: 18, fontWeight: 700 };
-const bodyLarge: CSSProperties = { color: AppColors.bodyText, fontSize: 14, fontWeight: 400 };
-const bodyMedium: CSSProperties = { color: AppColors.bodyText, fontSize: 13, fontWeight: 400 };
-const labelLarge: CSSProperties = { color: "#FFFFFF", fontSize: 14, fontWeight: 700 };
+const headlineMedium: TypographyStyle = { color: AppColors.gold, fontSize: 18, fontWeight: 700 };
+const bodyLarge: TypographyStyle = { color: AppColors.bodyText, fontSize: 14, fontWeight: 400 };
+const bodyMedium: TypographyStyle = { color: AppColors.bodyText, fontSize: 13, fontWeight: 400 };
+const labelLarge: TypographyStyle = { color: "#FFFFFF", fontSize: 14, fontWeight: 700 };
 
 export class AppTheme {
   private constructor() {}
