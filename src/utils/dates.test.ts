@@ -9,6 +9,7 @@ describe("IsoDateTime", () => {
     "2026-12-21T19:43:30.123456Z",
     "0042-01-05T00:00:00.000Z",
     "2024-02-29T23:59:59.999",
+    "+012026-01-01T00:00:00.000Z",
   ])("writes %s back unchanged", (text) => {
     expect(IsoDateTime.parse(text).toIsoString()).toBe(text);
   });
@@ -50,6 +51,7 @@ describe("IsoDateTime", () => {
     "2026-12-21T19:43:30.123+25:00",
     " 2026-12-21T19:43:30",
     "2026-12-21T19:43:30.123X",
+    "+999999-01-01T00:00:00Z",
   ])("refuses %j", (text) => {
     expect(IsoDateTime.tryParse(text)).toBeNull();
     expect(() => IsoDateTime.parse(text)).toThrow(DateFormatError);

@@ -34,8 +34,8 @@ export class IsoDateTime {
     return new IsoDateTime(date.getTime(), microsecond, isUtc);
   }
 
-  static fromEpochMs(epochMs: number, isUtc = false): IsoDateTime {
-    return new IsoDateTime(Math.floor(epochMs), 0, isUtc);
+  static fromEpochMs(epochMs: number, isUtc = false, microsecond = 0): IsoDateTime {
+    return new IsoDateTime(Math.floor(epochMs), microsecond, isUtc);
   }
 
   /** Parses an ISO-8601 date or date-time; throws `DateFormatError` otherwise. */
@@ -67,7 +67,7 @@ export class IsoDateTime {
       const local = new Date(0);
       local.setFullYear(year, month - 1, day);
       local.setHours(hour, minute, second, millisecond);
-      return new IsoDateTime(local.getTime(), microsecond, false);
+      return finite(local.getTime(), microsecond, false);
     }
     let offsetMinutes = 0;
     if (m[9] !== undefined) {
@@ -79,7 +79,7 @@ export class IsoDateTime {
     const utc = new Date(0);
     utc.setUTCFullYear(year, month - 1, day);
     utc.setUTCHours(hour, minute, second, millisecond);
-    return new IsoDateTime(utc.getTime() - offsetMinutes * 60_000, microsecond, true);
+    return finite(utc.getTime() - offsetMinutes * 60_000, microsecond, true);
   }
 
   toDate(): Date {
@@ -143,6 +143,11 @@ export class IsoDateTime {
 /** The current local time as ISO-8601 text without a zone, e.g. "2026-12-21T19:43:30.123". */
 export function nowLocalIso(): string {
   return IsoDateTime.now().toIsoString();
+}
+
+// Years beyond what `Date` can hold are refused rather than kept as NaN.
+function finite(epochMs: number, microsecond: number, isUtc: boolean): IsoDateTime | null {
+  return Number.isFinite(epochMs) ? IsoDateTime.fromEpochMs(epochMs, isUtc, microsecond) : null;
 }
 
 function pad(value: number, width: number): string {
