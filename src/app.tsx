@@ -1,0 +1,201 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import {
+  AppBar,
+  Box,
+  CssBaseline,
+  IconButton,
+  ThemeProvider,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import type { User } from "./models/user";
+import { NavigatorProvider, useNavigator } from "./platform/navigation";
+import { SnackbarHost } from "./platform/snackbar";
+import type { GlobalDataProvider } from "./providers/global_data_provider";
+import { useGlobalDataProvider, useHolders, useUserProvider } from "./providers/holders_context";
+import type { UserProvider } from "./providers/user_provider";
+import { LoginScreen } from "./screens/auth/login_screen";
+import { RegisterScreen } from "./screens/auth/register_screen";
+import { DeveloperPanel } from "./screens/main/developer_panel";
+import { HomeScreen } from "./screens/main/home_screen";
+import { ProfileScreen } from "./screens/main/profile_screen";
+import { AppTheme } from "./utils/theme";
+import { LoadingScreen } from "./widgets/loading_screen";
+
+/** `init` of each user holder runs once, however often the root mounts (StrictMode included). */
+const initRuns = new WeakMap<UserProvider, Promise<void>>();
+
+function initOnce(user: UserProvider): Promise<void> {
+  let run = initRuns.get(user);
+  if (!run) {
+    run = user.init();
+    initRuns.set(user, run);
+  }
+  return run;
+}
+
+type Guard = (user: User | null) => boolean;
+
+interface NamedRoute {
+  /** Who may open the route by its address. */
+  guard: Guard;
+  /** The page pushed over the root; null when the root itself shows the route's screen. */
+  page: { title: string; element: ReactNode; hasOwnBar: boolean } | null;
+}
+
+const signedIn: Guard = (user) => user !== null;
+
+/** The named routes. A typed address opens its screen only when the guard lets it. */
+export const namedRoutes: Record<string, NamedRoute> = {
+  "/login": { guard: () => true, page: null },
+  "/register": {
+    guard: (user) => user === null,
+    page: { title: "Регистрация", element: <RegisterScreen />, hasOwnBar: true },
+  },
+  "/home": { guard: signedIn, page: null },
+  "/profile": {
+    guard: signedIn,
+    page: { title: "Мой профиль", element: <ProfileScreen />, hasOwnBar: false },
+  },
+  "/developer": {
+    guard: (user) => user !== null && (user.isDeveloper || user.isMaster),
+    page: { title: "Панель разработчика 🛠️", element: <DeveloperPanel />, hasOwnBar: false },
+  },
+};
+
+/** A route's page; it closes itself as soon as its guard no longer holds (e.g. sign-out). */
+function GuardedRoutePage({ route }: { route: NamedRoute }) {
+  const userProvider = useUserProvider();
+  const navigator = useNavigator();
+  const allowed = route.guard(userProvider.user);
+  useEffect(() => {
+    if (!allowed) navigator.pop();
+  }, [allowed, navigator]);
+  if (!allowed || !route.page) return null;
+  if (route.page.hasOwnBar) return <>{route.page.element}</>;
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Назад" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center", mr: 5 }}>
+            {route.page.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{route.page.element}</Box>
+    </Box>
+  );
+}
+
+/** Opens the route of the address the app was loaded with, once the user is known. */
+function useInitialRoute(isInitialized: boolean, user: UserProvider): void {
+  const navigator = useNavigator();
+  const done = useRef(false);
+  useEffect(() => {
+    if (!isInitialized || done.current) return;
+    done.current = true;
+    const path = window.location.pathname;
+    const route = namedRoutes[path];
+    window.history.replaceState(window.history.state, "", "/");
+    if (route?.page && route.guard(user.user)) {
+      navigator.push(<GuardedRoutePage route={route} />, { url: path });
+    }
+  }, [isInitialized, navigator, user]);
+}
+
+function isReadyFor(data: GlobalDataProvider, user: User): boolean {
+  return data.isInitialized && data.userId === user.id && data.isMaster === user.isMaster;
+}
+
+/** Decides at every rebuild which of the four screens the app shows. */
+function RootHome() {
+  const { user: userHolder, data: dataHolder } = useHolders();
+  const [_isInitialized, setInitialized] = useState(false);
+  const [, setRebuild] = useState(0);
+  /** An initialisation started here has not finished yet. */
+  const _isSyncing = useRef(false);
+  /** The session token the data holder last received from here. */
+  const handedToken = useRef<string | null | undefined>(undefined);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // _initializeApp
+  useEffect(() => {
+    void initOnce(userHolder).then(() => {
+      if (mounted.current) setInitialized(true);
+    });
+  }, [userHolder]);
+
+  // A session the server no longer knows signs the user out.
+  useEffect(() => {
+    dataHolder.onSessionExpired = () => {
+      if (userHolder.user !== null) void userHolder.logout();
+    };
+  }, [dataHolder, userHolder]);
+
+  useInitialRoute(_isInitialized, userHolder);
+
+  const userProvider = useUserProvider();
+  const data = useGlobalDataProvider();
+  const user = userProvider.user;
+
+  useEffect(() => {
+    if (!_isInitialized || user === null) return;
+    const token = userProvider.sessionToken;
+    const base = userProvider.customBaseUrl;
+    if (isReadyFor(data, user)) {
+      // The same user signed in again: the lists stay, the connection moves to the new session.
+      if (handedToken.current !== token) {
+        handedToken.current = token;
+        void data.reinitWithUser(user.id, base, user.isMaster, token);
+      }
+      return;
+    }
+    if (_isSyncing.current) return;
+    _isSyncing.current = true;
+    handedToken.current = token;
+    void data
+      .reinitWithUser(user.id, base, user.isMaster, token)
+      .catch(() => undefined)
+      .finally(() => {
+        _isSyncing.current = false;
+        if (mounted.current) setRebuild((n) => n + 1);
+      });
+  });
+
+  return _buildHome(_isInitialized, user, data);
+}
+
+function _buildHome(isInitialized: boolean, user: User | null, data: GlobalDataProvider) {
+  if (!isInitialized) return <LoadingScreen message="Инициализация..." />;
+  if (user === null) return <LoginScreen />;
+  if (isReadyFor(data, user)) return <HomeScreen />;
+  return <LoadingScreen message="Синхронизация с сервером..." />;
+}
+
+/** The application root: theme, message bar, page stack and the screen choice. */
+export function KorvalenApp() {
+  const theme = useMemo(() => AppTheme.darkTheme, []);
+  useEffect(() => {
+    document.title = "Korvalen";
+  }, []);
+  return (
+    <ThemeProvider theme={theme} defaultMode="dark">
+      <CssBaseline />
+      <NavigatorProvider>
+        <RootHome />
+      </NavigatorProvider>
+      <SnackbarHost />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,134 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { HistoryStack, NavigatorProvider, useBackButtonClose, useNavigator } from "./navigation";
+
+/** popstate is dispatched asynchronously after a traversal. */
+const settle = () => act(() => new Promise((done) => setTimeout(done, 30)));
+
+describe("HistoryStack", () => {
+  let stack: HistoryStack | null = null;
+  afterEach(async () => {
+    stack?.dispose();
+    stack = null;
+    await settle();
+  });
+
+  it("the back button closes the top layer only", async () => {
+    stack = new HistoryStack(window);
+    const closed: string[] = [];
+    stack.open(() => closed.push("page"));
+    stack.open(() => closed.push("dialog"));
+    history.back();
+    await settle();
+    expect(closed).toEqual(["dialog"]);
+    expect(stack.depth).toBe(1);
+    history.back();
+    await settle();
+    expect(closed).toEqual(["dialog", "page"]);
+    expect(stack.depth).toBe(0);
+  });
+
+  it("a layer the app closes gives its entry back without calling onBack", async () => {
+    stack = new HistoryStack(window);
+    const closed: string[] = [];
+    stack.open(() => closed.push("page"));
+    const dialog = stack.open(() => closed.push("dialog"));
+    stack.close(dialog);
+    await settle();
+    expect(closed).toEqual([]);
+    expect(history.state).toMatchObject({ depth: 1 });
+    history.back();
+    await settle();
+    expect(closed).toEqual(["page"]);
+  });
+
+  it("a layer opened while an entry is being given back is pushed after it", async () => {
+    stack = new HistoryStack(window);
+    const closed: string[] = [];
+    const drawer = stack.open(() => closed.push("drawer"));
+    stack.close(drawer);
+    stack.open(() => closed.push("confirm"));
+    await settle();
+    expect(history.state).toMatchObject({ depth: 1 });
+    history.back();
+    await settle();
+    expect(closed).toEqual(["confirm"]);
+    expect(stack.depth).toBe(0);
+  });
+});
+
+function Dialogish() {
+  const [open, setOpen] = useState(false);
+  useBackButtonClose(open, () => setOpen(false));
+  return (
+    <div>
+      <button onClick={() => setOpen(true)}>open</button>
+      {open && <p>dialog shown</p>}
+    </div>
+  );
+}
+
+function Second() {
+  const nav = useNavigator();
+  return (
+    <div>
+      <p>second page</p>
+      <button onClick={() => nav.pop()}>close second</button>
+    </div>
+  );
+}
+
+function First() {
+  const nav = useNavigator();
+  return (
+    <div>
+      <p>root screen</p>
+      <button onClick={() => nav.push(<Second />)}>push</button>
+      <Dialogish />
+    </div>
+  );
+}
+
+describe("NavigatorProvider", () => {
+  afterEach(async () => {
+    cleanup();
+    await settle();
+  });
+
+  it("pushes a page over the root and the back button takes it away", async () => {
+    render(
+      <NavigatorProvider>
+        <First />
+      </NavigatorProvider>,
+    );
+    fireEvent.click(screen.getByText("push"));
+    await settle();
+    expect(screen.getByText("second page")).toBeTruthy();
+    history.back();
+    await settle();
+    expect(screen.queryByText("second page")).toBeNull();
+    expect(screen.getByText("root screen")).toBeTruthy();
+  });
+
+  it("a page closes itself and a dialog closes by the back button, leaving the root", async () => {
+    render(
+      <NavigatorProvider>
+        <First />
+      </NavigatorProvider>,
+    );
+    fireEvent.click(screen.getByText("push"));
+    await settle();
+    fireEvent.click(screen.getByText("close second"));
+    await settle();
+    expect(screen.queryByText("second page")).toBeNull();
+    fireEvent.click(screen.getByText("open"));
+    await settle();
+    expect(screen.getByText("dialog shown")).toBeTruthy();
+    history.back();
+    await settle();
+    expect(screen.queryByText("dialog shown")).toBeNull();
+    expect(screen.getByText("root screen")).toBeTruthy();
+  });
+});

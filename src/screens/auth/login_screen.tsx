@@ -1,0 +1,123 @@
+import LockIcon from "@mui/icons-material/Lock";
+import PersonIcon from "@mui/icons-material/Person";
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  CircularProgress,
+  InputAdornment,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { useEffect, useRef, useState } from "react";
+import { useNavigator } from "../../platform/navigation";
+import { showSnackBar } from "../../platform/snackbar";
+import { useHolders, useUserProvider } from "../../providers/holders_context";
+import { log } from "../../utils/log";
+import { RegisterScreen } from "./register_screen";
+
+/** The theme's error red, used by the sign-in and registration bars. */
+export const authErrorColor = "#FF4444";
+
+/** Full-height vertical gradient of the theme's two background browns. */
+export const authBackground = "linear-gradient(180deg, #2D1B0E 0%, #1A1108 100%)";
+
+/** Sign-in with login and password; the root replaces it once a user is signed in. */
+export function LoginScreen() {
+  const userProvider = useUserProvider();
+  const holders = useHolders();
+  const navigator = useNavigator();
+  const [username, setUsername] = useState("");
+  const [password, setPassword] = useState("");
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _handleLogin = async () => {
+    const holder = holders.user;
+    const result = await holder.login(username, password);
+    if (result.success === true) {
+      log(`User logged in with ID: ${holder.user?.id}`);
+      return;
+    }
+    if (!mounted.current) return;
+    const error = typeof result.error === "string" ? result.error : "Ошибка входа";
+    showSnackBar(error, authErrorColor);
+  };
+
+  return (
+    <Box
+      sx={{
+        minHeight: "100dvh",
+        background: authBackground,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        p: 2,
+        boxSizing: "border-box",
+      }}
+    >
+      <Card sx={{ width: "100%", maxWidth: 400 }}>
+        <CardContent sx={{ display: "flex", flexDirection: "column", gap: 2, p: 3 }}>
+          <Typography variant="h4" component="h1" sx={{ textAlign: "center" }}>
+            Вход в Korvalen
+          </Typography>
+          <TextField
+            label="Логин"
+            placeholder="Введите ваш логин"
+            value={username}
+            onChange={(e) => setUsername(e.target.value)}
+            autoComplete="username"
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PersonIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <TextField
+            label="Пароль"
+            placeholder="Введите ваш пароль"
+            type="password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            autoComplete="current-password"
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <LockIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={userProvider.isLoading}
+            onClick={() => void _handleLogin()}
+            sx={{ height: 50 }}
+          >
+            {userProvider.isLoading ? (
+              <CircularProgress size={20} sx={{ color: "#fff" }} aria-label="Вход..." />
+            ) : (
+              "Войти"
+            )}
+          </Button>
+          <Button variant="text" onClick={() => navigator.push(<RegisterScreen />)}>
+            Нет аккаунта? Зарегистрироваться
+          </Button>
+        </CardContent>
+      </Card>
+    </Box>
+  );
+}

@@ -1,0 +1,215 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import EmailIcon from "@mui/icons-material/Email";
+import LockIcon from "@mui/icons-material/Lock";
+import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
+import PersonIcon from "@mui/icons-material/Person";
+import {
+  AppBar,
+  Box,
+  Button,
+  Card,
+  CardContent,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useNavigator } from "../../platform/navigation";
+import { showSnackBar } from "../../platform/snackbar";
+import { useHolders, useUserProvider } from "../../providers/holders_context";
+import { authBackground, authErrorColor } from "./login_screen";
+import {
+  confirmationError,
+  emailError,
+  isFormValid,
+  passwordError,
+  usernameError,
+  type RegisterForm,
+} from "./register_rules";
+
+type Errors = {
+  username: string | null;
+  email: string | null;
+  password: string | null;
+  confirm: string | null;
+};
+
+/** A new account from login, e-mail and a password typed twice; checked while typing. */
+export function RegisterScreen() {
+  const userProvider = useUserProvider();
+  const holders = useHolders();
+  const navigator = useNavigator();
+  const [form, setForm] = useState<RegisterForm>({
+    username: "",
+    email: "",
+    password: "",
+    confirm: "",
+  });
+  const [errors, setErrors] = useState<Errors>({
+    username: null,
+    email: null,
+    password: null,
+    confirm: null,
+  });
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _validateUsername = (text: string) => {
+    setForm((f) => ({ ...f, username: text }));
+    setErrors((e) => ({ ...e, username: usernameError(text) }));
+  };
+  const _validateEmail = (text: string) => {
+    setForm((f) => ({ ...f, email: text }));
+    setErrors((e) => ({ ...e, email: emailError(text) }));
+  };
+  const _validatePassword = (text: string) => {
+    setForm((f) => ({ ...f, password: text }));
+    setErrors((e) => ({
+      ...e,
+      password: passwordError(text),
+      confirm: confirmationError(text, form.confirm),
+    }));
+  };
+  const _validatePasswordMatch = (confirm: string) => {
+    setForm((f) => ({ ...f, confirm }));
+    setErrors((e) => ({ ...e, confirm: confirmationError(form.password, confirm) }));
+  };
+
+  const _isFormValid = isFormValid(form, Object.values(errors));
+
+  const _handleRegister = async () => {
+    const checked: Errors = {
+      username: usernameError(form.username),
+      email: emailError(form.email),
+      password: passwordError(form.password),
+      confirm: confirmationError(form.password, form.confirm),
+    };
+    setErrors(checked);
+    if (!isFormValid(form, Object.values(checked))) return;
+    const result = await holders.user.register(form.email, form.password, form.username);
+    if (!mounted.current) return;
+    if (result.success === true) {
+      navigator.pop();
+      return;
+    }
+    const error = typeof result.error === "string" ? result.error : "Ошибка регистрации";
+    showSnackBar(error, authErrorColor);
+  };
+
+  const field = (
+    label: string,
+    placeholder: string,
+    icon: ReactNode,
+    value: string,
+    error: string | null,
+    onChange: (text: string) => void,
+    extra: { type?: string; autoComplete?: string } = {},
+  ) => (
+    <TextField
+      label={label}
+      placeholder={placeholder}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      error={error !== null}
+      helperText={error ?? undefined}
+      type={extra.type}
+      autoComplete={extra.autoComplete}
+      slotProps={{
+        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+      }}
+    />
+  );
+
+  return (
+    <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton edge="start" aria-label="Назад" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center", mr: 5 }}>
+            Регистрация
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          background: authBackground,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          p: 2,
+        }}
+      >
+        <Card sx={{ width: "100%", maxWidth: 400 }}>
+          <CardContent sx={{ display: "flex", flexDirection: "column", gap: 2, p: 3 }}>
+            <Typography variant="h4" component="h2" sx={{ textAlign: "center" }}>
+              Регистрация в Korvalen
+            </Typography>
+            {field(
+              "Логин",
+              "Введите логин",
+              <PersonIcon />,
+              form.username,
+              errors.username,
+              _validateUsername,
+              { autoComplete: "username" },
+            )}
+            {field(
+              "Email",
+              "Введите email",
+              <EmailIcon />,
+              form.email,
+              errors.email,
+              _validateEmail,
+              { type: "email", autoComplete: "email" },
+            )}
+            {field(
+              "Пароль",
+              "Не менее 6 символов",
+              <LockIcon />,
+              form.password,
+              errors.password,
+              _validatePassword,
+              { type: "password", autoComplete: "new-password" },
+            )}
+            {field(
+              "Подтвердите пароль",
+              "Повторите пароль",
+              <LockOutlinedIcon />,
+              form.confirm,
+              errors.confirm,
+              _validatePasswordMatch,
+              { type: "password", autoComplete: "new-password" },
+            )}
+            <Button
+              variant="contained"
+              fullWidth
+              disabled={userProvider.isLoading || !_isFormValid}
+              onClick={() => void _handleRegister()}
+              sx={{ height: 50 }}
+            >
+              {userProvider.isLoading ? (
+                <CircularProgress size={20} sx={{ color: "#fff" }} aria-label="Регистрация..." />
+              ) : (
+                "Зарегистрироваться"
+              )}
+            </Button>
+            <Button variant="text" onClick={() => navigator.pop()}>
+              Уже есть аккаунт? Войти
+            </Button>
+          </CardContent>
+        </Card>
+      </Box>
+    </Box>
+  );
+}

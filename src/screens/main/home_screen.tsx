@@ -1,0 +1,224 @@
+import BuildIcon from "@mui/icons-material/Build";
+import LogoutIcon from "@mui/icons-material/Logout";
+import MenuIcon from "@mui/icons-material/Menu";
+import PersonIcon from "@mui/icons-material/Person";
+import StorageIcon from "@mui/icons-material/Storage";
+import {
+  AppBar,
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Divider,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  SwipeableDrawer,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useBackButtonClose } from "../../platform/navigation";
+import { SnackColors, showSnackBar } from "../../platform/snackbar";
+import { useHolders, useUserProvider } from "../../providers/holders_context";
+import type { UserProvider } from "../../providers/user_provider";
+import { AppColors } from "../../utils/theme";
+import { UpdateChecker, type UpdateInfo } from "../../widgets/update_checker";
+import { UpdateDialog } from "../../widgets/update_dialog";
+import { DatabaseViewer } from "./database_viewer";
+import { DeveloperPanel } from "./developer_panel";
+import { ProfileScreen } from "./profile_screen";
+
+/** Developer and master accounts get the developer panel in place of the database viewer. */
+function isPrivileged(userProvider: UserProvider): boolean {
+  const user = userProvider.user;
+  return user !== null && (user.isDeveloper || user.isMaster);
+}
+
+function _getScreens(userProvider: UserProvider): ReactNode[] {
+  return [
+    <ProfileScreen key="profile" />,
+    isPrivileged(userProvider) ? <DeveloperPanel key="developer" /> : <DatabaseViewer key="db" />,
+  ];
+}
+
+function _getScreenTitles(userProvider: UserProvider): string[] {
+  return ["Мой профиль", isPrivileged(userProvider) ? "Панель разработчика 🛠️" : "База данных 📚"];
+}
+
+/** The signed-in user's shell: the profile or the library screen, a drawer and the update check. */
+export function HomeScreen() {
+  const userProvider = useUserProvider();
+  const { data } = useHolders();
+  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [confirmLogout, setConfirmLogout] = useState(false);
+  const [updateInfo, setUpdateInfo] = useState<UpdateInfo | null>(null);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // After the first frame; the checker itself makes sure it asks once per run.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void UpdateChecker.checkForUpdates({
+        customBaseUrl: userProvider.customBaseUrl,
+        mounted: () => mounted.current,
+        showUpdateDialog: setUpdateInfo,
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once, with the address known at the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(
+    () =>
+      data.syncFailures.subscribe(() =>
+        showSnackBar("Изменения не сохранены на сервере", SnackColors.orange),
+      ),
+    [data],
+  );
+
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  useBackButtonClose(drawerOpen, closeDrawer);
+  const dismissLogout = useCallback(() => setConfirmLogout(false), []);
+  useBackButtonClose(confirmLogout, dismissLogout);
+
+  const _onItemTapped = (index: number) => setSelectedIndex(index);
+
+  const _logout = () => {
+    setDrawerOpen(false);
+    setConfirmLogout(true);
+  };
+
+  const answerLogout = async (yes: boolean) => {
+    setConfirmLogout(false);
+    if (yes && mounted.current) await userProvider.logout();
+  };
+
+  const screens = _getScreens(userProvider);
+  const titles = _getScreenTitles(userProvider);
+  const privileged = isPrivileged(userProvider);
+  const user = userProvider.user;
+
+  const _buildDrawer = () => (
+    <SwipeableDrawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={closeDrawer}
+      swipeAreaWidth={20}
+      disableBackdropTransition
+    >
+      <Box sx={{ width: 280 }} role="navigation">
+        <Box sx={{ p: 2, bgcolor: AppColors.background }}>
+          <Typography sx={{ color: AppColors.gold, fontSize: 28, fontWeight: 700 }}>
+            Korvalen
+          </Typography>
+          {user && (
+            <>
+              <Typography sx={{ color: "#fff", mt: 1 }}>{user.username}</Typography>
+              {privileged && (
+                <Box
+                  component="span"
+                  sx={{
+                    display: "inline-block",
+                    mt: 1,
+                    px: 1,
+                    py: 0.25,
+                    borderRadius: 1,
+                    fontSize: 12,
+                    fontWeight: 700,
+                    color: "#000",
+                    bgcolor: AppColors.gold,
+                  }}
+                >
+                  Мастер
+                </Box>
+              )}
+            </>
+          )}
+        </Box>
+        <List>
+          <ListItemButton
+            selected={_selectedIndex === 0}
+            onClick={() => {
+              _onItemTapped(0);
+              closeDrawer();
+            }}
+          >
+            <ListItemIcon>
+              <PersonIcon sx={{ color: AppColors.gold }} />
+            </ListItemIcon>
+            <ListItemText primary="Мой профиль" />
+          </ListItemButton>
+          <ListItemButton
+            selected={_selectedIndex === 1}
+            onClick={() => {
+              _onItemTapped(1);
+              closeDrawer();
+            }}
+          >
+            <ListItemIcon>
+              {privileged ? (
+                <BuildIcon sx={{ color: AppColors.gold }} />
+              ) : (
+                <StorageIcon sx={{ color: AppColors.gold }} />
+              )}
+            </ListItemIcon>
+            <ListItemText primary={titles[1]} />
+          </ListItemButton>
+          <Divider />
+          <ListItemButton onClick={_logout}>
+            <ListItemIcon>
+              <LogoutIcon sx={{ color: SnackColors.red }} />
+            </ListItemIcon>
+            <ListItemText primary="Выйти" />
+          </ListItemButton>
+        </List>
+      </Box>
+    </SwipeableDrawer>
+  );
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.darkSurface }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Меню" onClick={() => setDrawerOpen(true)}>
+            <MenuIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center", mr: 5 }}>
+            {titles[_selectedIndex]}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box key={_selectedIndex} sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+        {screens[_selectedIndex]}
+      </Box>
+      {_buildDrawer()}
+      <Dialog open={confirmLogout} onClose={() => void answerLogout(false)}>
+        <DialogTitle>Подтверждение</DialogTitle>
+        <DialogContent>
+          <DialogContentText>Вы действительно хотите выйти с аккаунта?</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => void answerLogout(false)}>Отмена</Button>
+          <Button onClick={() => void answerLogout(true)} sx={{ color: SnackColors.red }}>
+            Выйти
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <UpdateDialog info={updateInfo} onClose={() => setUpdateInfo(null)} />
+    </Box>
+  );
+}

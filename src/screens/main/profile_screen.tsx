@@ -1,0 +1,409 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import {
+  AppBar,
+  Box,
+  Button,
+  Card,
+  CardContent,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  Stack,
+  TextField,
+  Toolbar,
+  Typography,
+  useMediaQuery,
+} from "@mui/material";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import type { Room } from "../../models/room";
+import type { User } from "../../models/user";
+import { setClipboardText } from "../../platform/clipboard";
+import { useBackButtonClose, useNavigator } from "../../platform/navigation";
+import { SnackColors, showSnackBar } from "../../platform/snackbar";
+import type { GlobalDataProvider } from "../../providers/global_data_provider";
+import {
+  useGlobalDataProvider,
+  useHolders,
+  useUserProvider,
+} from "../../providers/holders_context";
+import type { UserProvider } from "../../providers/user_provider";
+import { AppColors } from "../../utils/theme";
+import { RoomCard } from "../../widgets/room_card";
+import {
+  createRoom,
+  formatDate,
+  joinRoom,
+  leaveQuestion,
+  leaveRoom,
+  type Notice,
+} from "./profile_rooms";
+
+const background = "linear-gradient(180deg, #2D1B0E 0%, #1A1108 100%)";
+
+function show(notice: Notice | null): void {
+  if (notice) showSnackBar(notice.message, notice.color);
+}
+
+/** The dimmed layer over the whole profile screen that holds one form; taps on it do nothing. */
+export function ModalOverlay({ child }: { child: ReactNode }) {
+  return (
+    <Box
+      role="presentation"
+      onClick={(e) => e.stopPropagation()}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        zIndex: 10,
+        bgcolor: "rgba(0, 0, 0, 0.8)",
+        overflowY: "auto",
+        display: "flex",
+        p: "20px",
+        boxSizing: "border-box",
+      }}
+    >
+      <Box sx={{ m: "auto", width: "90%", maxHeight: "80%", display: "flex" }}>{child}</Box>
+    </Box>
+  );
+}
+
+/** Stands in for the game table, which is not built yet. */
+function RoomPlaceholderPage({ name }: { name: string }) {
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ minHeight: "100dvh", background }}>
+      <AppBar position="sticky" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Назад" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center", mr: 5 }}>
+            {name}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Typography sx={{ p: 3, textAlign: "center", color: AppColors.bodyText }}>
+        Комната «{name}»: игровой стол появится в следующей версии.
+      </Typography>
+    </Box>
+  );
+}
+
+function _getUserRooms(data: GlobalDataProvider, userProvider: UserProvider): Room[] {
+  return userProvider.user ? [...data.rooms] : [];
+}
+
+function _buildDetailRow(label: string, value: string) {
+  return (
+    <Stack direction="row" sx={{ py: 0.5 }} key={label}>
+      <Typography sx={{ width: 120, flexShrink: 0, color: AppColors.gold }}>{label}</Typography>
+      <Typography sx={{ flex: 1, color: AppColors.bodyText, overflowWrap: "anywhere" }}>
+        {value}
+      </Typography>
+    </Stack>
+  );
+}
+
+function _buildUserInfoCard(user: User | null) {
+  return (
+    <Card sx={{ mb: 2 }}>
+      <CardContent>
+        <Typography variant="headlineMedium" component="h2" sx={{ display: "block", mb: 1 }}>
+          👤 Информация об аккаунте
+        </Typography>
+        {_buildDetailRow("Логин:", user?.username ?? "")}
+        {_buildDetailRow("Email:", user?.email ?? "")}
+        {user && _buildDetailRow("Дата регистрации:", formatDate(user.createdAt))}
+      </CardContent>
+    </Card>
+  );
+}
+
+/** The account and the user's rooms: create, join, enter and leave. */
+export function ProfileScreen() {
+  const userProvider = useUserProvider();
+  const data = useGlobalDataProvider();
+  const holders = useHolders();
+  const navigator = useNavigator();
+  const narrow = useMediaQuery("(max-width:400px)");
+
+  const [_showCreateRoomModal, setShowCreate] = useState(false);
+  const [_showJoinRoomModal, setShowJoin] = useState(false);
+  const [roomName, setRoomName] = useState("");
+  const [roomDescription, setRoomDescription] = useState("");
+  const [roomCode, setRoomCode] = useState("");
+  const [creating, setCreating] = useState(false);
+  const [joining, setJoining] = useState(false);
+  const [leaving, setLeaving] = useState<Room | null>(null);
+  const [leaveBusy, setLeaveBusy] = useState(false);
+  const creatingRef = useRef(false);
+  const leaveBusyRef = useRef(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // _loadRooms: the holder notifies when the list is replaced.
+  useEffect(() => {
+    if (holders.user.user) void holders.data.loadUserRooms();
+  }, [holders]);
+
+  const closeCreate = useCallback(() => setShowCreate(false), []);
+  const closeJoin = useCallback(() => setShowJoin(false), []);
+  const closeLeave = useCallback(() => {
+    if (!leaveBusyRef.current) setLeaving(null);
+  }, []);
+  useBackButtonClose(_showCreateRoomModal, closeCreate);
+  useBackButtonClose(_showJoinRoomModal, closeJoin);
+  useBackButtonClose(leaving !== null, closeLeave);
+
+  const _createRoom = async () => {
+    if (creatingRef.current) return;
+    creatingRef.current = true;
+    setCreating(true);
+    try {
+      const outcome = await createRoom(holders.data, holders.user.user, roomName, roomDescription);
+      if (outcome.kind === "no-user") return;
+      if (outcome.kind === "created" && mounted.current) {
+        setShowCreate(false);
+        setRoomName("");
+        setRoomDescription("");
+      }
+      show(outcome.notice);
+    } finally {
+      creatingRef.current = false;
+      if (mounted.current) setCreating(false);
+    }
+  };
+
+  const _joinRoom = async () => {
+    const outcome = await joinRoom(holders.data, holders.user.user, roomCode, {
+      closeForm: () => setShowJoin(false),
+      showProgress: () => setJoining(true),
+      hideProgress: () => setJoining(false),
+      mounted: () => mounted.current,
+    });
+    if (outcome.kind === "answered") setRoomCode("");
+    show(outcome.notice);
+  };
+
+  const confirmLeave = async () => {
+    const room = leaving;
+    if (!room || leaveBusyRef.current) return;
+    leaveBusyRef.current = true;
+    setLeaveBusy(true);
+    try {
+      show(await leaveRoom(holders.data, holders.user.user, room));
+    } finally {
+      leaveBusyRef.current = false;
+      if (mounted.current) {
+        setLeaveBusy(false);
+        setLeaving(null);
+      }
+    }
+  };
+
+  const _enterRoom = (room: Room) => {
+    const descriptor: Record<string, string> = {
+      id: room.id,
+      name: room.name,
+      userRole: room.userRole,
+      code: room.code,
+      masterRoomId: room.masterRoomId,
+    };
+    navigator.push(<RoomPlaceholderPage name={descriptor.name} />);
+  };
+
+  const _copyCodeToClipboard = async (code: string) => {
+    if (await setClipboardText(code)) {
+      showSnackBar("Код скопирован в буфер обмена", SnackColors.brown);
+    } else {
+      showSnackBar("Не удалось скопировать код", SnackColors.red);
+    }
+  };
+
+  const _buildRoomsSection = (rooms: Room[]) => {
+    const createButton = (
+      <Button variant="contained" onClick={() => setShowCreate(true)} fullWidth={narrow}>
+        Создать комнату
+      </Button>
+    );
+    const joinButton = (
+      <Button variant="outlined" onClick={() => setShowJoin(true)} fullWidth={narrow}>
+        {narrow ? "Присоединиться" : "Присоединиться по коду"}
+      </Button>
+    );
+    const title = (
+      <Typography variant="headlineMedium" component="h2" sx={{ flex: 1 }}>
+        🎲 Мои игровые комнаты
+      </Typography>
+    );
+    return (
+      <Card>
+        <CardContent>
+          {narrow ? (
+            <>
+              {title}
+              <Stack direction="row" spacing={1} sx={{ my: 1.5 }}>
+                {createButton}
+                {joinButton}
+              </Stack>
+            </>
+          ) : (
+            <Stack
+              direction="row"
+              useFlexGap
+              sx={{ alignItems: "center", flexWrap: "wrap", gap: 1, mb: 1.5 }}
+            >
+              {title}
+              {createButton}
+              {joinButton}
+            </Stack>
+          )}
+          {rooms.length === 0 ? (
+            <Box sx={{ textAlign: "center", py: 3 }}>
+              <Typography sx={{ color: AppColors.bodyText }}>
+                Вы пока не участвуете в комнатах
+              </Typography>
+              <Typography sx={{ color: "grey.500", mt: 1, fontSize: 13 }}>
+                Создайте свою первую комнату или присоединитесь к существующей!
+              </Typography>
+            </Box>
+          ) : (
+            rooms.map((room) => (
+              <RoomCard
+                key={`${room.id}|${room.code}`}
+                room={room}
+                userProvider={userProvider}
+                onEnter={() => _enterRoom(room)}
+                onLeave={() => setLeaving(room)}
+                onCopyCode={() => void _copyCodeToClipboard(room.code)}
+              />
+            ))
+          )}
+        </CardContent>
+      </Card>
+    );
+  };
+
+  const _buildCreateRoomModal = () => (
+    <ModalOverlay
+      child={
+        <Card
+          sx={{ width: "100%", overflowY: "auto" }}
+          role="dialog"
+          aria-label="Создать новую комнату"
+        >
+          <CardContent sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+            <Typography variant="headlineMedium" component="h2">
+              Создать новую комнату
+            </Typography>
+            <TextField
+              label="Название комнаты"
+              placeholder="Название вашей кампании"
+              value={roomName}
+              onChange={(e) => setRoomName(e.target.value.slice(0, 30))}
+              helperText={`${roomName.length}/30`}
+              slotProps={{
+                htmlInput: { maxLength: 30 },
+                formHelperText: { sx: { textAlign: "right" } },
+              }}
+            />
+            <TextField
+              label="Описание"
+              placeholder="Описание вашей кампании..."
+              value={roomDescription}
+              onChange={(e) => setRoomDescription(e.target.value)}
+              multiline
+              maxRows={3}
+            />
+            <Stack direction="row" spacing={1} sx={{ justifyContent: "flex-end" }}>
+              <Button variant="outlined" onClick={closeCreate}>
+                Отмена
+              </Button>
+              <Button variant="contained" onClick={() => void _createRoom()} disabled={creating}>
+                Создать комнату
+              </Button>
+            </Stack>
+          </CardContent>
+        </Card>
+      }
+    />
+  );
+
+  const _buildJoinRoomModal = () => (
+    <ModalOverlay
+      child={
+        <Card
+          sx={{ width: "100%", overflowY: "auto" }}
+          role="dialog"
+          aria-label="Присоединиться к комнате"
+        >
+          <CardContent sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+            <Typography variant="headlineMedium" component="h2">
+              Присоединиться к комнате
+            </Typography>
+            <TextField
+              label="Код комнаты"
+              placeholder="Введите код комнаты"
+              value={roomCode}
+              onChange={(e) => setRoomCode(e.target.value)}
+              autoCapitalize="characters"
+            />
+            <Stack direction="row" spacing={1} sx={{ justifyContent: "flex-end" }}>
+              <Button variant="outlined" onClick={closeJoin}>
+                Отмена
+              </Button>
+              <Button variant="contained" onClick={() => void _joinRoom()}>
+                Присоединиться
+              </Button>
+            </Stack>
+          </CardContent>
+        </Card>
+      }
+    />
+  );
+
+  const rooms = _getUserRooms(data, userProvider);
+
+  return (
+    <Box sx={{ position: "absolute", inset: 0, background }}>
+      <Box sx={{ height: "100%", overflowY: "auto", p: 2, boxSizing: "border-box" }}>
+        {_buildUserInfoCard(userProvider.user)}
+        {_buildRoomsSection(rooms)}
+      </Box>
+      {_showCreateRoomModal && _buildCreateRoomModal()}
+      {_showJoinRoomModal && _buildJoinRoomModal()}
+      <Dialog open={joining} aria-label="Подключение">
+        <DialogContent sx={{ display: "flex", justifyContent: "center" }}>
+          <CircularProgress />
+        </DialogContent>
+      </Dialog>
+      <Dialog open={leaving !== null} onClose={closeLeave}>
+        <DialogTitle>Подтверждение</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{leaving ? leaveQuestion(leaving) : ""}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={closeLeave} disabled={leaveBusy}>
+            Отмена
+          </Button>
+          <Button
+            onClick={() => void confirmLeave()}
+            disabled={leaveBusy}
+            sx={{ color: SnackColors.red }}
+          >
+            Да
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
