@@ -1,0 +1,34 @@
+import QuestionMarkIcon from "@mui/icons-material/QuestionMark";
+import { useState } from "react";
+
+/** One built-in icon file, or a question mark of the same size when it cannot be shown. */
+export function AssetIcon(props: {
+  file: string;
+  size: number;
+  fallbackColor: string;
+  label: string;
+}) {
+  const { file, size, fallbackColor, label } = props;
+  const src = `${import.meta.env.BASE_URL}assets/icons/${file}`;
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === src) {
+    return (
+      <QuestionMarkIcon
+        role="img"
+        aria-label={label}
+        data-fallback="true"
+        sx={{ width: size, height: size, fontSize: size, color: fallbackColor, flexShrink: 0 }}
+      />
+    );
+  }
+  return (
+    <img
+      src={src}
+      alt={label}
+      width={size}
+      height={size}
+      style={{ width: size, height: size, objectFit: "contain", flexShrink: 0 }}
+      onError={() => setFailed(src)}
+    />
+  );
+}

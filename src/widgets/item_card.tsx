@@ -1,0 +1,234 @@
+import { Box, Collapse, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import type { Item } from "../models/item";
+import {
+  ActionButtons,
+  CardFrame,
+  CardTitle,
+  RarityBadge,
+  SectionHeading,
+  StatRow,
+  StoredPicture,
+} from "./card_parts";
+import {
+  formatWeight,
+  getActiveBonuses,
+  getArmorTypeName,
+  getEffectParamsText,
+  getEnhancementBonusesText,
+  getEnhancementDescription,
+  getExoticDamageTypeName,
+  getFirearmDamageTypeName,
+  getItemRarityColor,
+  getItemRarityName,
+  getItemTypeName,
+  getStatLabel,
+  getWeaponEffectName,
+  isArmor,
+  isFirearmType,
+  isJewelry,
+  isWeaponType,
+} from "./card_texts";
+import { EffectIcons } from "./effect_icons";
+import { TargetTypeIcon } from "./target_type_icon";
+
+export interface ItemCardProps {
+  item: Item;
+  onEdit?: () => void;
+  onDelete?: () => void;
+  isExpanded: boolean;
+  onToggle: () => void;
+}
+
+const SMALL_NOTE = { fontSize: 11, color: "#9E9E9E", fontStyle: "italic" } as const;
+
+/** One library item. The body opens and closes over 200 ms; a reversed toggle turns back mid-way. */
+export function ItemCard({ item, onEdit, onDelete, isExpanded, onToggle }: ItemCardProps) {
+  const rarityColor = getItemRarityColor(item.rarity);
+  return (
+    <CardFrame borderColor={rarityColor} testId="item-card">
+      <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start" }}>
+        {item.avatarBase64 ? (
+          <StoredPicture
+            base64={item.avatarBase64}
+            width={40}
+            height={40}
+            fit="cover"
+            alt={item.name}
+          />
+        ) : null}
+        <CardTitle
+          name={item.name}
+          badge={<RarityBadge name={getItemRarityName(item.rarity)} color={rarityColor} />}
+          subtitle={getItemTypeName(item.type)}
+          expanded={isExpanded}
+          onToggle={onToggle}
+        />
+      </Box>
+      <Collapse in={isExpanded} timeout={200} easing="ease-in-out">
+        {isExpanded ? (
+          <DetailedStats item={item} />
+        ) : item.description !== "" ? (
+          <Typography
+            sx={{
+              fontSize: 13,
+              color: "#BDBDBD",
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {item.description}
+          </Typography>
+        ) : null}
+      </Collapse>
+      {onEdit || onDelete ? (
+        <ActionButtons onEdit={onEdit} onDelete={onDelete} layout="fill" />
+      ) : null}
+    </CardFrame>
+  );
+}
+
+function DetailedStats({ item }: { item: Item }) {
+  const rows: ReactNode[] = [];
+  const row = (label: string, value: string) =>
+    rows.push(<StatRow key={`row-${rows.length}`} label={label} value={value} />);
+
+  if (isWeaponType(item.type) && item.type !== "exotic") {
+    row("🗡️ Урон:", String(item.damage < 1 ? 0 : item.damage));
+    row("🎯 Крит урон:", item.critical < 1 ? "200%" : `${item.critical}%`);
+  }
+  if (item.type === "exotic" && item.damageTypes) {
+    rows.push(
+      <Box key="exotic" data-testid="exotic-damage">
+        <SectionHeading>💫 Типы урона:</SectionHeading>
+        {item.damageTypes.map((d, i) => (
+          <Box key={i} sx={{ display: "flex", justifyContent: "space-between", fontSize: 13 }}>
+            <span>{getExoticDamageTypeName(d.type)}</span>
+            <b>{`${d.value}/${d.critical}%`}</b>
+          </Box>
+        ))}
+      </Box>,
+    );
+  }
+  if (item.range > 0) row("📏 Дистанция:", `${item.range} клеток`);
+  if (item.type === "bow" || item.type === "crossbow") {
+    if (item.ammoCapacity != null && item.ammoCapacity > 0)
+      row("🏹 Боезапас:", String(item.ammoCapacity));
+  }
+  if (isFirearmType(item.type)) {
+    if (item.shotsPerTurn != null && item.shotsPerTurn > 0)
+      row("🎯 Выстрелов/ход:", String(item.shotsPerTurn));
+    if (item.ammoCapacity != null && item.ammoCapacity > 0)
+      row("🔫 Боекомплект:", String(item.ammoCapacity));
+    if (item.firearmDamageType != null)
+      row("💥 Тип урона:", getFirearmDamageTypeName(item.firearmDamageType));
+  }
+  if (isArmor(item.type)) {
+    if (item.armor != null && item.armor > 0) row("🛡️ Броня:", String(item.armor));
+    if (item.armorType != null) row("📋 Тип:", getArmorTypeName(item.armorType));
+  }
+  if (item.weight > 0) row("⚖️ Вес:", `${formatWeight(item.weight)}кг`);
+  if (isJewelry(item.type)) {
+    const bonuses = getActiveBonuses(item.bonuses);
+    if (bonuses.length > 0) {
+      rows.push(
+        <Box key="bonuses">
+          <SectionHeading>✨ Бонусы:</SectionHeading>
+          {bonuses.map(([key, value]) => (
+            <Typography key={key} sx={{ fontSize: 13, pl: 2 }}>
+              {`${getStatLabel(key)}: +${value}`}
+            </Typography>
+          ))}
+        </Box>,
+      );
+    }
+  }
+  if (item.effects && item.effects.length > 0) {
+    rows.push(
+      <Box key="effects">
+        <SectionHeading>🔥 Эффекты:</SectionHeading>
+        {item.effects.map((e, i) => (
+          <Box key={i} sx={{ py: 0.25 }}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
+              <EffectIcons effectType={e.type} size={16} />
+              <Typography sx={{ fontSize: 13 }}>{getWeaponEffectName(e.type)}</Typography>
+            </Box>
+            <Typography sx={{ ...SMALL_NOTE, pl: 2.75 }}>
+              {`${e.damagePerTurn} урона/ход, ${e.duration} ходов (${e.chance}% шанс)`}
+            </Typography>
+          </Box>
+        ))}
+      </Box>,
+    );
+  }
+  const enhancements = item.wandStaffProperties?.enhancements ?? [];
+  if (enhancements.length > 0) {
+    rows.push(
+      <Box key="enhancements">
+        <SectionHeading>🔮 Усиления:</SectionHeading>
+        {enhancements.map((e, i) => {
+          const b = e.bonuses;
+          const hasBonus = b.damage > 0 || b.healing > 0 || b.manaCost > 0;
+          return (
+            <Box key={i} sx={{ py: 0.25 }}>
+              <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, flexWrap: "wrap" }}>
+                {e.targetType.map((t, k) => (
+                  <TargetTypeIcon key={k} targetType={t} size={16} />
+                ))}
+                <Typography sx={{ fontSize: 13 }}>{getEnhancementDescription(e)}</Typography>
+              </Box>
+              {hasBonus ? (
+                <Typography sx={{ ...SMALL_NOTE, pl: 2 }}>
+                  {getEnhancementBonusesText(b)}
+                </Typography>
+              ) : null}
+              {e.effect !== "" && e.effectParams ? (
+                <Typography sx={{ ...SMALL_NOTE, pl: 2 }} data-testid="effect-params">
+                  {getEffectParamsText(e.effectParams)}
+                </Typography>
+              ) : null}
+            </Box>
+          );
+        })}
+      </Box>,
+    );
+  }
+  if (item.embeddedTechniques && item.embeddedTechniques.length > 0) {
+    rows.push(
+      <Box key="techniques">
+        <SectionHeading>⚙️ Техники:</SectionHeading>
+        <Typography sx={{ fontSize: 13 }}>{`${item.embeddedTechniques.length} шт`}</Typography>
+      </Box>,
+    );
+  }
+  if (item.embeddedAbilities && item.embeddedAbilities.length > 0) {
+    rows.push(
+      <Box key="abilities">
+        <SectionHeading>✨ Способности:</SectionHeading>
+        <Typography sx={{ fontSize: 13 }}>{`${item.embeddedAbilities.length} шт`}</Typography>
+      </Box>,
+    );
+  }
+
+  return (
+    <Box data-testid="item-details">
+      <Typography
+        sx={{
+          fontSize: 13,
+          color: "#BDBDBD",
+          mb: 1,
+          display: "-webkit-box",
+          WebkitLineClamp: 100,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+          whiteSpace: "pre-wrap",
+        }}
+      >
+        {item.description}
+      </Typography>
+      {rows}
+    </Box>
+  );
+}

@@ -1,0 +1,145 @@
+import MapIcon from "@mui/icons-material/Map";
+import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
+import type { GameMap } from "../models/game_map";
+import { ActionButtons, CardFrame, CrossFadeBody, StoredPicture, ToggleLink } from "./card_parts";
+import { CardColors, formatFileSize } from "./card_texts";
+
+export interface MapCardProps {
+  map: GameMap;
+  onEdit?: () => void;
+  onDelete?: () => void;
+  onPreview: () => void;
+  isExpanded: boolean;
+  onToggle: () => void;
+}
+
+function Placeholder() {
+  return (
+    <Box
+      data-testid="map-placeholder"
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        color: CardColors.gold,
+      }}
+    >
+      <MapIcon sx={{ fontSize: 40 }} />
+      <Typography sx={{ color: CardColors.gold }}>🗺️ Карта</Typography>
+    </Box>
+  );
+}
+
+export function MapCard({ map, onEdit, onDelete, onPreview, isExpanded, onToggle }: MapCardProps) {
+  const picture = map.thumbnailData ?? map.imageData;
+  return (
+    <CardFrame borderColor={CardColors.brown} testId="map-card">
+      <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
+        <Typography
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontWeight: "bold",
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            overflowWrap: "anywhere",
+          }}
+        >
+          {map.name}
+        </Typography>
+        <ToggleLink expanded={isExpanded} onToggle={onToggle} />
+      </Box>
+      <ButtonBase
+        onClick={onPreview}
+        aria-label={`Просмотр карты ${map.name}`}
+        data-testid="map-thumbnail"
+        sx={{
+          height: 150,
+          width: "100%",
+          bgcolor: CardColors.mapBox,
+          border: `1px solid ${CardColors.brown}`,
+          borderRadius: 1,
+          overflow: "hidden",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {picture ? (
+          <StoredPicture
+            base64={picture}
+            width="100%"
+            height="100%"
+            fit="cover"
+            radius={0}
+            alt={map.name}
+            fallback={<Placeholder />}
+          />
+        ) : map.hasImage ? (
+          <CircularProgress sx={{ color: CardColors.gold }} />
+        ) : (
+          <Placeholder />
+        )}
+      </ButtonBase>
+      <CrossFadeBody expanded={isExpanded}>
+        <MapContent map={map} expanded={isExpanded} />
+      </CrossFadeBody>
+      <ActionButtons onEdit={onEdit} onDelete={onDelete} layout="end" />
+    </CardFrame>
+  );
+}
+
+/** The details; the short form is only seen while the body fades out on collapse. */
+function MapContent({ map, expanded }: { map: GameMap; expanded: boolean }) {
+  const sizeText = `Размер: ${map.size.width}×${map.size.height}`;
+  if (!expanded) {
+    return (
+      <Box>
+        {map.description !== "" ? (
+          <Typography
+            sx={{
+              fontSize: 13,
+              color: "#9E9E9E",
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {map.description}
+          </Typography>
+        ) : null}
+        <Typography sx={{ fontSize: 11, color: CardColors.gold }}>{sizeText}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box data-testid="map-details">
+      {map.description !== "" ? (
+        <Typography
+          sx={{
+            fontSize: 13,
+            color: "#9E9E9E",
+            bgcolor: "rgba(0,0,0,0.3)",
+            borderRadius: 1,
+            p: 1,
+            mb: 1,
+            whiteSpace: "pre-wrap",
+          }}
+        >
+          {map.description}
+        </Typography>
+      ) : null}
+      <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
+        <Typography sx={{ fontSize: 13, color: CardColors.gold }}>{sizeText}</Typography>
+        {map.fileSize != null ? (
+          <Typography sx={{ fontSize: 13, color: "#9E9E9E" }}>
+            {formatFileSize(map.fileSize)}
+          </Typography>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
