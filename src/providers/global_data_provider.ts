@@ -77,6 +77,8 @@ export class GlobalDataProvider extends ChangeNotifier {
   private _lastLoadedRoomCode: string | null = null;
   private readonly _syncFailures = new Stream<SyncFailure>();
   private readonly _connections = new ConnectionTracker();
+  /** The server said the current connection's session is over. */
+  private _sessionEnded = false;
 
   /** Called when the server refuses a request because the session ended; the root signs out. */
   onSessionExpired: (() => void) | undefined;
@@ -179,7 +181,7 @@ export class GlobalDataProvider extends ChangeNotifier {
       this._initRoomStorage();
       await this._loadFromServer();
       await this.loadUserRooms();
-      this._isInitialized = true;
+      this._isInitialized = !this._sessionEnded;
       log("Reinitialization complete");
     } catch (err) {
       log(`Reinit error: ${String(err)}`);
@@ -223,8 +225,13 @@ export class GlobalDataProvider extends ChangeNotifier {
     // The game data of a pushed room is taken from the room itself, where its code is known.
     sync.onGameDataUpdate = undefined;
     sync.onSessionExpired = () => {
-      if (this._syncService === sync) this.onSessionExpired?.();
+      if (this._syncService !== sync || this._sessionEnded) return;
+      // Reported once per connection; the next sign-in must initialise again with its session.
+      this._sessionEnded = true;
+      this._isInitialized = false;
+      this.onSessionExpired?.();
     };
+    this._sessionEnded = false;
     this._syncService = sync;
     if (old !== null) this._connections.retire(old);
   }

@@ -207,8 +207,12 @@ export class UserProvider extends ChangeNotifier {
       userId: this._user?.id ?? null,
       token: this._user === null ? null : this._sessionToken,
     });
+    let reported = false;
     sync.onSessionExpired = () => {
-      if (this._syncService === sync) this.onSessionExpired?.();
+      // Once per connection: several requests may meet the same ended session.
+      if (this._syncService !== sync || reported) return;
+      reported = true;
+      this.onSessionExpired?.();
     };
     this._syncService = sync;
     if (old !== null) this._connections.retire(old);

@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { startServer, type RunningServer } from "../../server/app";
+import { LibraryStore } from "../../server/library_store";
+import { UserStore, type Role } from "../../server/user_store";
+import { GameMap } from "../models/game_map";
+import { Item } from "../models/item";
+import { logLines } from "../utils/log";
+import { GlobalDataProvider, type SyncFailure } from "./global_data_provider";
+
+let server: RunningServer;
+let users: UserStore;
+let library: LibraryStore;
+let counter = 0;
+const holders: GlobalDataProvider[] = [];
+
+beforeEach(async () => {
+  server = await startServer({
+    port: 0,
+    dbPath: ":memory:",
+    version: { version: "1.0.0", downloadUrl: "", message: "" },
+  });
+  users = new UserStore(server.db, Date.now);
+  library = new LibraryStore(server.db);
+});
+
+afterEach(async () => {
+  for (const holder of holders.splice(0)) holder.syncService?.close();
+  await server.close();
+});
+
+/** An account with a live session, made on the server directly. */
+function account(role: Role = "none"): { id: string; token: string; isMaster: boolean } {
+  const name = `lib${Date.now()}_${counter++}`;
+  const row = users.create(name, `${name}@example.org`, "unused-hash")!;
+  users.setRole(name, role);
+  return { id: row.id, token: users.openSession(row.id).token, isMaster: role === "master" };
+}
+
+async function holderFor(who: { id: string; token: string; isMaster: boolean }) {
+  const holder = new GlobalDataProvider();
+  holders.push(holder);
+  await holder.reinitWithUser(who.id, server.url, who.isMaster, who.token);
+  return holder;
+}
+
+/** Events the holder's current connection sends, with their payloads. */
+function outgoing(holder: GlobalDataProvider): [string, unknown][] {
+  const sent: [string, unknown][] = [];
+  holder.syncService!.socket.onAnyOutgoing((event: string, payload: unknown) =>
+    sent.push([event, payload]),
+  );
+  return sent;
+}
+
+function item(id: string, ownerId?: string): Record<string, unknown> {
+  return { id, name: `item ${id}`, type: "dagger", ...(ownerId ? { ownerId } : {}) };
+}
+
+describe("visibility", () => {
+  let ordinary: ReturnType<typeof account>;
+  let developer: ReturnType<typeof account>;
+  let master: ReturnType<typeof account>;
+
+  beforeEach(() => {
+    ordinary = account();
+    developer = account("developer");
+    master = account("master");
+    library.put("items", item("cat", "master"));
+    library.put("items", item("mine", ordinary.id));
+    library.put("items", item("dev", developer.id));
+    library.put("items", item("nobody"));
+  });
+
+  it.each([
+    ["ordinary", () => ordinary, ["cat", "mine"]],
+    ["developer", () => developer, ["cat", "dev"]],
+    ["master", () => master, ["cat", "mine", "dev", "nobody"]],
+  ])("a %s account sees its records", async (_label, who, ids) => {
+    const holder = await holderFor(who());
+    expect(holder.items.map((i) => i.id)).toEqual(ids);
+  });
+
+  it("gives a master the stored list itself and anyone else a new list each time", async () => {
+    const forMaster = await holderFor(master);
+    expect(forMaster.items).toBe(forMaster.items);
+    const forOrdinary = await holderFor(ordinary);
+    expect(forOrdinary.items).not.toBe(forOrdinary.items);
+    expect(forOrdinary.items).toEqual(forOrdinary.items);
+  });
+
+  it("hides a record that leaves the user's hands, and reports the server's refusal", async () => {
+    const holder = await holderFor(ordinary);
+    const failures: SyncFailure[] = [];
+    holder.syncFailures.subscribe((f) => failures.push(f));
+
+    holder.updateItem("cat", Item.fromJson(item("cat", "someone-else")));
+
+    expect(holder.items.map((i) => i.id)).toEqual(["mine"]);
+    await vi.waitFor(() =>
+      expect(failures).toEqual([{ type: "items", change: "updated", ids: ["cat"] }]),
+    );
+    // No rollback: the local change stays, the server keeps its own.
+    expect(holder.items.map((i) => i.id)).toEqual(["mine"]);
+    expect(JSON.parse(library.get("items", "cat")!.data).ownerId).toBe("master");
+  });
+
+  it("gives an added record without owner the user's id and stores it on the server", async () => {
+    const holder = await holderFor(ordinary);
+    const failures: SyncFailure[] = [];
+    holder.syncFailures.subscribe((f) => failures.push(f));
+    holder.addItem(Item.fromJson(item("new")));
+    expect(holder.items.map((i) => [i.id, i.ownerId])).toContainEqual(["new", ordinary.id]);
+    await vi.waitFor(() => expect(library.get("items", "new")?.owner_id).toBe(ordinary.id));
+    expect(failures).toEqual([]);
+  });
+});
+
+describe("changes", () => {
+  it("updating an unknown id changes nothing, sends nothing and tells nobody", async () => {
+    const holder = await holderFor(account());
+    const sent = outgoing(holder);
+    const before = holder.version;
+    holder.updateMap("nope", GameMap.fromJson({ id: "nope", ownerId: "master" }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(holder.version).toBe(before);
+    expect(holder.maps).toEqual([]);
+    expect(sent).toEqual([]);
+  });
+
+  it("deleting an id syncs it, also when no record had it", async () => {
+    const who = account();
+    library.put("maps", { id: "own", name: "m", ownerId: who.id });
+    const holder = await holderFor(who);
+    const sent = outgoing(holder);
+    const before = holder.version;
+
+    holder.deleteMap("42");
+    holder.deleteMap("own");
+
+    expect(holder.version).toBe(before + 2);
+    expect(holder.maps).toEqual([]);
+    await vi.waitFor(() => expect(library.get("maps", "own")).toBeUndefined());
+    expect(sent).toEqual([
+      [
+        "sync_changes",
+        { userId: who.id, type: "maps", added: null, updated: null, deleted: ["42"] },
+      ],
+      [
+        "sync_changes",
+        { userId: who.id, type: "maps", added: null, updated: null, deleted: ["own"] },
+      ],
+    ]);
+  });
+});
+
+describe("loading", () => {
+  it("leaves one kind empty when one of its entries is malformed, and loads the rest", async () => {
+    const who = account();
+    library.put("items", item("cat", "master"));
+    library.put("monsters", { id: "good", ownerId: "master" });
+    library.put("monsters", { id: "bad", ownerId: "master", abilities: "not a list" });
+    library.put("abilities", { id: "a1", ownerId: "master", name: "Удар" });
+    const holder = await holderFor(who);
+    expect(holder.isInitialized).toBe(true);
+    expect(holder.monsters).toEqual([]);
+    expect(holder.items.map((i) => i.id)).toEqual(["cat"]);
+    expect(holder.abilities.map((a) => a.name)).toEqual(["Удар"]);
+    expect(logLines().some((l) => l.startsWith("Error parsing monsters: "))).toBe(true);
+  });
+
+  it("loads once for the same user and ignores a call while one runs", async () => {
+    const who = account();
+    const other = account();
+    const holder = new GlobalDataProvider();
+    holders.push(holder);
+    const first = holder.reinitWithUser(who.id, server.url, false, who.token);
+    const during = holder.reinitWithUser(other.id, server.url, false, other.token);
+    await Promise.all([first, during]);
+    expect(holder.userId).toBe(who.id);
+    const sync = holder.syncService;
+    const before = holder.version;
+    await holder.reinitWithUser(who.id, server.url, false, who.token);
+    expect(holder.syncService).toBe(sync);
+    expect(holder.version).toBe(before);
+  });
+
+  it("closes the replaced connection once its requests settled, and hears it no more", async () => {
+    const first = account();
+    const holder = await holderFor(first);
+    const old = holder.syncService!;
+    const second = account();
+    await holder.reinitWithUser(second.id, server.url, false, second.token);
+    expect(holder.syncService).not.toBe(old);
+    expect(old.socket.connected).toBe(false);
+    expect(old.onPartialUpdate).toBeUndefined();
+  });
+});
+
+describe("map pictures", () => {
+  const thumb = (id: string) => `data:image/png;base64,${id}-thumb`;
+  const original = (id: string) => `data:image/png;base64,${id}-original`;
+  let who: ReturnType<typeof account>;
+  let requested: { mapId: string; at: number }[];
+
+  beforeEach(() => {
+    who = account();
+    requested = [];
+    for (const id of ["a", "b", "c"]) {
+      library.put("maps", { id, name: id, hasImage: true, ownerId: "master" });
+      library.putPictures(id, original(id), thumb(id));
+    }
+    // Has its thumbnail already.
+    library.put("maps", {
+      id: "t",
+      name: "t",
+      hasImage: true,
+      thumbnailData: thumb("t"),
+      ownerId: "master",
+    });
+    library.putPictures("t", original("t"), thumb("t"));
+    library.put("maps", { id: "none", name: "none", hasImage: false, ownerId: "master" });
+    // Each picture request is held for a moment, so overlapping requests would show.
+    server.io.on("connection", (socket) => {
+      socket.use((packet, next) => {
+        if (packet[0] !== "get_map_image") return next();
+        requested.push({ mapId: (packet[1] as { mapId: string }).mapId, at: Date.now() });
+        setTimeout(next, 40);
+      });
+    });
+  });
+
+  it("fetches missing thumbnails one at a time and stores them in the list", async () => {
+    const holder = await holderFor(who);
+    await vi.waitFor(() => expect(holder.maps.filter((m) => m.thumbnailData).length).toBe(4));
+    expect(requested.map((r) => r.mapId)).toEqual(["a", "b", "c"]);
+    for (let i = 1; i < requested.length; i++) {
+      expect(requested[i].at - requested[i - 1].at).toBeGreaterThanOrEqual(35);
+    }
+    expect(holder.maps.find((m) => m.id === "b")?.thumbnailData).toBe(thumb("b"));
+    expect(holder.maps.find((m) => m.id === "none")?.thumbnailData).toBeUndefined();
+  });
+
+  it("fetches the original picture once and keeps it in the list", async () => {
+    const holder = await holderFor(who);
+    await vi.waitFor(() => expect(requested.length).toBe(3));
+    await new Promise((r) => setTimeout(r, 60));
+    const before = requested.length;
+
+    await expect(holder.loadOriginalMapImage("t")).resolves.toBe(original("t"));
+    expect(holder.maps.find((m) => m.id === "t")?.imageData).toBe(original("t"));
+    await expect(holder.loadOriginalMapImage("t")).resolves.toBe(original("t"));
+    expect(requested.length).toBe(before + 1);
+
+    await expect(holder.loadOriginalMapImage("none")).resolves.toBeNull();
+    await expect(holder.loadOriginalMapImage("missing")).resolves.toBeNull();
+    expect(requested.length).toBe(before + 1);
+  });
+});
