@@ -52,7 +52,7 @@ function outgoing(holder: GlobalDataProvider): [string, unknown][] {
   return sent;
 }
 
-function item(id: string, ownerId?: string): Record<string, unknown> {
+function item(id: string, ownerId?: string): Record<string, unknown> & { id: string } {
   return { id, name: `item ${id}`, type: "dagger", ...(ownerId ? { ownerId } : {}) };
 }
 
