@@ -11,7 +11,6 @@ import {
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { User } from "./models/user";
 import { NavigatorProvider, useNavigator } from "./platform/navigation";
-import { SnackbarHost } from "./platform/snackbar";
 import type { GlobalDataProvider } from "./providers/global_data_provider";
 import { useGlobalDataProvider, useHolders, useUserProvider } from "./providers/holders_context";
 import type { UserProvider } from "./providers/user_provider";
@@ -183,7 +182,7 @@ function _buildHome(isInitialized: boolean, user: User | null, data: GlobalDataP
   return <LoadingScreen message="Синхронизация с сервером..." />;
 }
 
-/** The application root: theme, message bar, page stack and the screen choice. */
+/** The application root: theme, page stack and the screen choice. */
 export function KorvalenApp() {
   const theme = useMemo(() => AppTheme.darkTheme, []);
   useEffect(() => {
@@ -195,7 +194,6 @@ export function KorvalenApp() {
       <NavigatorProvider>
         <RootHome />
       </NavigatorProvider>
-      <SnackbarHost />
     </ThemeProvider>
   );
 }

@@ -1,0 +1,167 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { StrictMode } from "react";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { startServer, type RunningServer } from "../server/app";
+import { registerUser } from "../server/test_users";
+import { KorvalenApp } from "./app";
+import { MemoryPreferences } from "./platform/preferences";
+import { GlobalDataProvider } from "./providers/global_data_provider";
+import { HoldersProvider } from "./providers/holders_context";
+import { UserProvider } from "./providers/user_provider";
+import { clearLog, logLines } from "./utils/log";
+
+let server: RunningServer;
+const holders: { user: UserProvider; data: GlobalDataProvider }[] = [];
+
+beforeAll(async () => {
+  server = await startServer({
+    port: 0,
+    dbPath: ":memory:",
+    version: { version: "1.0.0", downloadUrl: "", message: "" },
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  for (const { user, data } of holders.splice(0)) {
+    user.syncService?.close();
+    data.syncService?.close();
+  }
+  clearLog();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const screens = {
+  starting: "Инициализация...",
+  signedOut: "Вход в Korvalen",
+  synchronising: "Синхронизация с сервером...",
+  ready: "Мой профиль",
+};
+
+/** Records, in order, which of the four root screens the document showed. */
+function watchScreens() {
+  const seen: string[] = [];
+  const look = () => {
+    const text = document.body.textContent ?? "";
+    for (const [name, marker] of Object.entries(screens)) {
+      if (text.includes(marker) && seen.at(-1) !== name) seen.push(name);
+    }
+  };
+  new MutationObserver(look).observe(document.body, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
+  look();
+  return { seen, look };
+}
+
+function reinitCount(): number {
+  return logLines().filter((l) => l.startsWith("Reinitializing GlobalDataProvider")).length;
+}
+
+function startApp(saved: Record<string, string> = {}, strict = false) {
+  const user = new UserProvider(new MemoryPreferences({ custom_base_url: server.url, ...saved }));
+  const data = new GlobalDataProvider();
+  holders.push({ user, data });
+  const { seen, look } = watchScreens();
+  const app = (
+    <HoldersProvider user={user} data={data}>
+      <KorvalenApp />
+    </HoldersProvider>
+  );
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
+  look();
+  return { user, data, seen };
+}
+
+/** An account saved on the device by an earlier run, with its session token. */
+async function restoredSession(token?: string) {
+  const account = await registerUser(server);
+  account.socket.disconnect();
+  const user = {
+    id: account.id,
+    username: account.username,
+    email: `${account.username}@example.org`,
+    createdAt: "2026-01-01T00:00:00.000Z",
+    isDeveloper: false,
+    isMaster: false,
+  };
+  return {
+    account,
+    saved: { current_user: JSON.stringify(user), session_token: token ?? account.token },
+  };
+}
+
+describe("KorvalenApp", () => {
+  it("goes from starting to signed out, then synchronising, then ready", async () => {
+    const name = `root_${Date.now()}`;
+    const { user, seen } = startApp();
+    expect(seen).toEqual(["starting"]);
+    await screen.findByText(screens.signedOut);
+    await act(async () => {
+      await user.register(`${name}@example.org`, "secret1", name);
+    });
+    await screen.findByRole("heading", { name: screens.ready }, { timeout: 5000 });
+    expect(seen).toEqual(["starting", "signedOut", "synchronising", "ready"]);
+    expect(reinitCount()).toBe(1);
+  });
+
+  it("a restored user goes from starting straight to synchronising, once, under StrictMode", async () => {
+    const { account, saved } = await restoredSession();
+    const { user, data, seen } = startApp(saved, true);
+    await screen.findByText(screens.synchronising, {}, { timeout: 5000 });
+    // Rebuilds while synchronising start nothing more.
+    act(() => {
+      user.notifyListeners();
+      user.notifyListeners();
+    });
+    await screen.findByRole("heading", { name: screens.ready }, { timeout: 5000 });
+    expect(seen).toEqual(["starting", "synchronising", "ready"]);
+    expect(reinitCount()).toBe(1);
+    expect(data.userId).toBe(account.id);
+  });
+
+  it("the same user signing in again sees home at once; another user starts a new initialisation", async () => {
+    const first = await registerUser(server);
+    const second = await registerUser(server);
+    first.socket.disconnect();
+    second.socket.disconnect();
+    const { user, data, seen } = startApp();
+    await screen.findByText(screens.signedOut);
+    await act(async () => {
+      await user.login(first.username, "secret1");
+    });
+    await screen.findByRole("heading", { name: screens.ready }, { timeout: 5000 });
+
+    await act(() => user.logout());
+    expect(screen.getByText(screens.signedOut)).toBeTruthy();
+    seen.length = 0;
+    await act(async () => {
+      await user.login(first.username, "secret1");
+    });
+    await screen.findByRole("heading", { name: screens.ready });
+    expect(seen).toEqual(["signedOut", "ready"]);
+    expect(reinitCount()).toBe(1);
+
+    await act(() => user.logout());
+    await act(async () => {
+      await user.login(second.username, "secret1");
+    });
+    await waitFor(() => expect(reinitCount()).toBe(2));
+    await waitFor(() => expect(data.isLoading).toBe(false));
+    expect(data.userId).toBe(second.id);
+    expect(screen.getByRole("heading", { name: screens.ready })).toBeTruthy();
+  });
+
+  it("a session the server no longer knows leads to the sign-in screen", async () => {
+    const { saved } = await restoredSession("stale-token-from-an-old-run");
+    const { user } = startApp(saved);
+    await screen.findByText(screens.signedOut, {}, { timeout: 5000 });
+    expect(user.user).toBeNull();
+  });
+});
