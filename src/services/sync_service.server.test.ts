@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { startServer, type RunningServer } from "../../server/app";
+import { SyncService } from "./sync_service";
+import type { JsonObject } from "../utils/json_read";
+
+let server: RunningServer;
+let services: SyncService[];
+
+beforeEach(async () => {
+  server = await startServer({
+    port: 0,
+    dbPath: ":memory:",
+    seed: true,
+    version: { version: "1.0.0", downloadUrl: "", message: "" },
+  });
+  services = [];
+});
+
+afterEach(async () => {
+  services.forEach((service) => service.close());
+  await server.close();
+});
+
+function open(userId?: string | null, token?: string | null): SyncService {
+  const service = new SyncService(server.url, { userId, token });
+  services.push(service);
+  return service;
+}
+
+/** Registers through an anonymous connection, then opens the user's own session connection. */
+async function signUp(prefix: string): Promise<{ user: JsonObject; service: SyncService }> {
+  const username = `${prefix}_${Date.now() % 1_000_000}`;
+  const reply = await open().register(`${username}@example.org`, "secret1", username);
+  expect(reply).toMatchObject({ success: true, user: { username } });
+  const user = reply["user"] as JsonObject;
+  return { user, service: open(user["id"] as string, reply["token"] as string) };
+}
+
+describe("SyncService against the sync server", () => {
+  it("signs up, reads the user back and loads the library", async () => {
+    const { user, service } = await signUp("anna");
+    await expect(service.getUserInfo()).resolves.toEqual(user);
+    const data = await service.loadAllData();
+    expect(Object.keys(data).sort()).toEqual(["abilities", "items", "maps", "monsters", "rooms"]);
+    const abilityIds = (data["abilities"] as JsonObject[]).map((ability) => ability["id"]);
+    expect(abilityIds).toContain("seed-ability-slash");
+    const signIn = await open().login(user["username"] as string, "secret1");
+    expect(signIn).toMatchObject({ success: true, user: { id: user["id"] } });
+  });
+
+  it("reports an unknown session and reads the refusal as a failure", async () => {
+    const service = open("someone", "not-a-token");
+    const expired = vi.fn();
+    service.onSessionExpired = expired;
+    await expect(service.loadAllData()).resolves.toEqual({});
+    expect(expired).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps two members of a room in step through saves and pushes", async () => {
+    const master = await signUp("gm");
+    const player = await signUp("pl");
+    const code = `R${Date.now() % 1_000_000_000}`;
+    const masterId = master.user["id"] as string;
+    const playerId = player.user["id"] as string;
+    await expect(master.service.addRoomToUser(masterId, code, "master")).resolves.toBe(true);
+    const room = {
+      id: `room_${Date.now()}`,
+      name: "Склеп",
+      code,
+      maxPlayers: 4,
+      gameData: { battleLog: [] },
+    };
+    await expect(master.service.saveRoomData(code, room)).resolves.toBe(true);
+    await expect(player.service.addRoomToUser(playerId, code, "player")).resolves.toBe(true);
+    const loaded = await player.service.loadRoomData(code);
+    expect(loaded).toMatchObject({ name: "Склеп", code, gameData: { battleLog: [] } });
+    await expect(master.service.loadUserRooms(masterId)).resolves.toEqual([
+      { code, userRole: "master" },
+    ]);
+
+    const partial = new Promise<[string, JsonObject]>((done) => {
+      player.service.onPartialUpdate = (roomCode, updates) => done([roomCode, updates]);
+    });
+    const animation = new Promise<JsonObject>((done) => {
+      player.service.onAnimation = done;
+    });
+    const updates = { "gameData.battleLog": ["[10:00] Бой начался"] };
+    await expect(master.service.updateRoomPartial(code, updates)).resolves.toBe(true);
+    await expect(partial).resolves.toEqual([code, updates]);
+    const effect = {
+      roomCode: code,
+      id: "1",
+      type: "attack",
+      startX: 0,
+      startY: 0,
+      endX: 2,
+      endY: 1,
+      durationMs: 1200,
+    };
+    master.service.emitPlayAnimation(effect);
+    await expect(animation).resolves.toEqual(effect);
+    await expect(player.service.loadRoomData(code)).resolves.toMatchObject({
+      gameData: { battleLog: ["[10:00] Бой начался"] },
+    });
+  });
+});
