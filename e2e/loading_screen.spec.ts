@@ -36,7 +36,9 @@ async function openAsRestoredUserOffline(page: Page): Promise<void> {
     (json) => localStorage.setItem("current_user", json),
     JSON.stringify(user),
   );
+  // Both Socket.IO transports: the long-polling requests and the WebSocket.
   await page.route("**/socket.io/**", (route) => route.abort());
+  await page.routeWebSocket(/\/socket\.io\//, (ws) => ws.close());
   await page.goto("/");
 }
 
@@ -86,6 +88,9 @@ test("starts on the loading screen and stays there while the server cannot be re
   await page.waitForTimeout(Math.max(0, 9000 - (Date.now() - started)));
   await expect(message).toBeVisible();
   await expect(emblemOf(page)).toBeVisible();
+  // ...and then gives up waiting and moves on.
+  await expect(message).toBeHidden({ timeout: 8000 });
+  expect(Date.now() - started).toBeGreaterThan(9500);
 });
 
 test("/api/version answers JSON", async ({ request }) => {
