@@ -1,6 +1,11 @@
 import { Events } from "../src/services/protocol";
 import { userChannel } from "./auth_events";
-import { userEvent, type EventDefinition, type KorvalenSocket } from "./event_handler";
+import {
+  userEvent,
+  type EventDefinition,
+  type KorvalenSocket,
+  type ServerContext,
+} from "./event_handler";
 import type { JsonMap } from "./library_store";
 import { userRooms } from "./library_events";
 import { fail, refusals, ServerTexts } from "./replies";
@@ -41,8 +46,12 @@ function isLinked(rooms: RoomStore, userId: string, code: string): boolean {
   return rooms.role(userId, code) !== undefined;
 }
 
-function joinRoom(socket: KorvalenSocket, code: string): void {
-  void socket.join(roomChannel(code));
+function joinRoom(ctx: ServerContext, socket: KorvalenSocket, code: string): void {
+  const channel = roomChannel(code);
+  if (socket.rooms.has(channel)) return;
+  void socket.join(channel);
+  // Sent as a broadcast so that it carries a recovery offset even before the room's first push.
+  ctx.io.to(socket.id).emit(Events.roomChannelJoined, { roomCode: code });
 }
 
 export const roomEvents: Record<string, EventDefinition> = {
@@ -50,7 +59,7 @@ export const roomEvents: Record<string, EventDefinition> = {
   [Events.loadRoomData]: userEvent(RoomCodePayload, ({ ctx, socket, user, payload }) => {
     const row = ctx.rooms.get(payload.roomCode);
     if (!row?.data) return fail(ServerTexts.roomNotFound);
-    if (isLinked(ctx.rooms, user.id, row.code)) joinRoom(socket, row.code);
+    if (isLinked(ctx.rooms, user.id, row.code)) joinRoom(ctx, socket, row.code);
     return { success: true, data: ctx.rooms.roomJson(row, true) };
   }),
 
@@ -77,7 +86,7 @@ export const roomEvents: Record<string, EventDefinition> = {
     // A save without "gameData" keeps the stored game data.
     const keptGameData = Object.hasOwn(roomData, "gameData") ? (gameData ?? null) : undefined;
     ctx.rooms.save(roomCode, { ...room, code: roomCode, players }, keptGameData);
-    joinRoom(socket, roomCode);
+    joinRoom(ctx, socket, roomCode);
     const saved = ctx.rooms.get(roomCode)!;
     socket.to(roomChannel(roomCode)).emit(Events.roomStateChanged, ctx.rooms.roomJson(saved, true));
     return { success: true };
@@ -96,7 +105,7 @@ export const roomEvents: Record<string, EventDefinition> = {
       else gameData[key] = value;
     }
     ctx.rooms.saveGameData(roomCode, gameData);
-    joinRoom(socket, roomCode);
+    joinRoom(ctx, socket, roomCode);
     socket.to(roomChannel(roomCode)).emit(Events.roomPartialUpdated, { roomCode, updates });
     return { success: true };
   }),
@@ -128,7 +137,7 @@ export const roomEvents: Record<string, EventDefinition> = {
     });
     const refusal = link();
     if (refusal) return refusal;
-    joinRoom(socket, code);
+    joinRoom(ctx, socket, code);
     return { success: true };
   }),
 

@@ -22,6 +22,11 @@ export const Events = {
   /** Pushed by the server. */
   roomStateChanged: "room_state_changed",
   roomPartialUpdated: "room_partial_updated",
+  /**
+   * Pushed by the server to a socket that starts hearing a room; clients may ignore it.
+   * It gives the socket a place in the push stream, so a short drop can be recovered.
+   */
+  roomChannelJoined: "room_channel_joined",
 } as const;
 
 export type EventName = (typeof Events)[keyof typeof Events];

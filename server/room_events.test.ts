@@ -1,0 +1,304 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { RunningServer } from "./app";
+import {
+  connect,
+  nextPush,
+  registerUser,
+  request,
+  startTestServer,
+  type TestUser,
+} from "./test_users";
+
+const code = "ABCDEFGH23";
+const room = {
+  id: "room_1",
+  name: "Кампания",
+  code,
+  userRole: "master",
+  masterRoomId: "room_1",
+  players: 1,
+  createdAt: "2026-12-21T19:43:30.123",
+};
+const initialGameData = { masterId: "m", playersList: [], gameState: {}, settings: {} };
+
+let server: RunningServer;
+let master: TestUser;
+let player: TestUser;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  [master, player] = await Promise.all([registerUser(server), registerUser(server)]);
+});
+afterEach(async () => {
+  master.socket.disconnect();
+  player.socket.disconnect();
+  await server.close();
+});
+
+const link = (user: TestUser, roomCode: string, userRole: string) =>
+  request(user.socket, "add_room_to_user", { userId: user.id, code: roomCode, userRole });
+const save = (user: TestUser, roomData: Record<string, unknown>) =>
+  request(user.socket, "save_room_data", { roomCode: code, roomData });
+const load = async (user: TestUser) => {
+  const reply = await request(user.socket, "load_room_data", { roomCode: code });
+  return reply.data as Record<string, unknown> | undefined;
+};
+
+/** The creation of a room as the profile screen does it. */
+async function createRoom() {
+  expect(await link(master, code, "master")).toEqual({ success: true });
+  expect(
+    await save(master, {
+      ...room,
+      gameData: initialGameData,
+      lastUpdated: "2026-12-21T19:43:31.000",
+    }),
+  ).toEqual({
+    success: true,
+  });
+  expect(await save(master, room)).toEqual({ success: true });
+}
+
+describe("room creation", () => {
+  it("keeps the game data of the first save when the second save has none", async () => {
+    await createRoom();
+    const loaded = await load(player);
+    expect(loaded).toMatchObject({ ...room, gameData: initialGameData });
+  });
+
+  it("lets only the creator claim the master role of a code", async () => {
+    await createRoom();
+    expect(await link(player, code, "master")).toEqual({
+      success: false,
+      error: "Комната с таким кодом уже существует",
+    });
+    expect(await link(master, code, "master")).toEqual({ success: true });
+    const rooms = await request(player.socket, "load_user_rooms", { userId: player.id });
+    expect(rooms).toEqual({ success: true, data: [] });
+  });
+
+  it("refuses room writes from users who are not linked", async () => {
+    await createRoom();
+    const denied = { success: false, error: "Доступ запрещён" };
+    expect(await save(player, { ...room, gameData: {} })).toEqual(denied);
+    expect(
+      await request(player.socket, "update_room_partial", {
+        roomCode: code,
+        updates: { "gameData.x": 1 },
+      }),
+    ).toEqual(denied);
+    expect(
+      await request(player.socket, "log_combat_action", { roomCode: code, state: {}, action: {} }),
+    ).toEqual(denied);
+    expect((await load(master))?.gameData).toEqual(initialGameData);
+    // A save for a code nobody claimed is refused too.
+    expect(
+      await request(master.socket, "save_room_data", { roomCode: "NOBODY0000", roomData: {} }),
+    ).toEqual(denied);
+  });
+
+  it("answers an unknown code with a refusal", async () => {
+    expect(await request(player.socket, "load_room_data", { roomCode: "ZZZZZZZZZZ" })).toEqual({
+      success: false,
+      error: "Комната не найдена",
+    });
+  });
+});
+
+describe("players", () => {
+  it("keeps the player count as the creator plus linked players", async () => {
+    await createRoom();
+    const third = await registerUser(server);
+    expect(await link(player, code, "player")).toEqual({ success: true });
+    expect((await load(master))?.players).toBe(2);
+    expect(await link(player, code, "player")).toEqual({ success: true });
+    await link(third, code, "player");
+    // A saved count is replaced by the kept one.
+    await save(master, { ...room, players: 17 });
+    expect((await load(master))?.players).toBe(3);
+    await request(third.socket, "remove_room_from_user", { userId: third.id, code });
+    expect((await load(master))?.players).toBe(2);
+    await request(master.socket, "remove_room_from_user", { userId: master.id, code });
+    expect((await load(player))?.players).toBe(2);
+    third.socket.disconnect();
+  });
+
+  it("refuses a player when the room has reached its limit", async () => {
+    await link(master, code, "master");
+    await save(master, { ...room, maxPlayers: 2 });
+    expect(await link(player, code, "player")).toEqual({ success: true });
+    const late = await registerUser(server);
+    expect(await link(late, code, "player")).toEqual({
+      success: false,
+      error: "В комнате достигнут лимит игроков",
+    });
+    late.socket.disconnect();
+  });
+
+  it("lists only the user's own rooms, with their roles", async () => {
+    await createRoom();
+    await link(player, "OTHERROOM1", "master");
+    await request(player.socket, "save_room_data", {
+      roomCode: "OTHERROOM1",
+      roomData: { ...room, code: "OTHERROOM1" },
+    });
+    await link(player, code, "player");
+    expect(await request(player.socket, "load_user_rooms", { userId: player.id })).toEqual({
+      success: true,
+      data: [
+        { code: "OTHERROOM1", userRole: "master" },
+        { code, userRole: "player" },
+      ],
+    });
+    const list = await request(master.socket, "load_rooms_list", {});
+    expect((list.data as { code: string }[]).map((r) => r.code)).toEqual([code]);
+    const all = await request(player.socket, "load_all_data", { userId: player.id });
+    const rooms = (all.data as { rooms: Record<string, unknown>[] }).rooms;
+    expect(rooms.map((r) => [r.code, r.userRole])).toEqual([
+      ["OTHERROOM1", "master"],
+      [code, "player"],
+    ]);
+    expect(rooms[1]).not.toHaveProperty("gameData");
+  });
+});
+
+describe("partial updates", () => {
+  it("merges gameData keys, removes keys sent as null and pushes to the others", async () => {
+    await createRoom();
+    await link(player, code, "player");
+    const push = nextPush(player.socket, "room_partial_updated");
+    const echo = nextPush(master.socket, "room_partial_updated", 300);
+    const updates = {
+      "gameData.isCombatActive": true,
+      "gameData.settings": null,
+      "gameData.battleLog": ["a"],
+    };
+    expect(
+      await request(master.socket, "update_room_partial", { roomCode: code, updates }),
+    ).toEqual({ success: true });
+    expect(await push).toEqual({ roomCode: code, updates });
+    expect(await echo).toBeUndefined();
+    expect((await load(master))?.gameData).toEqual({
+      masterId: "m",
+      playersList: [],
+      gameState: {},
+      isCombatActive: true,
+      battleLog: ["a"],
+    });
+  });
+
+  it.each([
+    [{ lastActivity: "x" }],
+    [{ "gameData.": 1 }],
+    [{ "gameData.__proto__": { polluted: true } }],
+    [{ "gameData.constructor": 1 }],
+    [{ "gameData.prototype": 1 }],
+    [{ "gameData.ok": 1, players: 9 }],
+  ])("refuses the update %j whole", async (updates) => {
+    await createRoom();
+    const reply = await request(master.socket, "update_room_partial", { roomCode: code, updates });
+    expect(reply).toEqual({ success: false, error: "Некорректный запрос" });
+    expect((await load(master))?.gameData).toEqual(initialGameData);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe("pushes", () => {
+  it("sends a whole save to the room's other sockets and never back to the sender", async () => {
+    await createRoom();
+    await link(player, code, "player");
+    const outsider = await registerUser(server);
+    const push = nextPush(player.socket, "room_state_changed");
+    const echo = nextPush(master.socket, "room_state_changed", 300);
+    const away = nextPush(outsider.socket, "room_state_changed", 300);
+    await save(master, { ...room, name: "Новое имя", gameData: { round: 2 } });
+    expect(await push).toMatchObject({
+      code,
+      name: "Новое имя",
+      players: 2,
+      gameData: { round: 2 },
+    });
+    expect(await echo).toBeUndefined();
+    expect(await away).toBeUndefined();
+    outsider.socket.disconnect();
+  });
+
+  it("relays play_animation unchanged, only from linked users", async () => {
+    await createRoom();
+    await link(player, code, "player");
+    const animation = {
+      roomCode: code,
+      id: 5,
+      type: "attack",
+      startX: 1.5,
+      startY: 2,
+      endX: 3,
+      endY: 4,
+      durationMs: 1200,
+    };
+    const push = nextPush(player.socket, "play_animation");
+    master.socket.emit("play_animation", animation);
+    expect(await push).toEqual(animation);
+    const outsider = await registerUser(server);
+    const none = nextPush(master.socket, "play_animation", 300);
+    outsider.socket.emit("play_animation", animation);
+    expect(await none).toBeUndefined();
+    outsider.socket.disconnect();
+  });
+
+  it("puts a socket that only loads a room it is not linked to into no channel", async () => {
+    await createRoom();
+    expect((await load(player))?.code).toBe(code);
+    const push = nextPush(player.socket, "room_state_changed", 300);
+    await save(master, room);
+    expect(await push).toBeUndefined();
+  });
+
+  it("stops pushing to every socket of a user who unlinks", async () => {
+    await createRoom();
+    await link(player, code, "player");
+    const second = await connect(server.url, player.token);
+    await request(second, "load_room_data", { roomCode: code });
+    await request(player.socket, "remove_room_from_user", { userId: player.id, code });
+    const pushes = [
+      nextPush(player.socket, "room_state_changed", 300),
+      nextPush(second, "room_state_changed", 300),
+    ];
+    await save(master, room);
+    expect(await Promise.all(pushes)).toEqual([undefined, undefined]);
+    second.disconnect();
+  });
+
+  it("delivers missed pushes to a socket that comes back within the recovery window", async () => {
+    await createRoom();
+    await link(player, code, "player");
+    const recovering = await connect(server.url, player.token);
+    await request(recovering, "load_room_data", { roomCode: code });
+    recovering.io.reconnection(true).reconnectionDelay(50);
+    const received = nextPush(recovering, "room_partial_updated", 3000);
+    recovering.io.engine.close();
+    await new Promise((done) => setTimeout(done, 100));
+    await request(master.socket, "update_room_partial", {
+      roomCode: code,
+      updates: { "gameData.turn": 1 },
+    });
+    expect(await received).toEqual({ roomCode: code, updates: { "gameData.turn": 1 } });
+    expect(recovering.recovered).toBe(true);
+    recovering.disconnect();
+  });
+});
+
+describe("combat log", () => {
+  it("stores an action of a linked user", async () => {
+    await createRoom();
+    const action = { attackerId: "m1", abilityId: "a", abilityName: "Удар", targets: [] };
+    const reply = await request(master.socket, "log_combat_action", {
+      roomCode: code,
+      state: { isCombatActive: true },
+      action,
+    });
+    expect(reply).toEqual({ success: true });
+    const row = server.db.prepare("SELECT room_code, user_id, action FROM combat_log").get();
+    expect(row).toEqual({ room_code: code, user_id: master.id, action: JSON.stringify(action) });
+  });
+});

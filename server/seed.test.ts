@@ -1,0 +1,77 @@
+import { decode } from "fast-png";
+import { afterEach, describe, expect, it } from "vitest";
+import { Ability } from "../src/models/ability";
+import { GameMap } from "../src/models/game_map";
+import { Item } from "../src/models/item";
+import { Monster } from "../src/models/monster";
+import type { RunningServer } from "./app";
+import { registerUser, request, startTestServer } from "./test_users";
+
+type Library = Record<"items" | "monsters" | "abilities" | "maps", Record<string, unknown>[]>;
+
+let server: RunningServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function libraryOf(running: RunningServer): Promise<Library> {
+  const user = await registerUser(running);
+  const reply = await request(user.socket, "load_all_data", { userId: user.id });
+  user.socket.disconnect();
+  return reply.data as Library;
+}
+
+describe("starter catalogue", () => {
+  it("fills a new database with records that the client's readers take as they are", async () => {
+    server = await startTestServer({ seed: true });
+    const data = await libraryOf(server);
+    expect(data.abilities.length).toBeGreaterThanOrEqual(3);
+    expect(data.items.length).toBeGreaterThanOrEqual(3);
+    expect(data.monsters.length).toBeGreaterThanOrEqual(3);
+    expect(data.maps).toHaveLength(1);
+    const readers: [
+      Record<string, unknown>[],
+      (json: Record<string, unknown>) => { toJson(): unknown },
+    ][] = [
+      [data.abilities, (json) => Ability.fromJson(json)],
+      [data.items, (json) => Item.fromJson(json)],
+      [data.monsters, (json) => Monster.fromJson(json)],
+      [data.maps, (json) => GameMap.fromJson(json)],
+    ];
+    for (const [records, read] of readers) {
+      for (const record of records) {
+        expect(record.ownerId).toBe("master");
+        expect(read(record).toJson()).toEqual(record);
+      }
+    }
+  });
+
+  it("draws a battle map picture with a thumbnail", async () => {
+    server = await startTestServer({ seed: true });
+    const user = await registerUser(server);
+    const [map] = (await libraryOf(server)).maps;
+    expect(map).toMatchObject({ hasImage: true, size: { width: 16, height: 12 } });
+    for (const [type, width] of [
+      ["original", 640],
+      ["thumbnail", 160],
+    ] as const) {
+      const reply = await request(user.socket, "get_map_image", {
+        mapId: map.id,
+        ownerId: "master",
+        type,
+      });
+      const text = String(reply.imageData);
+      expect(text.startsWith("data:image/png;base64,")).toBe(true);
+      const png = decode(Buffer.from(text.slice(text.indexOf(",") + 1), "base64"));
+      expect(png.width).toBe(width);
+    }
+    user.socket.disconnect();
+  });
+
+  it("leaves the database empty without the seed option", async () => {
+    server = await startTestServer();
+    const data = await libraryOf(server);
+    expect([data.abilities, data.items, data.monsters, data.maps]).toEqual([[], [], [], []]);
+  });
+});
