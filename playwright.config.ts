@@ -3,7 +3,7 @@ import { e2eDbPath, e2ePort } from "./e2e/support/env";
 
 export default defineConfig({
   testDir: "e2e",
-  outputDir: "test-results",
+  outputDir: `test-results/${e2ePort}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
