@@ -1,0 +1,250 @@
+import { execFileSync } from "node:child_process";
+import { expect, test, type Page } from "@playwright/test";
+import { io } from "socket.io-client";
+import { e2eDbPath } from "./support/env";
+
+const password = "secret123";
+
+function uniqueName(prefix: string): string {
+  return `${prefix}_${Date.now()}_${Math.floor(Math.random() * 1000)}`;
+}
+
+async function register(page: Page, username: string): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Нет аккаунта? Зарегистрироваться" }).click();
+  await page.getByPlaceholder("Введите логин").fill(username);
+  await page.getByPlaceholder("Введите email").fill(`${username}@example.com`);
+  await page.getByPlaceholder("Не менее 6 символов").fill(password);
+  await page.getByPlaceholder("Повторите пароль").fill(password);
+  await page.getByRole("button", { name: "Зарегистрироваться" }).click();
+  await expect(page.getByRole("button", { name: "Меню" })).toBeVisible({ timeout: 20_000 });
+}
+
+async function signIn(page: Page, username: string): Promise<void> {
+  await page.getByPlaceholder("Введите ваш логин").fill(username);
+  await page.getByPlaceholder("Введите ваш пароль").fill(password);
+  await page.getByRole("button", { name: "Войти" }).click();
+  await expect(page.getByRole("button", { name: "Меню" })).toBeVisible({ timeout: 20_000 });
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Меню" }).click();
+  await page.getByRole("button", { name: "Выйти" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Выйти" }).click();
+  await expect(page.getByRole("button", { name: "Войти" })).toBeVisible();
+}
+
+async function openLibrary(page: Page, entry: string): Promise<void> {
+  await page.getByRole("button", { name: "Меню" }).click();
+  await page.getByRole("button", { name: entry }).click();
+}
+
+/** Adds a record owned by the user straight through the sync protocol, as another device would. */
+async function addOwnRecord(
+  baseURL: string,
+  username: string,
+  type: "items" | "maps",
+  record: Record<string, unknown>,
+): Promise<void> {
+  const anonymous = io(baseURL, { transports: ["websocket"], forceNew: true });
+  const login = (await anonymous.timeout(10_000).emitWithAck("login", { username, password })) as {
+    user: { id: string };
+    token: string;
+  };
+  anonymous.close();
+  const userId = login.user.id;
+  const socket = io(baseURL, {
+    transports: ["websocket"],
+    forceNew: true,
+    auth: { token: login.token },
+    query: { userId },
+  });
+  const reply = (await socket.timeout(10_000).emitWithAck("sync_changes", {
+    userId,
+    type,
+    added: [{ ...record, ownerId: userId }],
+    updated: null,
+    deleted: null,
+  })) as { success?: boolean };
+  socket.close();
+  expect(reply.success).toBe(true);
+}
+
+function setRole(username: string, role: "developer" | "master" | "none"): void {
+  execFileSync("node_modules/.bin/tsx", ["server/role_cli.ts", username, role], {
+    env: { ...process.env, KORVALEN_DB: e2eDbPath },
+    stdio: "pipe",
+  });
+}
+
+const tabs = [
+  { id: "items", name: "🎒 Предметы" },
+  { id: "abilities", name: "✨ Способности" },
+  { id: "monsters", name: "🐉 Монстры" },
+  { id: "maps", name: "🗺️ Карты" },
+] as const;
+
+test("an ordinary user sees the catalogue without controls and deletes an own item", async ({
+  page,
+  baseURL,
+}) => {
+  const username = uniqueName("reader");
+  await register(page, username);
+  const ownName = `Мой кинжал ${Date.now()}`;
+  await addOwnRecord(baseURL!, username, "items", {
+    id: `own-${Date.now()}`,
+    name: ownName,
+    type: "dagger",
+    rarity: "rare",
+    description: "Собственный предмет",
+    damage: 4,
+    critical: 150,
+    range: 1,
+    weight: 0.5,
+  });
+  await page.reload();
+  await openLibrary(page, "База данных 📚");
+  await expect(page.getByText("База данных Korvalen")).toBeVisible();
+
+  const catalogueCard = page.getByTestId("item-card").filter({ hasText: "Короткий меч" });
+  const ownCard = page.getByTestId("item-card").filter({ hasText: ownName });
+  await expect(catalogueCard).toBeVisible();
+  await expect(catalogueCard.getByRole("button", { name: "Редактировать" })).toHaveCount(0);
+  await expect(ownCard.getByRole("button", { name: "Редактировать" })).toBeVisible();
+  await expect(ownCard.getByRole("button", { name: "Удалить" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Создать предмет" })).toBeVisible();
+
+  // an expanded card stays expanded across tab switches
+  await catalogueCard.getByRole("button", { name: "подробнее" }).click();
+  await expect(catalogueCard.getByText("🗡️ Урон:")).toBeVisible();
+  for (const tab of tabs) {
+    await page.getByRole("tab", { name: tab.name }).click();
+    await expect(page.getByRole("tabpanel")).toHaveAttribute("data-tab", tab.id);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: test.info().outputPath(`viewer-${tab.id}.png`) });
+  }
+  await page.getByRole("tab", { name: "🎒 Предметы" }).click();
+  await expect(catalogueCard.getByRole("button", { name: "скрыть" })).toBeVisible();
+
+  // the catalogue of other kinds carries no controls either
+  await page.getByRole("tab", { name: "🐉 Монстры" }).click();
+  await expect(page.getByTestId("monster-card").first()).toBeVisible();
+  await expect(page.getByRole("button", { name: "Редактировать" })).toHaveCount(0);
+  await page.getByRole("tab", { name: "🎒 Предметы" }).click();
+
+  // cancelling deletes nothing
+  await ownCard.getByRole("button", { name: "Удалить" }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByText("Удаление предмета")).toBeVisible();
+  await expect(
+    dialog.getByText(`Вы уверены, что хотите удалить предмет "${ownName}"?`),
+  ).toBeVisible();
+  await dialog.getByRole("button", { name: "Отмена" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(ownCard).toBeVisible();
+
+  await ownCard.getByRole("button", { name: "Удалить" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Удалить" }).click();
+  await expect(ownCard).toHaveCount(0);
+  await expect(page.getByText(`Предмет "${ownName}" удалён`)).toBeVisible();
+
+  // the server has it too: a fresh load no longer lists it
+  await page.reload();
+  await openLibrary(page, "База данных 📚");
+  await expect(catalogueCard).toBeVisible();
+  await expect(ownCard).toHaveCount(0);
+});
+
+test("the map preview of the viewer opens, zooms and closes", async ({ page }) => {
+  await register(page, uniqueName("viewer"));
+  await openLibrary(page, "База данных 📚");
+  await page.getByRole("tab", { name: "🗺️ Карты" }).click();
+  const card = page.getByTestId("map-card").filter({ hasText: "Лесная дорога" });
+  await expect(card.locator("img")).toBeVisible({ timeout: 20_000 });
+  await card.getByTestId("map-thumbnail").click();
+
+  const preview = page.getByTestId("map-preview");
+  const picture = preview.getByTestId("pan-zoom");
+  await expect(picture.locator("img")).toBeVisible({ timeout: 20_000 });
+  await expect(picture).toHaveAttribute("data-scale", "1.000");
+  const box = (await picture.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -400);
+  await expect
+    .poll(async () => Number(await picture.getAttribute("data-scale")))
+    .toBeGreaterThan(1.2);
+  await page.screenshot({ path: test.info().outputPath("viewer-preview-zoomed.png") });
+  await preview.getByRole("button", { name: "Закрыть" }).click();
+  await expect(preview).toHaveCount(0);
+});
+
+test("a developer sees the panel with controls on every card and its overlay preview", async ({
+  page,
+  baseURL,
+}) => {
+  const username = uniqueName("dev");
+  await register(page, username);
+  setRole(username, "developer");
+  await signOut(page);
+  await signIn(page, username);
+
+  const ownMap = `Моя карта ${Date.now()}`;
+  await addOwnRecord(baseURL!, username, "maps", {
+    id: `own-map-${Date.now()}`,
+    name: ownMap,
+    description: "Без картинки",
+    size: { width: 10, height: 8 },
+    hasImage: false,
+    activeCells: [],
+  });
+  await page.reload();
+
+  await openLibrary(page, "Панель разработчика 🛠️");
+  await expect(page.getByText("Управление глобальной базой данных Korvalen")).toBeVisible();
+  await expect(page.getByText("🎒 Управление предметами")).toBeVisible();
+  const itemCards = page.getByTestId("item-card");
+  await expect(itemCards.first()).toBeVisible();
+  const count = await itemCards.count();
+  await expect(page.getByRole("button", { name: "Редактировать" })).toHaveCount(count);
+  await page.screenshot({ path: test.info().outputPath("panel-items.png") });
+
+  for (const tab of tabs.slice(1)) {
+    await page.getByRole("tab", { name: tab.name }).click();
+    await expect(page.getByRole("tabpanel")).toHaveAttribute("data-tab", tab.id);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: test.info().outputPath(`panel-${tab.id}.png`) });
+  }
+
+  // maps: the catalogue's map previews in the overlay; the own map has no picture at all
+  const seedCard = page.getByTestId("map-card").filter({ hasText: "Лесная дорога" });
+  await expect(seedCard.getByRole("button", { name: "Редактировать" })).toBeVisible();
+  await seedCard.getByTestId("map-thumbnail").click();
+  const preview = page.getByTestId("map-preview");
+  const picture = preview.getByTestId("pan-zoom");
+  await expect(picture.locator("img")).toBeVisible({ timeout: 20_000 });
+  const box = (await picture.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -600);
+  await expect
+    .poll(async () => Number(await picture.getAttribute("data-scale")))
+    .toBeGreaterThan(1.2);
+  await page.screenshot({ path: test.info().outputPath("panel-preview-zoomed.png") });
+  await preview.getByRole("button", { name: "Закрыть" }).click();
+  await expect(preview).toHaveCount(0);
+
+  const ownCard = page.getByTestId("map-card").filter({ hasText: ownMap });
+  await ownCard.getByTestId("map-thumbnail").click();
+  await expect(page.getByTestId("map-preview").getByText("Нет изображения")).toBeVisible();
+  await page.getByTestId("map-preview").getByRole("button", { name: "Закрыть" }).click();
+
+  await ownCard.getByRole("button", { name: "Удалить" }).click();
+  await expect(page.getByText(`Вы уверены, что хотите удалить карту "${ownMap}"?`)).toBeVisible();
+  await page.getByRole("dialog").getByRole("button", { name: "Удалить" }).click();
+  await expect(ownCard).toHaveCount(0);
+  await expect(page.getByText(`Карта "${ownMap}" удалена`)).toBeVisible();
+  await page.reload();
+  await openLibrary(page, "Панель разработчика 🛠️");
+  await page.getByRole("tab", { name: "🗺️ Карты" }).click();
+  await expect(seedCard).toBeVisible();
+  await expect(ownCard).toHaveCount(0);
+});
