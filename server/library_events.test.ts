@@ -182,6 +182,16 @@ describe("map pictures", () => {
     ).toBe(png("big"));
   });
 
+  it("takes a 5 MB picture as a data URL", async () => {
+    const picture = `data:image/png;base64,${Buffer.alloc(5 * 1024 * 1024, 7).toString("base64")}`;
+    const reply = await sync(alice, "maps", {
+      added: [{ ...map, imageData: picture, thumbnailData: png("t"), fileSize: 5 * 1024 * 1024 }],
+    });
+    expect(reply).toEqual({ success: true });
+    const back = await request(alice.socket, "get_map_image", { mapId: "map1", type: "original" });
+    expect(back.imageData).toBe(picture);
+  });
+
   it("says hasImage false for a map whose only picture is a thumbnail", async () => {
     await sync(alice, "maps", { added: [{ ...map, thumbnailData: png("t") }] });
     expect((await library(alice)).maps[0].hasImage).toBe(false);

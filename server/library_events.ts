@@ -1,6 +1,7 @@
 import { Events } from "../src/services/protocol";
 import { userEvent, type EventDefinition } from "./event_handler";
 import { canSee, type JsonMap, type LibraryStore, type Reader } from "./library_store";
+import { isReadableRecord } from "./record_checks";
 import { refusals } from "./replies";
 import { SyncChangesPayload, UserPayload, type LibraryRecordJson } from "./schemas";
 import { LibraryKinds, type LibraryKind } from "./storage";
@@ -96,10 +97,10 @@ export const libraryEvents: Record<string, EventDefinition> = {
 
   [Events.syncChanges]: userEvent(SyncChangesPayload, ({ ctx, user, payload }) => {
     const { type, added, updated, deleted } = payload;
+    const written = [...(added ?? []), ...(updated ?? [])];
+    if (!written.every((record) => isReadableRecord(type, record))) return refusals.badRequest();
     const apply = ctx.db.transaction(() => {
-      for (const record of [...(added ?? []), ...(updated ?? [])]) {
-        writeRecord(ctx.library, type, user, record);
-      }
+      for (const record of written) writeRecord(ctx.library, type, user, record);
       for (const id of deleted ?? []) deleteRecord(ctx.library, type, user, id);
     });
     try {

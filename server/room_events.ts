@@ -8,6 +8,7 @@ import {
 } from "./event_handler";
 import type { JsonMap } from "./library_store";
 import { userRooms } from "./library_events";
+import { isReadableRoom } from "./record_checks";
 import { fail, refusals, ServerTexts } from "./replies";
 import type { RoomStore } from "./room_store";
 import {
@@ -82,10 +83,11 @@ export const roomEvents: Record<string, EventDefinition> = {
     if (roomData.code !== undefined && roomData.code !== roomCode) return refusals.badRequest();
     if (!isLinked(ctx.rooms, user.id, roomCode)) return refusals.accessDenied();
     const { gameData, ...room } = roomData;
-    const players = ctx.rooms.playerCount(roomCode);
+    const stored = { ...room, code: roomCode, players: ctx.rooms.playerCount(roomCode) };
+    if (!isReadableRoom(stored)) return refusals.badRequest();
     // A save without "gameData" keeps the stored game data.
     const keptGameData = Object.hasOwn(roomData, "gameData") ? (gameData ?? null) : undefined;
-    ctx.rooms.save(roomCode, { ...room, code: roomCode, players }, keptGameData);
+    ctx.rooms.save(roomCode, stored, keptGameData);
     joinRoom(ctx, socket, roomCode);
     const saved = ctx.rooms.get(roomCode)!;
     socket.to(roomChannel(roomCode)).emit(Events.roomStateChanged, ctx.rooms.roomJson(saved, true));

@@ -1,0 +1,35 @@
+import { Ability } from "../src/models/ability";
+import { GameMap } from "../src/models/game_map";
+import { Item } from "../src/models/item";
+import { Monster } from "../src/models/monster";
+import { Room } from "../src/models/room";
+import type { JsonMap } from "./library_store";
+import type { LibraryKind } from "./storage";
+
+/**
+ * The client's own readers decide what a well-formed record is: a record one of them
+ * refuses would empty that kind's whole list on every client that sees it.
+ */
+const readers: Record<LibraryKind, (json: JsonMap) => unknown> = {
+  items: (json) => Item.fromJson(json),
+  monsters: (json) => Monster.fromJson(json),
+  abilities: (json) => Ability.fromJson(json),
+  maps: (json) => GameMap.fromJson(json),
+};
+
+function readsWith(read: (json: JsonMap) => unknown, json: JsonMap): boolean {
+  try {
+    read(json);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function isReadableRecord(kind: LibraryKind, json: JsonMap): boolean {
+  return readsWith(readers[kind], json);
+}
+
+export function isReadableRoom(json: JsonMap): boolean {
+  return readsWith((room) => Room.fromJson(room), json);
+}
