@@ -79,6 +79,8 @@ export class GlobalDataProvider extends ChangeNotifier {
   private readonly _connections = new ConnectionTracker();
   /** The server said the current connection's session is over. */
   private _sessionEnded = false;
+  /** Grows with every initialisation, so a thumbnail walk of an earlier one stops. */
+  private _generation = 0;
 
   /** Called when the server refuses a request because the session ended; the root signs out. */
   onSessionExpired: (() => void) | undefined;
@@ -170,6 +172,7 @@ export class GlobalDataProvider extends ChangeNotifier {
     }
     log(`Reinitializing GlobalDataProvider with userId: ${userId}, isMaster: ${isMaster}`);
     this._isReinitializing = true;
+    this._generation++;
     this._isLoading = true;
     this._isMaster = isMaster;
     this.clearAll();
@@ -407,8 +410,9 @@ export class GlobalDataProvider extends ChangeNotifier {
 
   private async _startLazyLoadingMapThumbnails(): Promise<void> {
     if (this._syncService === null) return;
+    const generation = this._generation;
     // The list may be replaced while we wait, so its length is read at every step.
-    for (let i = 0; i < this._maps.length; i++) {
+    for (let i = 0; i < this._maps.length && generation === this._generation; i++) {
       const map = this._maps[i];
       if (!map.hasImage || map.thumbnailData !== undefined || map.imageData !== undefined) continue;
       try {
