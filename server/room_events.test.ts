@@ -123,6 +123,25 @@ describe("players", () => {
     third.socket.disconnect();
   });
 
+  it("takes only the activity time and game data from a player's whole save", async () => {
+    await createRoom();
+    await link(player, code, "player");
+    const sent = {
+      ...room,
+      name: "Захвачено",
+      maxPlayers: 99,
+      lastActivity: "2026-12-22T10:00:00.000",
+    };
+    expect(await save(player, { ...sent, gameData: { joined: true } })).toEqual({ success: true });
+    const loaded = await load(master);
+    expect(loaded).toMatchObject({
+      name: room.name,
+      lastActivity: sent.lastActivity,
+      gameData: { joined: true },
+    });
+    expect(loaded).not.toHaveProperty("maxPlayers");
+  });
+
   it("refuses a player when the room has reached its limit", async () => {
     await link(master, code, "master");
     await save(master, { ...room, maxPlayers: 2 });

@@ -43,6 +43,15 @@ function gameDataKeys(updates: JsonMap): string[] | undefined {
   return keys;
 }
 
+// What a player's whole save may change of the room itself.
+const playerWritableKeys = ["lastActivity", "lastUpdated"];
+
+function pick(map: JsonMap, keys: readonly string[]): JsonMap {
+  return Object.fromEntries(
+    keys.filter((key) => Object.hasOwn(map, key)).map((key) => [key, map[key]]),
+  );
+}
+
 function isLinked(rooms: RoomStore, userId: string, code: string): boolean {
   return rooms.role(userId, code) !== undefined;
 }
@@ -82,7 +91,13 @@ export const roomEvents: Record<string, EventDefinition> = {
     const { roomCode, roomData } = payload;
     if (roomData.code !== undefined && roomData.code !== roomCode) return refusals.badRequest();
     if (!isLinked(ctx.rooms, user.id, roomCode)) return refusals.accessDenied();
-    const { gameData, ...room } = roomData;
+    const { gameData, ...sent } = roomData;
+    const row = ctx.rooms.get(roomCode)!;
+    // The room's own fields are its creator's; a player's save changes only its activity.
+    const room =
+      row.creator_id === user.id || !row.data
+        ? sent
+        : { ...(JSON.parse(row.data) as JsonMap), ...pick(sent, playerWritableKeys) };
     const stored = { ...room, code: roomCode, players: ctx.rooms.playerCount(roomCode) };
     if (!isReadableRoom(stored)) return refusals.badRequest();
     // A save without "gameData" keeps the stored game data.

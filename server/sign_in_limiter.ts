@@ -1,6 +1,8 @@
 // 5 failures a minute per name: enough for typos, far too few for guessing.
 const maxFailures = 5;
 const windowMs = 60 * 1000;
+// Names tried by a sprayer pile up; past this many the stale ones are swept.
+const sweepAt = 10_000;
 
 /** Counts failed sign-ins per username and says when a name must wait. */
 export class SignInLimiter {
@@ -22,9 +24,15 @@ export class SignInLimiter {
   }
 
   fail(username: string): void {
+    if (this.failures.size >= sweepAt) this.sweep();
     const kept = this.recent(username);
     kept.push(this.now());
     this.failures.set(username.toLowerCase(), kept);
+  }
+
+  /** Forgets every name whose failures are all older than the window. */
+  private sweep(): void {
+    for (const key of [...this.failures.keys()]) this.recent(key);
   }
 
   succeed(username: string): void {
