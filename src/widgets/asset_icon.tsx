@@ -14,8 +14,7 @@ export function AssetIcon(props: {
   if (failed === src) {
     return (
       <QuestionMarkIcon
-        role="img"
-        aria-label={label}
+        titleAccess={label}
         data-fallback="true"
         sx={{ width: size, height: size, fontSize: size, color: fallbackColor, flexShrink: 0 }}
       />
