@@ -174,6 +174,7 @@ function PageLayer({
     <PageIdContext.Provider value={pageId}>
       <Box
         aria-hidden={covered || undefined}
+        inert={covered || undefined}
         sx={{
           position: "fixed",
           inset: 0,
@@ -225,6 +226,7 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
     <NavigatorContext.Provider value={value}>
       <Box
         aria-hidden={pages.length > 0 || undefined}
+        inert={pages.length > 0 || undefined}
         sx={{ visibility: pages.length > 0 ? "hidden" : "visible" }}
       >
         {children}

@@ -138,6 +138,8 @@ export function ProfileScreen() {
   const [creating, setCreating] = useState(false);
   const [joining, setJoining] = useState(false);
   const [leaving, setLeaving] = useState<Room | null>(null);
+  // Kept while the dialog fades out, so its text does not vanish first.
+  const [leaveText, setLeaveText] = useState("");
   const [leaveBusy, setLeaveBusy] = useState(false);
   const creatingRef = useRef(false);
   const leaveBusyRef = useRef(false);
@@ -236,7 +238,12 @@ export function ProfileScreen() {
       </Button>
     );
     const joinButton = (
-      <Button variant="outlined" onClick={() => setShowJoin(true)} fullWidth={narrow}>
+      <Button
+        variant="outlined"
+        color="secondary"
+        onClick={() => setShowJoin(true)}
+        fullWidth={narrow}
+      >
         {narrow ? "Присоединиться" : "Присоединиться по коду"}
       </Button>
     );
@@ -263,8 +270,14 @@ export function ProfileScreen() {
               sx={{ alignItems: "center", flexWrap: "wrap", gap: 1, mb: 1.5 }}
             >
               {title}
-              {createButton}
-              {joinButton}
+              <Stack
+                direction="row"
+                useFlexGap
+                sx={{ gap: 1, ml: "auto", flexWrap: "wrap", justifyContent: "flex-end" }}
+              >
+                {createButton}
+                {joinButton}
+              </Stack>
             </Stack>
           )}
           {rooms.length === 0 ? (
@@ -283,7 +296,10 @@ export function ProfileScreen() {
                 room={room}
                 userProvider={userProvider}
                 onEnter={() => _enterRoom(room)}
-                onLeave={() => setLeaving(room)}
+                onLeave={() => {
+                  setLeaveText(leaveQuestion(room));
+                  setLeaving(room);
+                }}
                 onCopyCode={() => void _copyCodeToClipboard(room.code)}
               />
             ))
@@ -325,7 +341,7 @@ export function ProfileScreen() {
               maxRows={3}
             />
             <Stack direction="row" spacing={1} sx={{ justifyContent: "flex-end" }}>
-              <Button variant="outlined" onClick={closeCreate}>
+              <Button variant="outlined" color="secondary" onClick={closeCreate}>
                 Отмена
               </Button>
               <Button variant="contained" onClick={() => void _createRoom()} disabled={creating}>
@@ -358,7 +374,7 @@ export function ProfileScreen() {
               autoCapitalize="characters"
             />
             <Stack direction="row" spacing={1} sx={{ justifyContent: "flex-end" }}>
-              <Button variant="outlined" onClick={closeJoin}>
+              <Button variant="outlined" color="secondary" onClick={closeJoin}>
                 Отмена
               </Button>
               <Button variant="contained" onClick={() => void _joinRoom()}>
@@ -389,7 +405,7 @@ export function ProfileScreen() {
       <Dialog open={leaving !== null} onClose={closeLeave}>
         <DialogTitle>Подтверждение</DialogTitle>
         <DialogContent>
-          <DialogContentText>{leaving ? leaveQuestion(leaving) : ""}</DialogContentText>
+          <DialogContentText>{leaveText}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={closeLeave} disabled={leaveBusy}>
