@@ -1,8 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { StrictMode, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { HistoryStack, NavigatorProvider, useBackButtonClose, useNavigator } from "./navigation";
+import {
+  HistoryStack,
+  NavigatorProvider,
+  historyStack,
+  useBackButtonClose,
+  useNavigator,
+} from "./navigation";
 
 /** popstate is dispatched asynchronously after a traversal. */
 const settle = () => act(() => new Promise((done) => setTimeout(done, 30)));
@@ -97,20 +103,26 @@ describe("NavigatorProvider", () => {
     await settle();
   });
 
-  it("pushes a page over the root and the back button takes it away", async () => {
-    render(
-      <NavigatorProvider>
-        <First />
-      </NavigatorProvider>,
-    );
-    fireEvent.click(screen.getByText("push"));
-    await settle();
-    expect(screen.getByText("second page")).toBeTruthy();
-    history.back();
-    await settle();
-    expect(screen.queryByText("second page")).toBeNull();
-    expect(screen.getByText("root screen")).toBeTruthy();
-  });
+  it.each([false, true])(
+    "pushes a page over the root and the back button takes it away (StrictMode: %s)",
+    async (strict) => {
+      const tree = (
+        <NavigatorProvider>
+          <First />
+        </NavigatorProvider>
+      );
+      render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+      fireEvent.click(screen.getByText("push"));
+      await settle();
+      expect(screen.getByText("second page")).toBeTruthy();
+      expect(historyStack().depth).toBe(1);
+      history.back();
+      await settle();
+      expect(screen.queryByText("second page")).toBeNull();
+      expect(screen.getByText("root screen")).toBeTruthy();
+      expect(historyStack().depth).toBe(0);
+    },
+  );
 
   it("a page closes itself and a dialog closes by the back button, leaving the root", async () => {
     render(

@@ -371,7 +371,7 @@ export function ProfileScreen() {
               placeholder="Введите код комнаты"
               value={roomCode}
               onChange={(e) => setRoomCode(e.target.value)}
-              autoCapitalize="characters"
+              slotProps={{ htmlInput: { autoCapitalize: "characters", autoComplete: "off" } }}
             />
             <Stack direction="row" spacing={1} sx={{ justifyContent: "flex-end" }}>
               <Button variant="outlined" color="secondary" onClick={closeJoin}>
