@@ -5,7 +5,8 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { Server as SocketServer } from "socket.io";
 import { log } from "../src/utils/log";
-import { authEvents, userChannel } from "./auth_events";
+import { authEvents } from "./auth_events";
+import { pruneChannels, userChannel } from "./channels";
 import { combatLogEvents } from "./combat_log_events";
 import { bindEvents, type KorvalenServer, type ServerContext } from "./event_handler";
 import { libraryEvents } from "./library_events";
@@ -90,6 +91,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       // A recovered socket keeps the session it signed in with, while that lives.
       socket.data = {};
     }
+    pruneChannels(socket, ctx.rooms);
     next();
   });
   io.on("connection", (socket) => {

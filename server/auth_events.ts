@@ -1,14 +1,10 @@
 import { Events } from "../src/services/protocol";
+import { userChannel } from "./channels";
 import { publicEvent, userEvent, type EventDefinition, type KorvalenSocket } from "./event_handler";
 import { hashPassword, verifyAgainstNothing, verifyPassword } from "./passwords";
 import { fail, ServerTexts } from "./replies";
 import { LoginPayload, RegisterPayload, UserPayload } from "./schemas";
 import { userJson, type UserRow, type UserStore } from "./user_store";
-
-/** The channel that reaches every socket of one user. */
-export function userChannel(userId: string): string {
-  return `user:${userId}`;
-}
 
 /** Binds the socket to the user's new session and answers with both. */
 function signedIn(users: UserStore, socket: KorvalenSocket, user: UserRow) {

@@ -2,6 +2,7 @@ import type { DefaultEventsMap, Server, Socket } from "socket.io";
 import type { z } from "zod";
 import type { Reply } from "../src/services/protocol";
 import { log } from "../src/utils/log";
+import { pruneChannels } from "./channels";
 import { refusals, fail, ServerTexts } from "./replies";
 import { isHostileJson } from "./schemas";
 import type { Database } from "./storage";
@@ -86,7 +87,10 @@ export function socketUser(ctx: ServerContext, socket: KorvalenSocket): UserRow 
   const { tokenHash } = socket.data;
   if (!tokenHash) return undefined;
   const user = ctx.users.sessionUser(tokenHash);
-  if (!user) socket.data = {};
+  if (!user) {
+    socket.data = {};
+    pruneChannels(socket, ctx.rooms);
+  }
   return user;
 }
 

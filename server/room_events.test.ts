@@ -307,6 +307,45 @@ describe("pushes", () => {
   });
 });
 
+describe("channels and sessions", () => {
+  it("stops pushing to a socket whose session has ended", async () => {
+    let clock = Date.now();
+    await server.close();
+    server = await startTestServer({ now: () => clock });
+    master = await registerUser(server);
+    player = await registerUser(server);
+    await createRoom();
+    await link(player, code, "player");
+    clock += 31 * 24 * 3600 * 1000;
+    expect((await request(player.socket, "get_user_info", {})).sessionExpired).toBe(true);
+    master.socket.disconnect();
+    master = { ...master, socket: await connect(server.url) };
+    await request(master.socket, "login", { username: master.username, password: "secret1" });
+    const push = nextPush(player.socket, "room_state_changed", 300);
+    expect(await save(master, room)).toEqual({ success: true });
+    expect(await push).toBeUndefined();
+  });
+
+  it("does not bring a recovered socket back into a room it was unlinked from", async () => {
+    await createRoom();
+    await link(player, code, "player");
+    const recovering = await connect(server.url, player.token);
+    await request(recovering, "load_room_data", { roomCode: code });
+    recovering.io.reconnection(true).reconnectionDelay(200);
+    const serverSide = server.io.of("/").sockets.get(recovering.id!)!;
+    const gone = new Promise<void>((done) => serverSide.once("disconnect", () => done()));
+    recovering.io.engine.close();
+    await gone;
+    await request(player.socket, "remove_room_from_user", { userId: player.id, code });
+    await new Promise<void>((done) => recovering.once("connect", () => done()));
+    expect(recovering.recovered).toBe(true);
+    const push = nextPush(recovering, "room_state_changed", 300);
+    await save(master, room);
+    expect(await push).toBeUndefined();
+    recovering.disconnect();
+  });
+});
+
 describe("combat log", () => {
   it("stores an action of a linked user", async () => {
     await createRoom();

@@ -1,5 +1,5 @@
 import { Events } from "../src/services/protocol";
-import { userChannel } from "./auth_events";
+import { roomChannel, userChannel } from "./channels";
 import {
   userEvent,
   type EventDefinition,
@@ -21,11 +21,6 @@ import {
   SaveRoomPayload,
   UserPayload,
 } from "./schemas";
-
-/** The channel of one room: the sockets that hear its pushes. */
-export function roomChannel(code: string): string {
-  return `room:${code}`;
-}
 
 // Keys of an object's machinery: merging them could reach every object's prototype.
 const forbiddenKeys = new Set(["__proto__", "constructor", "prototype"]);
