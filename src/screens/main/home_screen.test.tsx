@@ -102,12 +102,12 @@ describe("HomeScreen", () => {
       fireEvent.click(await screen.findByText("Выйти"));
       return screen.findByRole("dialog");
     };
-    let dialog = await openDialog();
+    const dialog = await openDialog();
     expect(dialog.textContent).toContain("Вы действительно хотите выйти с аккаунта?");
     fireEvent.click(screen.getByRole("button", { name: "Отмена" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(user.user).not.toBeNull();
-    dialog = await openDialog();
+    await openDialog();
     fireEvent.click(screen.getAllByRole("button", { name: "Выйти" }).at(-1)!);
     await waitFor(() => expect(user.user).toBeNull());
   });
