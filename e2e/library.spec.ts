@@ -126,6 +126,48 @@ test("an ordinary user sees the catalogue without controls and deletes an own it
   await page.getByRole("tab", { name: "🎒 Предметы" }).click();
   await expect(catalogueCard.getByRole("button", { name: "скрыть" })).toBeVisible();
 
+  // the item body opens over 200 ms, and a second toggle turns back from where it stands
+  const bow = page.getByTestId("item-card").filter({ hasText: "Охотничий лук" });
+  const heights = await bow.evaluate(async (card) => {
+    const body = card.querySelector<HTMLElement>('[data-testid="item-body"]')!;
+    const link = () =>
+      [...card.querySelectorAll("button")].find((b) =>
+        /подробнее|скрыть/.test(b.textContent ?? ""),
+      )!;
+    const samples: number[] = [];
+    const sample = (ms: number) =>
+      new Promise<void>((done) => {
+        const end = performance.now() + ms;
+        const tick = () => {
+          samples.push(body.getBoundingClientRect().height);
+          if (performance.now() < end) requestAnimationFrame(tick);
+          else done();
+        };
+        tick();
+      });
+    link().click();
+    await sample(400);
+    const full = body.getBoundingClientRect().height;
+    link().click();
+    await sample(400);
+    const closed = body.getBoundingClientRect().height;
+    link().click();
+    await sample(80);
+    link().click();
+    const from = samples.length;
+    await sample(400);
+    return {
+      full,
+      closed,
+      reversed: samples.slice(from),
+      end: body.getBoundingClientRect().height,
+    };
+  });
+  expect(heights.full).toBeGreaterThan(50);
+  expect(heights.closed).toBe(0);
+  expect(Math.max(...heights.reversed)).toBeLessThan(heights.full * 0.9);
+  expect(heights.end).toBe(0);
+
   // the catalogue of other kinds carries no controls either
   await page.getByRole("tab", { name: "🐉 Монстры" }).click();
   await expect(page.getByTestId("monster-card").first()).toBeVisible();
@@ -153,6 +195,24 @@ test("an ordinary user sees the catalogue without controls and deletes an own it
   await openLibrary(page, "База данных 📚");
   await expect(catalogueCard).toBeVisible();
   await expect(ownCard).toHaveCount(0);
+});
+
+test("the card grid follows the window width", async ({ page }) => {
+  await register(page, uniqueName("wide"));
+  await openLibrary(page, "База данных 📚");
+  const grid = page.getByTestId("card-grid");
+  await expect(grid).toHaveAttribute("data-columns", "1");
+  for (const [width, items, monsters] of [
+    [1366, "4", "3"],
+    [1024, "3", "2"],
+  ] as const) {
+    await page.setViewportSize({ width, height: 900 });
+    await page.getByRole("tab", { name: "🎒 Предметы" }).click();
+    await expect(grid).toHaveAttribute("data-columns", items);
+    await page.getByRole("tab", { name: "🐉 Монстры" }).click();
+    await expect(grid).toHaveAttribute("data-columns", monsters);
+  }
+  await page.screenshot({ path: test.info().outputPath("viewer-monsters-1024.png") });
 });
 
 test("the map preview of the viewer opens, zooms and closes", async ({ page }) => {

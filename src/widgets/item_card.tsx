@@ -1,5 +1,5 @@
-import { Box, Collapse, Typography } from "@mui/material";
-import type { ReactNode } from "react";
+import { Box, Typography } from "@mui/material";
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import type { Item } from "../models/item";
 import {
   ActionButtons,
@@ -65,7 +65,7 @@ export function ItemCard({ item, onEdit, onDelete, isExpanded, onToggle }: ItemC
           onToggle={onToggle}
         />
       </Box>
-      <Collapse in={isExpanded} timeout={200} easing="ease-in-out">
+      <SizeTransition open={isExpanded}>
         {isExpanded ? (
           <DetailedStats item={item} />
         ) : item.description !== "" ? (
@@ -82,11 +82,64 @@ export function ItemCard({ item, onEdit, onDelete, isExpanded, onToggle }: ItemC
             {item.description}
           </Typography>
         ) : null}
-      </Collapse>
+      </SizeTransition>
       {onEdit || onDelete ? (
         <ActionButtons onEdit={onEdit} onDelete={onDelete} layout="fill" />
       ) : null}
     </CardFrame>
+  );
+}
+
+const SIZE_TRANSITION = "height 200ms ease-in-out";
+
+/**
+ * Opens and closes its content over 200 ms. The outer height is always an explicit length, so
+ * a toggle in mid-animation turns back from the height reached rather than jumping; a card
+ * that starts open shows its content at once.
+ */
+function SizeTransition({ open, children }: { open: boolean; children: ReactNode }) {
+  const outer = useRef<HTMLDivElement | null>(null);
+  const inner = useRef<HTMLDivElement | null>(null);
+  const started = useRef(false);
+  const openNow = useRef(open);
+
+  useLayoutEffect(() => {
+    openNow.current = open;
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const target = open ? i.offsetHeight : 0;
+    if (!started.current) {
+      started.current = true;
+      o.style.height = `${target}px`;
+      return;
+    }
+    const current = o.getBoundingClientRect().height;
+    o.style.transition = "none";
+    o.style.height = `${current}px`;
+    void o.offsetHeight; // apply the starting height before animating from it
+    o.style.transition = SIZE_TRANSITION;
+    o.style.height = `${target}px`;
+  }, [open]);
+
+  // While open, the height follows the content (wrapping on resize, late pictures).
+  useEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      if (openNow.current) o.style.height = `${i.offsetHeight}px`;
+    });
+    observer.observe(i);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <div ref={outer} data-testid="item-body" style={{ overflow: "hidden" }}>
+      <div ref={inner} style={{ display: "flow-root" }}>
+        {children}
+      </div>
+    </div>
   );
 }
 
