@@ -142,6 +142,19 @@ describe("players", () => {
     expect(loaded).not.toHaveProperty("maxPlayers");
   });
 
+  it("tells the room's others the new count when a player leaves", async () => {
+    await createRoom();
+    await link(player, code, "player");
+    await load(master);
+    const push = nextPush(master.socket, "room_state_changed");
+    await request(player.socket, "remove_room_from_user", { userId: player.id, code });
+    expect(await push).toMatchObject({ code, players: 1, gameData: initialGameData });
+    expect(await request(player.socket, "load_user_rooms", { userId: player.id })).toEqual({
+      success: true,
+      data: [],
+    });
+  });
+
   it("refuses a player when the room has reached its limit", async () => {
     await link(master, code, "master");
     await save(master, { ...room, maxPlayers: 2 });

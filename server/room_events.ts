@@ -154,9 +154,19 @@ export const roomEvents: Record<string, EventDefinition> = {
   }),
 
   [Events.removeRoomFromUser]: userEvent(RoomUnlinkPayload, ({ ctx, user, payload }) => {
-    ctx.rooms.unlink(user.id, payload.code);
+    const { code } = payload;
+    const role = ctx.rooms.role(user.id, code);
+    ctx.rooms.unlink(user.id, code);
     // Every socket of the user stops hearing the room, not only this one.
-    ctx.io.in(userChannel(user.id)).socketsLeave(roomChannel(payload.code));
+    ctx.io.in(userChannel(user.id)).socketsLeave(roomChannel(code));
+    const row = ctx.rooms.get(code);
+    if (role === "player" && row?.data) {
+      // The leaver may no longer save the room, so the others learn the new count from here.
+      ctx.io
+        .to(roomChannel(code))
+        .except(userChannel(user.id))
+        .emit(Events.roomStateChanged, ctx.rooms.roomJson(row, true));
+    }
     return { success: true };
   }),
 
