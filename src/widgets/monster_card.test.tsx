@@ -99,5 +99,6 @@ describe("MonsterCard", () => {
     );
     const badge = screen.getByTestId("rarity-badge");
     expect(badge.textContent).toBe("mythic");
+    expect(getComputedStyle(badge).color).toBe("#FFFFFF");
   });
 });

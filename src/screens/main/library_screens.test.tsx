@@ -183,6 +183,49 @@ describe("developer panel", () => {
     expect(screen.getByRole("button", { name: "Создать способность" })).toBeTruthy();
   });
 
+  it("keeps a late picture out of another map's preview", async () => {
+    const stamp = Date.now();
+    const picture = `data:image/png;base64,${Buffer.from([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3,
+    ]).toString("base64")}`;
+    const s = await signIn({
+      role: "developer",
+      own: [
+        { type: "maps", record: { id: `a-${stamp}`, name: "Карта А", imageData: picture } },
+        { type: "maps", record: { id: `b-${stamp}`, name: "Карта Б" } },
+      ],
+    });
+    await s.load();
+    show(s.user, s.data);
+    fireEvent.click(screen.getByRole("tab", { name: "🗺️ Карты" }));
+    const thumbnail = (name: string) =>
+      within(
+        screen.getAllByTestId("map-card").find((c) => c.textContent?.includes(name))!,
+      ).getByTestId("map-thumbnail");
+    const closePreview = () =>
+      fireEvent.click(
+        within(screen.getByTestId("map-preview")).getByRole("button", { name: "Закрыть" }),
+      );
+
+    fireEvent.click(thumbnail("Карта А"));
+    expect(within(screen.getByTestId("map-preview")).getByRole("progressbar")).toBeTruthy();
+    closePreview();
+    fireEvent.click(thumbnail("Карта Б"));
+    await waitFor(() =>
+      expect(s.data.maps.find((m) => m.name === "Карта А")!.imageData).toBe(picture),
+    );
+    await act(async () => {});
+    const preview = screen.getByTestId("map-preview");
+    expect(within(preview).getByText("Нет изображения")).toBeTruthy();
+    expect(within(preview).queryByRole("img")).toBeNull();
+
+    // the holder kept the picture, so reopening the first map shows it at once
+    closePreview();
+    fireEvent.click(thumbnail("Карта А"));
+    const src = within(screen.getByTestId("map-preview")).getByRole("img").getAttribute("src");
+    expect(src).toBe(picture);
+  });
+
   it("fetches a picture held by the server into its open preview", async () => {
     const s = await signIn({ role: "developer" });
     await s.load();
