@@ -118,6 +118,11 @@ describe("sessions", () => {
     clock += 29 * 24 * 3600 * 1000;
     const stillLive = await connect(server.url, user.token);
     expect((await request(stillLive, "get_user_info", {})).success).toBe(true);
+    // Requests on an open connection count as use.
+    clock += 20 * 24 * 3600 * 1000;
+    expect((await request(stillLive, "get_user_info", {})).success).toBe(true);
+    clock += 20 * 24 * 3600 * 1000;
+    expect((await request(stillLive, "get_user_info", {})).success).toBe(true);
     clock += 31 * 24 * 3600 * 1000;
     expect((await request(stillLive, "get_user_info", {})).sessionExpired).toBe(true);
     stillLive.disconnect();

@@ -84,6 +84,19 @@ describe("one server", () => {
     expect((await request(user.socket, "get_user_info", {})).success).toBe(true);
   });
 
+  it("drops a connection whose message passes the size limit, and serves the others", async () => {
+    const heavy = await connect(server.url, user.token);
+    const closed = new Promise<string>((done) => heavy.once("disconnect", done));
+    heavy.emit("save_room_data", {
+      roomCode: code,
+      roomData: { name: "x".repeat(11 * 1024 * 1024) },
+    });
+    expect(await closed).toBe("transport close");
+    expect((await request(user.socket, "load_room_data", { roomCode: code })).data).toMatchObject({
+      name: "Комната",
+    });
+  });
+
   it("ignores unknown events and events sent without acknowledgement", async () => {
     user.socket.emit("drop_database", { all: true });
     user.socket.emit("load_all_data", { userId: user.id });

@@ -25,6 +25,8 @@ export function userJson(row: UserRow): Record<string, unknown> {
 
 // 30 days without use: a player who skips a month signs in again.
 export const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000;
+// An hour: renewing on every request would write on every request.
+const renewAfterMs = 60 * 60 * 1000;
 // 32 random bytes: beyond guessing, and short enough for a header.
 const tokenBytes = 32;
 
@@ -97,10 +99,13 @@ export class UserStore {
       .prepare("SELECT user_id, last_used FROM sessions WHERE token_hash = ?")
       .get(tokenHash) as { user_id: string; last_used: number } | undefined;
     if (!session) return undefined;
-    if (this.now() - session.last_used > sessionLifetimeMs) {
+    const idle = this.now() - session.last_used;
+    if (idle > sessionLifetimeMs) {
       this.db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(tokenHash);
       return undefined;
     }
+    // Requests count as use too, so a socket that stays connected keeps its session.
+    if (idle > renewAfterMs) this.renew(tokenHash);
     return this.byId(session.user_id);
   }
 
@@ -109,9 +114,13 @@ export class UserStore {
     const tokenHash = hashToken(token);
     const user = this.sessionUser(tokenHash);
     if (!user) return undefined;
+    this.renew(tokenHash);
+    return { user, tokenHash };
+  }
+
+  private renew(tokenHash: string): void {
     this.db
       .prepare("UPDATE sessions SET last_used = ? WHERE token_hash = ?")
       .run(this.now(), tokenHash);
-    return { user, tokenHash };
   }
 }
