@@ -59,7 +59,7 @@ interface PublicEvent<S extends z.ZodType> {
 }
 
 interface UserEvent<S extends z.ZodType> {
-  access: "user";
+  access: "user" | "linked";
   schema: S;
   handle(request: Request<z.output<S>, UserRow>): Outcome | Promise<Outcome>;
 }
@@ -80,6 +80,14 @@ export function userEvent<S extends z.ZodType>(
   handle: UserEvent<S>["handle"],
 ): EventDefinition {
   return { access: "user", schema, handle } as EventDefinition;
+}
+
+/** A write to one room: as `userEvent`, and the user must be linked to the payload's "roomCode". */
+export function linkedRoomEvent<S extends z.ZodType<{ roomCode: string }>>(
+  schema: S,
+  handle: UserEvent<S>["handle"],
+): EventDefinition {
+  return { access: "linked", schema, handle } as EventDefinition;
 }
 
 /** The user of the socket's session, when it is still live. */
@@ -105,24 +113,25 @@ async function run(
   socket: KorvalenSocket,
   payload: unknown,
 ): Promise<Outcome> {
-  let user: UserRow | undefined;
-  if (definition.access === "user") {
-    user = socketUser(ctx, socket);
-    if (!user) return refusals.sessionExpired();
-  } else if (socket.data.tokenHash) {
-    user = socketUser(ctx, socket);
+  if (definition.access === "public") {
+    const user = socket.data.tokenHash ? socketUser(ctx, socket) : undefined;
+    if (isHostileJson(payload)) return refusals.badRequest();
+    const parsed = definition.schema.safeParse(payload);
+    if (!parsed.success) return refusals.badRequest();
+    return definition.handle({ ctx, socket, payload: parsed.data, raw: payload, user });
   }
+  const user = socketUser(ctx, socket);
+  if (!user) return refusals.sessionExpired();
   if (isHostileJson(payload)) return refusals.badRequest();
   const parsed = definition.schema.safeParse(payload);
   if (!parsed.success) return refusals.badRequest();
   const claimed = claimedUserId(parsed.data);
-  if (definition.access === "user" && claimed != null && claimed !== user?.id) {
-    return refusals.accessDenied();
+  if (claimed != null && claimed !== user.id) return refusals.accessDenied();
+  if (definition.access === "linked") {
+    const { roomCode } = parsed.data as { roomCode: string };
+    if (ctx.rooms.role(user.id, roomCode) === undefined) return refusals.accessDenied();
   }
-  const request = { ctx, socket, payload: parsed.data, raw: payload, user };
-  return definition.access === "user"
-    ? definition.handle(request as Request<unknown, UserRow>)
-    : definition.handle(request);
+  return definition.handle({ ctx, socket, payload: parsed.data, raw: payload, user });
 }
 
 // Each socket's events run one after another, in the order they arrived.

@@ -1,6 +1,7 @@
 import { Events } from "../src/services/protocol";
 import { roomChannel, userChannel } from "./channels";
 import {
+  linkedRoomEvent,
   userEvent,
   type EventDefinition,
   type KorvalenSocket,
@@ -82,10 +83,9 @@ export const roomEvents: Record<string, EventDefinition> = {
     data: userRooms(ctx.rooms, user.id),
   })),
 
-  [Events.saveRoomData]: userEvent(SaveRoomPayload, ({ ctx, socket, user, payload }) => {
+  [Events.saveRoomData]: linkedRoomEvent(SaveRoomPayload, ({ ctx, socket, user, payload }) => {
     const { roomCode, roomData } = payload;
     if (roomData.code !== undefined && roomData.code !== roomCode) return refusals.badRequest();
-    if (!isLinked(ctx.rooms, user.id, roomCode)) return refusals.accessDenied();
     const { gameData, ...sent } = roomData;
     const row = ctx.rooms.get(roomCode)!;
     // The room's own fields are its creator's; a player's save changes only its activity.
@@ -104,11 +104,10 @@ export const roomEvents: Record<string, EventDefinition> = {
     return { success: true };
   }),
 
-  [Events.updateRoomPartial]: userEvent(PartialUpdatePayload, ({ ctx, socket, user, payload }) => {
+  [Events.updateRoomPartial]: linkedRoomEvent(PartialUpdatePayload, ({ ctx, socket, payload }) => {
     const { roomCode, updates } = payload;
     const keys = gameDataKeys(updates);
     if (!keys) return refusals.badRequest();
-    if (!isLinked(ctx.rooms, user.id, roomCode)) return refusals.accessDenied();
     const stored = ctx.rooms.get(roomCode)?.game_data;
     const gameData = stored ? (JSON.parse(stored) as JsonMap) : {};
     for (const key of keys) {
@@ -170,8 +169,7 @@ export const roomEvents: Record<string, EventDefinition> = {
     return { success: true };
   }),
 
-  [Events.playAnimation]: userEvent(AnimationPayload, ({ ctx, socket, user, payload, raw }) => {
-    if (!isLinked(ctx.rooms, user.id, payload.roomCode)) return;
+  [Events.playAnimation]: linkedRoomEvent(AnimationPayload, ({ socket, payload, raw }) => {
     socket.to(roomChannel(payload.roomCode)).emit(Events.playAnimation, raw);
   }),
 };
