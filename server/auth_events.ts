@@ -1,15 +1,23 @@
 import { Events } from "../src/services/protocol";
-import { userChannel } from "./channels";
-import { publicEvent, userEvent, type EventDefinition, type KorvalenSocket } from "./event_handler";
+import { pruneChannels, userChannel } from "./channels";
+import {
+  publicEvent,
+  userEvent,
+  type EventDefinition,
+  type KorvalenSocket,
+  type ServerContext,
+} from "./event_handler";
 import { hashPassword, verifyAgainstNothing, verifyPassword } from "./passwords";
 import { fail, ServerTexts } from "./replies";
 import { LoginPayload, RegisterPayload, UserPayload } from "./schemas";
-import { userJson, type UserRow, type UserStore } from "./user_store";
+import { userJson, type UserRow } from "./user_store";
 
 /** Binds the socket to the user's new session and answers with both. */
-function signedIn(users: UserStore, socket: KorvalenSocket, user: UserRow) {
+function signedIn({ users, rooms }: ServerContext, socket: KorvalenSocket, user: UserRow) {
   const { token, tokenHash } = users.openSession(user.id);
   socket.data = { userId: user.id, tokenHash };
+  // A socket that was someone else's stops hearing that user's rooms.
+  pruneChannels(socket, rooms);
   void socket.join(userChannel(user.id));
   return { success: true, user: userJson(user), token };
 }
@@ -32,7 +40,7 @@ export const authEvents: Record<string, EventDefinition> = {
     const passwordHash = await hashPassword(payload.password);
     const user = ctx.users.create(payload.username, payload.email.trim(), passwordHash);
     if (!user) return fail(ServerTexts.usernameTaken);
-    return signedIn(ctx.users, socket, user);
+    return signedIn(ctx, socket, user);
   }),
 
   [Events.login]: publicEvent(LoginPayload, async ({ ctx, socket, payload }) => {
@@ -46,7 +54,7 @@ export const authEvents: Record<string, EventDefinition> = {
       return fail(ServerTexts.wrongCredentials);
     }
     ctx.limiter.succeed(username);
-    return signedIn(ctx.users, socket, user);
+    return signedIn(ctx, socket, user);
   }),
 
   [Events.getUserInfo]: userEvent(UserPayload, ({ user }) => ({

@@ -339,6 +339,18 @@ describe("channels and sessions", () => {
     expect(await push).toBeUndefined();
   });
 
+  it("stops pushing another user's rooms to a socket that signs in anew", async () => {
+    await createRoom();
+    await link(player, code, "player");
+    await load(player);
+    const other = await registerUser(server);
+    await request(player.socket, "login", { username: other.username, password: "secret1" });
+    const push = nextPush(player.socket, "room_state_changed", 300);
+    await save(master, room);
+    expect(await push).toBeUndefined();
+    other.socket.disconnect();
+  });
+
   it("does not bring a recovered socket back into a room it was unlinked from", async () => {
     await createRoom();
     await link(player, code, "player");
