@@ -46,6 +46,8 @@ const allEvents = {
 const maxMessageBytes = 10 * 1024 * 1024;
 // 2 minutes: a phone that loses its network for a moment still gets the pushes it missed.
 const recoveryWindowMs = 2 * 60 * 1000;
+// Our tokens are 43 characters; anything far longer is not one of them.
+const maxTokenLength = 200;
 
 /** Starts the HTTP + Socket.IO server. Port 0 picks a free port (tests). */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -83,15 +85,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   // Every connection may sign in; one with a live token is bound to its user.
   io.use((socket, next) => {
-    const token: unknown = socket.handshake.auth?.token;
-    if (typeof token === "string" && token) {
-      const session = ctx.users.useToken(token);
-      socket.data = session ? { userId: session.user.id, tokenHash: session.tokenHash } : {};
-    } else if (!socket.data?.tokenHash || !ctx.users.sessionUser(socket.data.tokenHash)) {
-      // A recovered socket keeps the session it signed in with, while that lives.
+    try {
+      const token: unknown = socket.handshake.auth?.token;
+      if (typeof token === "string" && token.length > 0 && token.length <= maxTokenLength) {
+        const session = ctx.users.useToken(token);
+        socket.data = session ? { userId: session.user.id, tokenHash: session.tokenHash } : {};
+      } else if (!socket.data?.tokenHash || !ctx.users.sessionUser(socket.data.tokenHash)) {
+        // A recovered socket keeps the session it signed in with, while that lives.
+        socket.data = {};
+      }
+      pruneChannels(socket, ctx.rooms);
+    } catch (error) {
+      log(`Session check failed: ${error instanceof Error ? error.message : String(error)}`);
       socket.data = {};
     }
-    pruneChannels(socket, ctx.rooms);
     next();
   });
   io.on("connection", (socket) => {
