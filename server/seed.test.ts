@@ -1,10 +1,15 @@
 import { decode } from "fast-png";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { Ability } from "../src/models/ability";
 import { GameMap } from "../src/models/game_map";
 import { Item } from "../src/models/item";
 import { Monster } from "../src/models/monster";
 import type { RunningServer } from "./app";
+import { settingsFromEnv } from "./settings";
+import { UserStore } from "./user_store";
 import { registerUser, request, startTestServer } from "./test_users";
 
 type Library = Record<"items" | "monsters" | "abilities" | "maps", Record<string, unknown>[]>;
@@ -67,6 +72,43 @@ describe("starter catalogue", () => {
       expect(png.width).toBe(width);
     }
     user.socket.disconnect();
+  });
+
+  it("seeds a database file once, also over restarts", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "korvalen-seed-"));
+    try {
+      const dbPath = join(dir, "k.sqlite");
+      server = await startTestServer({ dbPath, seed: true });
+      const user = await registerUser(server);
+      new UserStore(server.db, Date.now).setRole(user.username, "developer");
+      const removed = await request(user.socket, "sync_changes", {
+        userId: user.id,
+        type: "items",
+        added: null,
+        updated: null,
+        deleted: ["seed-item-potion"],
+      });
+      expect(removed.success).toBe(true);
+      user.socket.disconnect();
+      await server.close();
+      server = await startTestServer({ dbPath, seed: true });
+      const data = await libraryOf(server);
+      expect(data.maps).toHaveLength(1);
+      // A catalogue record deleted on purpose does not come back.
+      expect(data.items.map((item) => item.id)).not.toContain("seed-item-potion");
+    } finally {
+      await server?.close();
+      server = undefined;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [{}, true],
+    [{ KORVALEN_SEED: "1" }, true],
+    [{ KORVALEN_SEED: "0" }, false],
+  ])("reads the seed setting from %j", (env, seed) => {
+    expect(settingsFromEnv(env).seed).toBe(seed);
   });
 
   it("leaves the database empty without the seed option", async () => {
