@@ -58,10 +58,11 @@ export function ensureChromium() {
   if (found) return found;
   const isRoot = process.getuid?.() === 0;
   if (isRoot && existsSync("/etc/debian_version")) {
+    // The emoji font only makes screenshots show what a phone shows.
     console.log("Chromium not found: installing Debian's chromium package...");
     const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
     run("apt-get", ["update", "-qq"], { env });
-    runOrExit("apt-get", ["install", "-y", "-qq", "chromium"], { env });
+    runOrExit("apt-get", ["install", "-y", "-qq", "chromium", "fonts-noto-color-emoji"], { env });
     const installed = onPath(chromiumNames);
     if (installed) return installed;
   }
