@@ -130,8 +130,8 @@ export class AppTheme {
           styleOverrides: {
             root: {
               color: AppColors.gold,
-              "&.Mui-focused": { color: AppColors.gold },
-              "&.Mui-error": { color: AppColors.error },
+              // Gold in every state, an error included; the outline and helper text show the error.
+              "&.Mui-focused, &.Mui-error": { color: AppColors.gold },
             },
           },
         },
@@ -144,17 +144,15 @@ export class AppTheme {
                 borderColor: AppColors.brown,
                 borderWidth: 1,
               },
-              "&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline":
+              "&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline, &.Mui-disabled .MuiOutlinedInput-notchedOutline":
                 { borderColor: AppColors.brown },
               "&.Mui-focused .MuiOutlinedInput-notchedOutline": {
                 borderColor: AppColors.gold,
                 borderWidth: 2,
               },
-              "&.Mui-error .MuiOutlinedInput-notchedOutline": {
-                borderColor: AppColors.error,
-                borderWidth: 1,
-              },
-              "&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline": { borderWidth: 2 },
+              // An error outline stays 1 pixel wide, focused or not.
+              "&.Mui-error .MuiOutlinedInput-notchedOutline, &.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline":
+                { borderColor: AppColors.error, borderWidth: 1 },
             },
           },
         },

@@ -89,6 +89,11 @@ describe("LoadingScreen with the app theme", () => {
     ["input outline", () => outline("Имя"), { borderColor: "#8B4513", borderWidth: "1px" }],
     ["input on error", () => outline("Почта"), { borderColor: "#FF4444", borderWidth: "1px" }],
     ["input label", () => screen.getByText("Имя", { selector: "label" }), { color: "#D4AF37" }],
+    [
+      "input label on error",
+      () => screen.getByText("Почта", { selector: "label" }),
+      { color: "#D4AF37" },
+    ],
     ["card", () => screen.getByText("Карта"), { backgroundColor: "rgba(26, 17, 8, 0.8)" }],
     [
       "app bar",
@@ -114,11 +119,14 @@ describe("LoadingScreen with the app theme", () => {
     expect(actual).toEqual(expected);
   });
 
-  it("outlines a focused input in gold, 2 pixels wide", () => {
+  it.each([
+    ["a focused input in gold, 2 pixels wide", "Имя", "#D4AF37", "2px"],
+    ["a focused input on error in red, 1 pixel wide", "Почта", "#FF4444", "1px"],
+  ])("outlines %s", (_name, label, color, width) => {
     renderThemed();
-    act(() => screen.getByLabelText("Имя").focus());
-    const style = getComputedStyle(outline("Имя"));
-    expect([style.borderColor, style.borderWidth]).toEqual(["#D4AF37", "2px"]);
+    act(() => screen.getByLabelText(label).focus());
+    const style = getComputedStyle(outline(label));
+    expect([style.borderColor, style.borderWidth]).toEqual([color, width]);
   });
 
   it("shows an endless bar without a value", () => {
