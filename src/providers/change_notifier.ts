@@ -1,3 +1,5 @@
+import { log } from "../utils/log";
+
 /** A holder of state that tells its listeners when it changed. */
 export class ChangeNotifier {
   private readonly listeners = new Set<() => void>();
@@ -17,14 +19,17 @@ export class ChangeNotifier {
     this.listeners.delete(listener);
   }
 
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
-  }
-
   notifyListeners(): void {
     if (this._disposed) return;
     this._version++;
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) {
+      // One failing listener must neither silence the others nor fail the holder's operation.
+      try {
+        listener();
+      } catch (err) {
+        log(`Listener error: ${err}`);
+      }
+    }
   }
 
   dispose(): void {
