@@ -19,6 +19,7 @@ export async function compute<I, O>(
         else reject(new Error(e.data.error));
       };
       worker.onerror = (e) => reject(new Error(e.message || "Worker failed"));
+      worker.onmessageerror = () => reject(new Error("Worker reply could not be read"));
       worker.postMessage(input);
     });
   } finally {
