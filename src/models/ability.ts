@@ -5,7 +5,7 @@ import {
   readBool,
   readInt,
   readLenientInt,
-  readObject,
+  readPart,
   readOptionalString,
   readOptionalTextForm,
   readString,
@@ -76,11 +76,9 @@ export class ThermalEffects {
   ) {}
 
   static fromJson(json: JsonObject): ThermalEffects {
-    const burning = readObject(json, "burning");
-    const freeze = readObject(json, "freeze");
     return new ThermalEffects(
-      burning === undefined ? undefined : BurningEffect.fromJson(burning),
-      freeze === undefined ? undefined : FreezeEffect.fromJson(freeze),
+      readPart(json, "burning", BurningEffect.fromJson),
+      readPart(json, "freeze", FreezeEffect.fromJson),
     );
   }
 
@@ -230,15 +228,10 @@ export class Ability {
    * throw `JsonReadError` on a value of the wrong kind.
    */
   static fromJson(json: JsonObject): Ability {
-    const range = (key: string): DamageRange | undefined => {
-      const part = readObject(json, key);
-      return part === undefined ? undefined : DamageRange.fromJson(part);
-    };
     const optionalInt = (key: string): number | undefined => {
       const value = valueOf(json, key);
       return value === undefined ? undefined : parseLenientInt(value, 0);
     };
-    const effects = readObject(json, "effects");
     return new Ability({
       id: readTextForm(json, "id", ""),
       name: readString(json, "name", ""),
@@ -260,11 +253,11 @@ export class Ability {
       damageType: readOptionalString(json, "damageType"),
       ownerId: readOptionalTextForm(json, "ownerId"),
       avatarBase64: readOptionalTextForm(json, "avatarBase64"),
-      baseDamage: range("baseDamage"),
-      damageGrowth: range("damageGrowth"),
-      baseHeal: range("baseHeal"),
-      healGrowth: range("healGrowth"),
-      effects: effects === undefined ? undefined : ThermalEffects.fromJson(effects),
+      baseDamage: readPart(json, "baseDamage", DamageRange.fromJson),
+      damageGrowth: readPart(json, "damageGrowth", DamageRange.fromJson),
+      baseHeal: readPart(json, "baseHeal", DamageRange.fromJson),
+      healGrowth: readPart(json, "healGrowth", DamageRange.fromJson),
+      effects: readPart(json, "effects", ThermalEffects.fromJson),
     });
   }
 

@@ -3,7 +3,7 @@ import {
   readArray,
   readBool,
   readInt,
-  readObject,
+  readPart,
   readOptionalInt,
   readOptionalString,
   readOptionalTextForm,
@@ -90,13 +90,12 @@ export class GameMap {
 
   /** Strict: a value of the wrong kind throws `JsonReadError`. */
   static fromJson(json: JsonObject): GameMap {
-    const sizeJson = readObject(json, "size");
     const imageData = readOptionalString(json, "imageData");
     return new GameMap({
       id: readString(json, "id", ""),
       name: readString(json, "name", ""),
       description: readString(json, "description", ""),
-      size: sizeJson === undefined ? new MapSize(100, 100) : MapSize.fromJson(sizeJson),
+      size: readPart(json, "size", MapSize.fromJson) ?? new MapSize(100, 100),
       imageData,
       thumbnailData: readOptionalString(json, "thumbnailData"),
       hasImage: readBool(json, "hasImage", valueOf(json, "imageData") !== undefined),

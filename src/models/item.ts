@@ -4,7 +4,7 @@ import {
   type JsonObject,
   readInt,
   readNumber,
-  readObject,
+  readPart,
   readObjectList,
   readOptionalInt,
   readOptionalTextForm,
@@ -69,16 +69,13 @@ export class Enhancement {
 
   /** An enhancement read without "id" keeps the empty id rather than getting a new one. */
   static fromJson(json: JsonObject): Enhancement {
-    const bonuses = readObject(json, "bonuses");
-    const params = readObject(json, "effectParams");
     return new Enhancement({
       targetType: readStringList(json, "targetType") ?? [],
       abilityType: readString(json, "abilityType", ""),
       element: readString(json, "element", ""),
       effect: readString(json, "effect", ""),
-      effectParams: params === undefined ? {} : copyObject(params),
-      bonuses:
-        bonuses === undefined ? new EnhancementBonuses() : EnhancementBonuses.fromJson(bonuses),
+      effectParams: readPart(json, "effectParams", copyObject) ?? {},
+      bonuses: readPart(json, "bonuses", EnhancementBonuses.fromJson) ?? new EnhancementBonuses(),
       id: readString(json, "id", ""),
     });
   }
@@ -285,8 +282,6 @@ export class Item {
    * `JsonReadError` on a value of the wrong kind.
    */
   static fromJson(json: JsonObject): Item {
-    const bonuses = readObject(json, "bonuses");
-    const wand = readObject(json, "wandStaffProperties");
     return new Item({
       id: readTextForm(json, "id", ""),
       name: readTextForm(json, "name", ""),
@@ -302,8 +297,8 @@ export class Item {
       shotsPerTurn: readOptionalInt(json, "shotsPerTurn"),
       armor: readOptionalInt(json, "armor"),
       armorType: readOptionalTextForm(json, "armorType"),
-      bonuses: bonuses === undefined ? undefined : copyObject(bonuses),
-      wandStaffProperties: wand === undefined ? undefined : WandStaffProperties.fromJson(wand),
+      bonuses: readPart(json, "bonuses", copyObject),
+      wandStaffProperties: readPart(json, "wandStaffProperties", WandStaffProperties.fromJson),
       ownerId: readOptionalTextForm(json, "ownerId"),
       avatarBase64: readOptionalTextForm(json, "avatarBase64"),
       effects: readObjectList(json, "effects", WeaponEffect.fromJson),

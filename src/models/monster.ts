@@ -7,6 +7,7 @@ import {
   readLenientInt,
   readObject,
   readObjectList,
+  readPart,
   readOptionalTextForm,
   readTextForm,
 } from "../utils/json_read";
@@ -219,9 +220,8 @@ export class MonsterAbility {
   ) {}
 
   static fromJson(json: JsonObject): MonsterAbility {
-    const ability = readObject(json, "ability");
     return new MonsterAbility(
-      ability === undefined ? undefined : Ability.fromJson(ability),
+      readPart(json, "ability", Ability.fromJson),
       readLenientInt(json, "upgradeFrequency", 1),
     );
   }
@@ -308,7 +308,6 @@ export class Monster {
    * and throw `JsonReadError` on a value of the wrong kind.
    */
   static fromJson(json: JsonObject): Monster {
-    const barrier = readObject(json, "barrier");
     const resistances = new Map<string, Resistance>();
     for (const [key, value] of Object.entries(readObject(json, "resistances") ?? {})) {
       if (!isJsonObject(value)) {
@@ -328,7 +327,7 @@ export class Monster {
       physicalDefense: part(json, "physicalDefense", MonsterDefense.fromJson),
       magicalDefense: part(json, "magicalDefense", MonsterDefense.fromJson),
       hasBarrier: readBool(json, "hasBarrier", false),
-      barrier: barrier === undefined ? undefined : Barrier.fromJson(barrier),
+      barrier: readPart(json, "barrier", Barrier.fromJson),
       resistances,
       basicAttack: part(json, "basicAttack", MonsterAbility.fromJson),
       abilities: readObjectList(json, "abilities", MonsterAbility.fromJson) ?? [],

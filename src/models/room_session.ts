@@ -6,7 +6,7 @@ import {
   type JsonObject,
   readBool,
   readInt,
-  readObject,
+  readPart,
   readObjectList,
   readOptionalString,
   readOptionalTextForm,
@@ -254,14 +254,13 @@ export class PlacedMonster {
 
   /** A missing or null "id" gets a fresh one. */
   static fromJson(json: JsonObject): PlacedMonster {
-    const equipment = readObject(json, "equipment");
     return new PlacedMonster({
       id: readOptionalString(json, "id"),
       monsterId: readString(json, "monsterId", ""),
       x: readInt(json, "x", 0),
       y: readInt(json, "y", 0),
       level: readInt(json, "level", 1),
-      equipment: equipment === undefined ? undefined : copyObject(equipment),
+      equipment: readPart(json, "equipment", copyObject),
       mapId: readOptionalString(json, "mapId"),
       currentHp: readInt(json, "currentHp", 100),
       maxHp: readInt(json, "maxHp", 100),
@@ -398,13 +397,12 @@ export class RoomSession {
 
   /** Throws `JsonReadError` on a value of the wrong kind anywhere inside. */
   static fromJson(json: JsonObject): RoomSession {
-    const map = readObject(json, "currentMap");
     return new RoomSession(
       readString(json, "id", ""),
       readString(json, "name", ""),
       readString(json, "userRole", "player"),
       {
-        currentMap: map === undefined ? undefined : GameMap.fromJson(map),
+        currentMap: readPart(json, "currentMap", GameMap.fromJson),
         placedMonsters: readObjectList(json, "placedMonsters", PlacedMonster.fromJson),
         placedPlayers: readObjectList(json, "placedPlayers", PlacedPlayer.fromJson),
         fogOfWar: readObjectList(json, "fogOfWar", FogCell.fromJson),

@@ -138,6 +138,16 @@ export function readObject(json: JsonObject, key: string): JsonObject | undefine
   return value;
 }
 
+/** The object under `key` read by `read`; undefined when absent. */
+export function readPart<T>(
+  json: JsonObject,
+  key: string,
+  read: (part: JsonObject) => T,
+): T | undefined {
+  const part = readObject(json, key);
+  return part === undefined ? undefined : read(part);
+}
+
 export function readArray(json: JsonObject, key: string): unknown[] | undefined {
   const value = valueOf(json, key);
   if (value === undefined) return undefined;
