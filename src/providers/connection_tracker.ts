@@ -38,11 +38,6 @@ export class ConnectionTracker {
     else this.close(service);
   }
 
-  /** Requests in flight on `service` (for tests and diagnostics). */
-  pendingOn(service: SyncService): number {
-    return this.pending.get(service) ?? 0;
-  }
-
   private close(service: SyncService): void {
     this.retired.delete(service);
     service.close();

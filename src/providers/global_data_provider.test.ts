@@ -168,6 +168,22 @@ describe("loading", () => {
     expect(logLines().some((l) => l.startsWith("Error parsing monsters: "))).toBe(true);
   });
 
+  it("tells listeners when it clears the lists, loads the rooms and is done, not per kind", async () => {
+    library.put("items", item("cat", "master"));
+    library.put("abilities", { id: "a1", ownerId: "master", name: "Удар" });
+    const holder = new GlobalDataProvider();
+    holders.push(holder);
+    const seen: [boolean, number][] = [];
+    holder.addListener(() => seen.push([holder.isLoading, holder.items.length]));
+    const who = account();
+    await holder.reinitWithUser(who.id, server.url, false, who.token);
+    expect(seen).toEqual([
+      [true, 0],
+      [true, 1],
+      [false, 1],
+    ]);
+  });
+
   it("loads once for the same user and ignores a call while one runs", async () => {
     const who = account();
     const other = account();

@@ -267,7 +267,6 @@ export class GlobalDataProvider extends ChangeNotifier {
       try {
         const parsed = await compute(parseLibraryList, { kind, list: value }, makeParseWorker);
         this._storeList(kind, parsed);
-        this.notifyListeners();
         if (kind === "maps") void this._startLazyLoadingMapThumbnails();
       } catch (err) {
         log(`Error parsing ${kind}: ${String(err)}`);

@@ -30,8 +30,4 @@ export class Stream<T> implements Subscribable<T> {
       }
     }
   }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
 }
