@@ -18,6 +18,54 @@ import {
 // writes its JSON after every change. Readers are strict (a wrong kind throws
 // `JsonReadError`) except for the figure pictures and the two text lists.
 
+/** Points, speed and regeneration, which both kinds of figure carry under the same keys. */
+interface Vitals {
+  currentHp: number;
+  maxHp: number;
+  currentSp: number;
+  maxSp: number;
+  currentMp: number;
+  maxMp: number;
+  currentSpeed: number;
+  maxSpeed: number;
+  hpRegen: number;
+  spRegen: number;
+  mpRegen: number;
+}
+
+function readVitals(json: JsonObject): Vitals {
+  return {
+    currentHp: readInt(json, "currentHp", 100),
+    maxHp: readInt(json, "maxHp", 100),
+    currentSp: readInt(json, "currentSp", 50),
+    maxSp: readInt(json, "maxSp", 50),
+    currentMp: readInt(json, "currentMp", 0),
+    maxMp: readInt(json, "maxMp", 0),
+    currentSpeed: readInt(json, "currentSpeed", 10),
+    maxSpeed: readInt(json, "maxSpeed", 10),
+    hpRegen: readInt(json, "hpRegen", 5),
+    spRegen: readInt(json, "spRegen", 5),
+    mpRegen: readInt(json, "mpRegen", 5),
+  };
+}
+
+/** The vitals in their written order. */
+function writeVitals(figure: Vitals): Vitals {
+  return {
+    currentHp: figure.currentHp,
+    maxHp: figure.maxHp,
+    currentSp: figure.currentSp,
+    maxSp: figure.maxSp,
+    currentMp: figure.currentMp,
+    maxMp: figure.maxMp,
+    currentSpeed: figure.currentSpeed,
+    maxSpeed: figure.maxSpeed,
+    hpRegen: figure.hpRegen,
+    spRegen: figure.spRegen,
+    mpRegen: figure.mpRegen,
+  };
+}
+
 export interface PlacedPlayerFields {
   userId: string;
   nickname: string;
@@ -114,17 +162,7 @@ export class PlacedPlayer {
       x: readInt(json, "x", 0),
       y: readInt(json, "y", 0),
       mapId: readOptionalString(json, "mapId"),
-      currentHp: readInt(json, "currentHp", 100),
-      maxHp: readInt(json, "maxHp", 100),
-      currentSp: readInt(json, "currentSp", 50),
-      maxSp: readInt(json, "maxSp", 50),
-      currentMp: readInt(json, "currentMp", 0),
-      maxMp: readInt(json, "maxMp", 0),
-      currentSpeed: readInt(json, "currentSpeed", 10),
-      maxSpeed: readInt(json, "maxSpeed", 10),
-      hpRegen: readInt(json, "hpRegen", 5),
-      spRegen: readInt(json, "spRegen", 5),
-      mpRegen: readInt(json, "mpRegen", 5),
+      ...readVitals(json),
       level: readInt(json, "level", 1),
       strength: readInt(json, "strength", 10),
       agility: readInt(json, "agility", 10),
@@ -147,17 +185,7 @@ export class PlacedPlayer {
     };
     if (this.mapId !== undefined) json.mapId = this.mapId;
     Object.assign(json, {
-      currentHp: this.currentHp,
-      maxHp: this.maxHp,
-      currentSp: this.currentSp,
-      maxSp: this.maxSp,
-      currentMp: this.currentMp,
-      maxMp: this.maxMp,
-      currentSpeed: this.currentSpeed,
-      maxSpeed: this.maxSpeed,
-      hpRegen: this.hpRegen,
-      spRegen: this.spRegen,
-      mpRegen: this.mpRegen,
+      ...writeVitals(this),
       level: this.level,
       strength: this.strength,
       agility: this.agility,
@@ -262,17 +290,7 @@ export class PlacedMonster {
       level: readInt(json, "level", 1),
       equipment: readPart(json, "equipment", copyObject),
       mapId: readOptionalString(json, "mapId"),
-      currentHp: readInt(json, "currentHp", 100),
-      maxHp: readInt(json, "maxHp", 100),
-      currentSp: readInt(json, "currentSp", 50),
-      maxSp: readInt(json, "maxSp", 50),
-      currentMp: readInt(json, "currentMp", 0),
-      maxMp: readInt(json, "maxMp", 0),
-      currentSpeed: readInt(json, "currentSpeed", 10),
-      maxSpeed: readInt(json, "maxSpeed", 10),
-      hpRegen: readInt(json, "hpRegen", 5),
-      spRegen: readInt(json, "spRegen", 5),
-      mpRegen: readInt(json, "mpRegen", 5),
+      ...readVitals(json),
       abilities: readObjectList(json, "abilities", MonsterAbility.fromJson) ?? [],
       figureBase64: readOptionalTextForm(json, "figureBase64"),
       avatarBase64: readOptionalTextForm(json, "avatarBase64"),
@@ -291,17 +309,7 @@ export class PlacedMonster {
     };
     if (this.mapId !== undefined) json.mapId = this.mapId;
     Object.assign(json, {
-      currentHp: this.currentHp,
-      maxHp: this.maxHp,
-      currentSp: this.currentSp,
-      maxSp: this.maxSp,
-      currentMp: this.currentMp,
-      maxMp: this.maxMp,
-      currentSpeed: this.currentSpeed,
-      maxSpeed: this.maxSpeed,
-      hpRegen: this.hpRegen,
-      spRegen: this.spRegen,
-      mpRegen: this.mpRegen,
+      ...writeVitals(this),
       abilities: this.abilities.map((slot) => slot.toJson()),
     });
     if (this.figureBase64 !== undefined) json.figureBase64 = this.figureBase64;
