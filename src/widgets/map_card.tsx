@@ -91,9 +91,22 @@ export function MapCard({ map, onEdit, onDelete, onPreview, isExpanded, onToggle
   );
 }
 
+/** "Размер: {width}×{height}" at the left and, when known, the file size at the right. */
+function SizeLine({ map, fontSize }: { map: GameMap; fontSize: number }) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
+      <Typography sx={{ fontSize, color: CardColors.gold }}>
+        {`Размер: ${map.size.width}×${map.size.height}`}
+      </Typography>
+      {map.fileSize != null ? (
+        <Typography sx={{ fontSize, color: "#9E9E9E" }}>{formatFileSize(map.fileSize)}</Typography>
+      ) : null}
+    </Box>
+  );
+}
+
 /** The details; the short form is only seen while the body fades out on collapse. */
 function MapContent({ map, expanded }: { map: GameMap; expanded: boolean }) {
-  const sizeText = `Размер: ${map.size.width}×${map.size.height}`;
   if (!expanded) {
     return (
       <Box>
@@ -111,7 +124,7 @@ function MapContent({ map, expanded }: { map: GameMap; expanded: boolean }) {
             {map.description}
           </Typography>
         ) : null}
-        <Typography sx={{ fontSize: 11, color: CardColors.gold }}>{sizeText}</Typography>
+        <SizeLine map={map} fontSize={11} />
       </Box>
     );
   }
@@ -132,14 +145,7 @@ function MapContent({ map, expanded }: { map: GameMap; expanded: boolean }) {
           {map.description}
         </Typography>
       ) : null}
-      <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
-        <Typography sx={{ fontSize: 13, color: CardColors.gold }}>{sizeText}</Typography>
-        {map.fileSize != null ? (
-          <Typography sx={{ fontSize: 13, color: "#9E9E9E" }}>
-            {formatFileSize(map.fileSize)}
-          </Typography>
-        ) : null}
-      </Box>
+      <SizeLine map={map} fontSize={13} />
     </Box>
   );
 }

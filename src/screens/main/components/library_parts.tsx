@@ -8,11 +8,12 @@ import { CardColors } from "../../../widgets/card_texts";
 import {
   cardWidth,
   columnCount,
+  CONTENT_MAX_WIDTH,
   GRID_GAP,
   GRID_INSET,
-  isNarrow,
   type LibraryTab,
   type LibraryTabId,
+  outerMargin,
 } from "../library_layout";
 
 export const LIBRARY_BACKGROUND = "#1B1A1B";
@@ -217,7 +218,7 @@ export function CardGrid(props: { tab: LibraryTabId; children: ReactNode[] }) {
 
 /** The outer frame of both library screens. */
 export function LibraryScreenFrame(props: { screenWidth: number; children: ReactNode }) {
-  const margin = isNarrow(props.screenWidth) ? 12 : 24;
+  const margin = outerMargin(props.screenWidth);
   return (
     <Box
       sx={{
@@ -247,7 +248,7 @@ export function TabContentFrame(props: { children: ReactNode }) {
         flex: 1,
         minHeight: 0,
         width: "100%",
-        maxWidth: 1200,
+        maxWidth: CONTENT_MAX_WIDTH,
         mx: "auto",
         display: "flex",
         flexDirection: "column",
