@@ -34,7 +34,10 @@ async function register(page: Page, username: string, options: { shoot?: boolean
   await field(page, "Логин").fill(username);
   await field(page, "Email").fill("someone@");
   await expect(page.getByText("Введите корректный email")).toBeVisible();
+  await field(page, "Email").fill(` ${username}@example.org`);
+  await expect(page.getByText("Введите корректный email")).toBeVisible();
   await field(page, "Email").fill(`${username}@example.org`);
+  await expect(page.getByText("Введите корректный email")).toBeHidden();
   await field(page, "Пароль").fill("12345");
   await expect(page.getByText("Пароль должен быть не менее 6 символов")).toBeVisible();
   await expect(page.getByText("Пароли не совпадают")).toBeVisible();

@@ -1,5 +1,5 @@
 import "./utils/fonts";
-import { CssBaseline, ThemeProvider } from "@mui/material";
+import { ThemeProvider } from "@mui/material";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { KorvalenApp } from "./app";
@@ -15,8 +15,8 @@ const globalDataProvider = new GlobalDataProvider();
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
+    {/* The root sets up its own theme and baseline; this one dresses the message bar. */}
     <ThemeProvider theme={AppTheme.darkTheme}>
-      <CssBaseline />
       <HoldersProvider user={userProvider} data={globalDataProvider}>
         <KorvalenApp />
       </HoldersProvider>

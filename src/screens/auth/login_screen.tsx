@@ -15,10 +15,11 @@ import { useNavigator } from "../../platform/navigation";
 import { showSnackBar } from "../../platform/snackbar";
 import { useHolders, useUserProvider } from "../../providers/holders_context";
 import { log } from "../../utils/log";
+import { AppColors } from "../../utils/theme";
 import { RegisterScreen } from "./register_screen";
 
 /** The theme's error red, used by the sign-in and registration bars. */
-export const authErrorColor = "#FF4444";
+export const authErrorColor = AppColors.error;
 
 /** Full-height vertical gradient of the theme's two background browns. */
 export const authBackground = "linear-gradient(180deg, #2D1B0E 0%, #1A1108 100%)";

@@ -111,7 +111,7 @@ export function RegisterScreen() {
     value: string,
     error: string | null,
     onChange: (text: string) => void,
-    extra: { type?: string; autoComplete?: string } = {},
+    extra: { type?: string; autoComplete?: string; inputMode?: "email" } = {},
   ) => (
     <TextField
       label={label}
@@ -124,6 +124,7 @@ export function RegisterScreen() {
       autoComplete={extra.autoComplete}
       slotProps={{
         input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+        htmlInput: { inputMode: extra.inputMode },
       }}
     />
   );
@@ -171,7 +172,9 @@ export function RegisterScreen() {
               form.email,
               errors.email,
               _validateEmail,
-              { type: "email", autoComplete: "email" },
+              // A text field with the e-mail keyboard: an "email" input strips the blanks
+              // around the address before the check could see them.
+              { inputMode: "email", autoComplete: "email" },
             )}
             {field(
               "Пароль",

@@ -128,7 +128,7 @@ export function ProfileScreen() {
   const data = useGlobalDataProvider();
   const holders = useHolders();
   const navigator = useNavigator();
-  const narrow = useMediaQuery("(max-width:400px)");
+  const narrow = useMediaQuery("(max-width:400px)", { noSsr: true });
 
   const [_showCreateRoomModal, setShowCreate] = useState(false);
   const [_showJoinRoomModal, setShowJoin] = useState(false);
