@@ -573,6 +573,9 @@ export class GlobalDataProvider extends ChangeNotifier {
       const now = IsoDateTime.now();
       data["players"] = players;
       data["lastActivity"] = now.toIsoString();
+      // The server keeps the stored game data when a save carries none, so a change made
+      // between this load and the save is not overwritten by the copy loaded here.
+      delete data["gameData"];
       await this._request((sync) => sync.saveRoomData(roomCode, data));
       const at = this._rooms.findIndex((r) => r.code === roomCode);
       if (at >= 0) {

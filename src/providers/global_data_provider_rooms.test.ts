@@ -127,6 +127,19 @@ describe("room list", () => {
     expect(player.rooms).toEqual([]);
   });
 
+  it("saves a new player count without the game data it loaded", async () => {
+    const { master, player, code } = await table();
+    await master.saveRoomGameData(code, { round: 1 });
+    const whole = outgoing(player, "save_room_data");
+
+    await player.updateRoomPlayers(code, 2);
+
+    expect(whole).toHaveLength(1);
+    expect((whole[0] as { roomData: JsonObject }).roomData).not.toHaveProperty("gameData");
+    expect(storedGameData(code)).toEqual({ round: 1 });
+    expect(player.rooms.find((r) => r.code === code)?.players).toBe(2);
+  });
+
   it("answers the code check from the server's list", async () => {
     const { master, code } = await table();
     await expect(master.isRoomCodeUnique(code)).resolves.toBe(false);

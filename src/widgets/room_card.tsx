@@ -2,9 +2,9 @@ import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import { Box, Button, IconButton, Stack, Tooltip, Typography } from "@mui/material";
 import type { Room } from "../models/room";
 import type { UserProvider } from "../providers/user_provider";
+import { AppColors } from "../utils/theme";
 
-const gold = "#D4AF37";
-const brown = "#8B4513";
+const { gold, brown } = AppColors;
 const red = "#F44336";
 
 export interface RoomCardProps {

@@ -5,6 +5,7 @@ import { SnackColors } from "../../platform/snackbar";
 import { IsoDateTime } from "../../utils/dates";
 import { log } from "../../utils/log";
 import { generateRoomCode, normalizeRoomCode } from "./room_codes";
+import { newRoomId } from "../../utils/ids";
 
 /** A message bar to show: text and colour (none is the default bar). */
 export interface Notice {
@@ -39,7 +40,7 @@ export function buildNewRoom(
   code: string,
   now: () => IsoDateTime = IsoDateTime.now,
 ): Room {
-  const id = `room_${Date.now()}`;
+  const id = newRoomId();
   return new Room({
     id,
     name,
