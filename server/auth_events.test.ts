@@ -92,9 +92,35 @@ describe("sign-in refusals", () => {
     expect(after.success).toBe(true);
     socket.disconnect();
   });
+
+  it("counts sign-ins sent in parallel against the same limit", async () => {
+    await registerUser(server, "erin_4");
+    const sockets = await Promise.all(Array.from({ length: 8 }, () => connect(server.url)));
+    const replies = await Promise.all(
+      sockets.map((socket) => request(socket, "login", { username: "erin_4", password: "nope!!" })),
+    );
+    const errors = replies.map((reply) => reply.error);
+    expect(errors.filter((error) => error === "Неверный логин или пароль")).toHaveLength(5);
+    expect(errors.filter((error) => String(error).includes("Подождите минуту"))).toHaveLength(3);
+    for (const socket of sockets) socket.disconnect();
+  });
 });
 
 describe("sessions", () => {
+  it("drops sessions unused for 30 days when a new one is made", async () => {
+    let clock = 5_000_000;
+    await server.close();
+    server = await startTestServer({ now: () => clock });
+    const old = await registerUser(server);
+    old.socket.disconnect();
+    clock += 31 * 24 * 3600 * 1000;
+    const fresh = await registerUser(server);
+    expect(server.db.prepare("SELECT user_id FROM sessions").all()).toEqual([
+      { user_id: fresh.id },
+    ]);
+    fresh.socket.disconnect();
+  });
+
   it("refuses a request without a live session with sessionExpired", async () => {
     const socket = await connect(server.url, "not-a-token");
     expect(await request(socket, "get_user_info", { userId: "x" })).toEqual({

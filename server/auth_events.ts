@@ -46,13 +46,12 @@ export const authEvents: Record<string, EventDefinition> = {
   [Events.login]: publicEvent(LoginPayload, async ({ ctx, socket, payload }) => {
     const { username, password } = payload;
     if (ctx.limiter.isBlocked(username)) return fail(ServerTexts.tooManyAttempts);
+    // Counted before the slow check, so guesses sent in parallel cannot all pass the limit.
+    ctx.limiter.fail(username);
     const user = ctx.users.byUsername(username);
     const valid = user ? await verifyPassword(password, user.password_hash) : false;
     if (!user) await verifyAgainstNothing(password);
-    if (!user || !valid) {
-      ctx.limiter.fail(username);
-      return fail(ServerTexts.wrongCredentials);
-    }
+    if (!user || !valid) return fail(ServerTexts.wrongCredentials);
     ctx.limiter.succeed(username);
     return signedIn(ctx, socket, user);
   }),

@@ -85,6 +85,8 @@ export class UserStore {
     const token = randomBytes(tokenBytes).toString("base64url");
     const tokenHash = hashToken(token);
     const at = this.now();
+    // Sessions nobody used for the lifetime are dead; drop them as new ones are made.
+    this.db.prepare("DELETE FROM sessions WHERE last_used < ?").run(at - sessionLifetimeMs);
     this.db
       .prepare(
         "INSERT INTO sessions (token_hash, user_id, created_at, last_used) VALUES (?, ?, ?, ?)",
