@@ -23,8 +23,7 @@ export function pruneChannels(socket: KorvalenSocket, rooms: RoomStore): void {
     if (channel === socket.id) continue;
     const allowed = userId
       ? channel === userChannel(userId) ||
-        (channel.startsWith(roomPrefix) &&
-          rooms.role(userId, channel.slice(roomPrefix.length)) !== undefined)
+        (channel.startsWith(roomPrefix) && rooms.isLinked(userId, channel.slice(roomPrefix.length)))
       : false;
     if (!allowed) void socket.leave(channel);
   }

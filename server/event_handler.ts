@@ -129,7 +129,7 @@ async function run(
   if (claimed != null && claimed !== user.id) return refusals.accessDenied();
   if (definition.access === "linked") {
     const { roomCode } = parsed.data as { roomCode: string };
-    if (ctx.rooms.role(user.id, roomCode) === undefined) return refusals.accessDenied();
+    if (!ctx.rooms.isLinked(user.id, roomCode)) return refusals.accessDenied();
   }
   return definition.handle({ ctx, socket, payload: parsed.data, raw: payload, user });
 }

@@ -36,9 +36,17 @@ export function userRooms(rooms: RoomStore, userId: string): JsonMap[] {
 class Refused extends Error {}
 
 /**
- * Decides the owner a written record ends up with, or refuses the write.
- * Ordinary accounts write only what is theirs and keep it theirs; developer and
- * master accounts write whatever they can see, judged by the stored record.
+ * Ordinary accounts write only what is theirs; developer and master accounts
+ * write whatever they can see.
+ */
+function mayWrite(user: UserRow, owner: string | null | undefined): boolean {
+  const privileged = user.is_master === 1 || user.is_developer === 1;
+  return privileged ? canSee(readerOf(user), owner) : owner === user.id;
+}
+
+/**
+ * Decides the owner a written record ends up with, or refuses the write: the
+ * stored record must be writable, and so must the record as it will be stored.
  */
 function ownerFor(
   user: UserRow,
@@ -46,13 +54,9 @@ function ownerFor(
   exists: boolean,
   givenOwner: string | null | undefined,
 ): string {
-  const reader = readerOf(user);
-  const privileged = user.is_master === 1 || user.is_developer === 1;
-  const allowed = (owner: string | null | undefined) =>
-    privileged ? canSee(reader, owner) : owner === user.id;
-  if (exists && !allowed(storedOwner)) throw new Refused();
+  if (exists && !mayWrite(user, storedOwner)) throw new Refused();
   const owner = givenOwner ?? (exists ? storedOwner : user.id) ?? user.id;
-  if (!allowed(owner)) throw new Refused();
+  if (!mayWrite(user, owner)) throw new Refused();
   return owner;
 }
 
@@ -78,11 +82,7 @@ function writeRecord(
 function deleteRecord(library: LibraryStore, kind: LibraryKind, user: UserRow, id: string) {
   const stored = library.get(kind, id);
   if (!stored) return;
-  const privileged = user.is_master === 1 || user.is_developer === 1;
-  const allowed = privileged
-    ? canSee(readerOf(user), stored.owner_id)
-    : stored.owner_id === user.id;
-  if (!allowed) throw new Refused();
+  if (!mayWrite(user, stored.owner_id)) throw new Refused();
   library.remove(kind, id);
 }
 

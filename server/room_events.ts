@@ -11,7 +11,6 @@ import type { JsonMap } from "./library_store";
 import { userRooms } from "./library_events";
 import { isReadableRoom } from "./record_checks";
 import { fail, refusals, ServerTexts } from "./replies";
-import type { RoomStore } from "./room_store";
 import {
   AnimationPayload,
   AnyPayload,
@@ -48,10 +47,6 @@ function pick(map: JsonMap, keys: readonly string[]): JsonMap {
   );
 }
 
-function isLinked(rooms: RoomStore, userId: string, code: string): boolean {
-  return rooms.role(userId, code) !== undefined;
-}
-
 function joinRoom(ctx: ServerContext, socket: KorvalenSocket, code: string): void {
   const channel = roomChannel(code);
   if (socket.rooms.has(channel)) return;
@@ -65,7 +60,7 @@ export const roomEvents: Record<string, EventDefinition> = {
   [Events.loadRoomData]: userEvent(RoomCodePayload, ({ ctx, socket, user, payload }) => {
     const row = ctx.rooms.get(payload.roomCode);
     if (!row?.data) return fail(ServerTexts.roomNotFound);
-    if (isLinked(ctx.rooms, user.id, row.code)) joinRoom(ctx, socket, row.code);
+    if (ctx.rooms.isLinked(user.id, row.code)) joinRoom(ctx, socket, row.code);
     return { success: true, data: ctx.rooms.roomJson(row, true) };
   }),
 

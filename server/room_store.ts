@@ -51,6 +51,10 @@ export class RoomStore {
     return row?.role;
   }
 
+  isLinked(userId: string, code: string): boolean {
+    return this.role(userId, code) !== undefined;
+  }
+
   link(userId: string, code: string, role: RoomRole): void {
     this.db
       .prepare(
