@@ -56,7 +56,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (options.seed) seedCatalogue(db);
   const app = express();
   app.disable("x-powered-by");
+  // Public and read-only: an app served from elsewhere ("custom_base_url") may ask too.
+  app.options("/api/version", (_req, res) => {
+    res.set({ "Access-Control-Allow-Origin": "*", "Access-Control-Allow-Methods": "GET" });
+    res.sendStatus(204);
+  });
   app.get("/api/version", (_req, res) => {
+    res.set("Access-Control-Allow-Origin", "*");
     res.json(options.version);
   });
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;

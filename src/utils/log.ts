@@ -8,7 +8,8 @@ const keep = 500;
 export function log(message: string): void {
   lines.push(message);
   if (lines.length > keep) lines.splice(0, lines.length - keep);
-  if (import.meta.env?.DEV || typeof process !== "undefined") console.debug(message);
+  // Tests read the lines through `logLines`; printing them would bury the test report.
+  if (import.meta.env?.MODE !== "test") console.debug(message);
 }
 
 export function logLines(): readonly string[] {
