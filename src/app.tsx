@@ -9,6 +9,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useMounted } from "./platform/use_mounted";
 import type { User } from "./models/user";
 import { NavigatorProvider, useNavigator } from "./platform/navigation";
 import type { GlobalDataProvider } from "./providers/global_data_provider";
@@ -119,21 +120,14 @@ function RootHome() {
   const _isSyncing = useRef(false);
   /** The session token the data holder last received from here. */
   const handedToken = useRef<string | null | undefined>(undefined);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // _initializeApp
   useEffect(() => {
     void initOnce(userHolder).then(() => {
       if (mounted.current) setInitialized(true);
     });
-  }, [userHolder]);
+  }, [userHolder, mounted]);
 
   // A session the server no longer knows signs the user out.
   useEffect(() => {

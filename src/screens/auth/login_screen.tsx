@@ -10,7 +10,8 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
+import { useMounted } from "../../platform/use_mounted";
 import { useNavigator } from "../../platform/navigation";
 import { showSnackBar } from "../../platform/snackbar";
 import { useHolders, useUserProvider } from "../../providers/holders_context";
@@ -31,13 +32,7 @@ export function LoginScreen() {
   const navigator = useNavigator();
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const _handleLogin = async () => {
     const holder = holders.user;

@@ -16,7 +16,8 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
+import { useMounted } from "../../platform/use_mounted";
 import { useNavigator } from "../../platform/navigation";
 import { showSnackBar } from "../../platform/snackbar";
 import { useHolders, useUserProvider } from "../../providers/holders_context";
@@ -54,13 +55,7 @@ export function RegisterScreen() {
     password: null,
     confirm: null,
   });
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const _validateUsername = (text: string) => {
     setForm((f) => ({ ...f, username: text }));

@@ -19,6 +19,7 @@ import {
   useMediaQuery,
 } from "@mui/material";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useMounted } from "../../platform/use_mounted";
 import type { Room } from "../../models/room";
 import type { User } from "../../models/user";
 import { setClipboardText } from "../../platform/clipboard";
@@ -143,14 +144,7 @@ export function ProfileScreen() {
   const [leaveBusy, setLeaveBusy] = useState(false);
   const creatingRef = useRef(false);
   const leaveBusyRef = useRef(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // _loadRooms: the holder notifies when the list is replaced.
   useEffect(() => {

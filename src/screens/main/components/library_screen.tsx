@@ -2,7 +2,8 @@
 // card grids, deletion with confirmation, the map preview and the editor stack. The two
 // screens differ in their texts, in who may change a record and in how the preview shows.
 import { Box, Typography } from "@mui/material";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useState } from "react";
+import { useMounted } from "../../../platform/use_mounted";
 import type { GameMap } from "../../../models/game_map";
 import { useGlobalDataProvider, useUserProvider } from "../../../providers/holders_context";
 import { log } from "../../../utils/log";
@@ -61,13 +62,7 @@ export function LibraryScreen({ config }: { config: LibraryScreenConfig }) {
   const [deleteRequest, setDeleteRequest] = useState<DeleteRequest | null>(null);
   const [previewMap, setPreviewMap] = useState<GameMap | null>(null);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const toggle = (tab: LibraryTabId, id: string) =>
     setExpanded((cur) => ({ ...cur, [tab]: flipExpanded(cur[tab], id) }));
