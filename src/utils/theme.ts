@@ -12,6 +12,9 @@ export const AppColors = {
   card: "rgba(26, 17, 8, 0.8)",
 } as const;
 
+/** Full-height vertical gradient of the two background browns (sign-in, registration, profile). */
+export const backgroundGradient = `linear-gradient(180deg, ${AppColors.background} 0%, ${AppColors.darkSurface} 100%)`;
+
 // Text roles of the theme, usable as `<Typography variant="headlineMedium">`.
 declare module "@mui/material/styles" {
   interface TypographyVariants {

@@ -16,14 +16,11 @@ import { useNavigator } from "../../platform/navigation";
 import { showSnackBar } from "../../platform/snackbar";
 import { useHolders, useUserProvider } from "../../providers/holders_context";
 import { log } from "../../utils/log";
-import { AppColors } from "../../utils/theme";
+import { AppColors, backgroundGradient } from "../../utils/theme";
 import { RegisterScreen } from "./register_screen";
 
 /** The theme's error red, used by the sign-in and registration bars. */
 export const authErrorColor = AppColors.error;
-
-/** Full-height vertical gradient of the theme's two background browns. */
-export const authBackground = "linear-gradient(180deg, #2D1B0E 0%, #1A1108 100%)";
 
 /** Sign-in with login and password; the root replaces it once a user is signed in. */
 export function LoginScreen() {
@@ -50,7 +47,7 @@ export function LoginScreen() {
     <Box
       sx={{
         minHeight: "100dvh",
-        background: authBackground,
+        background: backgroundGradient,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

@@ -21,7 +21,8 @@ import { useMounted } from "../../platform/use_mounted";
 import { useNavigator } from "../../platform/navigation";
 import { showSnackBar } from "../../platform/snackbar";
 import { useHolders, useUserProvider } from "../../providers/holders_context";
-import { authBackground, authErrorColor } from "./login_screen";
+import { backgroundGradient } from "../../utils/theme";
+import { authErrorColor } from "./login_screen";
 import {
   confirmationError,
   emailError,
@@ -139,7 +140,7 @@ export function RegisterScreen() {
       <Box
         sx={{
           flex: 1,
-          background: authBackground,
+          background: backgroundGradient,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",

@@ -32,7 +32,7 @@ import {
   useUserProvider,
 } from "../../providers/holders_context";
 import type { UserProvider } from "../../providers/user_provider";
-import { AppColors } from "../../utils/theme";
+import { AppColors, backgroundGradient } from "../../utils/theme";
 import { RoomCard } from "../../widgets/room_card";
 import {
   createRoom,
@@ -42,8 +42,6 @@ import {
   leaveRoom,
   type Notice,
 } from "./profile_rooms";
-
-const background = "linear-gradient(180deg, #2D1B0E 0%, #1A1108 100%)";
 
 function show(notice: Notice | null): void {
   if (notice) showSnackBar(notice.message, notice.color);
@@ -75,7 +73,7 @@ export function ModalOverlay({ child }: { child: ReactNode }) {
 function RoomPlaceholderPage({ name }: { name: string }) {
   const navigator = useNavigator();
   return (
-    <Box sx={{ minHeight: "100dvh", background }}>
+    <Box sx={{ minHeight: "100dvh", background: backgroundGradient }}>
       <AppBar position="sticky" elevation={0}>
         <Toolbar>
           <IconButton edge="start" aria-label="Назад" onClick={() => navigator.pop()}>
@@ -384,7 +382,7 @@ export function ProfileScreen() {
   const rooms = _getUserRooms(data, userProvider);
 
   return (
-    <Box sx={{ position: "absolute", inset: 0, background }}>
+    <Box sx={{ position: "absolute", inset: 0, background: backgroundGradient }}>
       <Box sx={{ height: "100%", overflowY: "auto", p: 2, boxSizing: "border-box" }}>
         {_buildUserInfoCard(userProvider.user)}
         {_buildRoomsSection(rooms)}
