@@ -3,13 +3,13 @@ import type { ReactNode } from "react";
 import type { Ability } from "../models/ability";
 import {
   ActionButtons,
+  CardAvatar,
   CardFrame,
   CardTitle,
   CrossFadeBody,
   RarityBadge,
   SectionHeading,
   StatRow,
-  StoredPicture,
 } from "./card_parts";
 import { abilityReachRows } from "./card_texts";
 
@@ -26,15 +26,7 @@ export function AbilityCard({ ability, onEdit, onDelete, isExpanded, onToggle }:
   return (
     <CardFrame borderColor={rarityColor} testId="ability-card">
       <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start" }}>
-        {ability.avatarBase64 ? (
-          <StoredPicture
-            base64={ability.avatarBase64}
-            width={40}
-            height={40}
-            fit="cover"
-            alt={ability.name}
-          />
-        ) : null}
+        <CardAvatar base64={ability.avatarBase64} alt={ability.name} />
         <CardTitle
           name={ability.name}
           badge={<RarityBadge name={ability.rarityDisplay} color={rarityColor} />}

@@ -65,6 +65,26 @@ export function ToggleLink(props: { expanded: boolean; onToggle: () => void }) {
   );
 }
 
+/** A card's name, on two lines at the most; a long word breaks anywhere. */
+export function CardName(props: { name: string }) {
+  return (
+    <Typography
+      sx={{
+        flex: 1,
+        fontWeight: "bold",
+        minWidth: 0,
+        display: "-webkit-box",
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: "vertical",
+        overflow: "hidden",
+        overflowWrap: "anywhere",
+      }}
+    >
+      {props.name}
+    </Typography>
+  );
+}
+
 /** Name with badge (first line), subtitle with the toggle link (second line). */
 export function CardTitle(props: {
   name: string;
@@ -76,20 +96,7 @@ export function CardTitle(props: {
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
-        <Typography
-          sx={{
-            flex: 1,
-            fontWeight: "bold",
-            minWidth: 0,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-            overflowWrap: "anywhere",
-          }}
-        >
-          {props.name}
-        </Typography>
+        <CardName name={props.name} />
         {props.badge}
       </Box>
       {props.subtitle !== undefined ? (
@@ -134,6 +141,21 @@ export function StoredPicture(props: {
         flexShrink: 0,
         display: "block",
       }}
+    />
+  );
+}
+
+/** A library record's 40 × 40 avatar beside its title; nothing when the record has none. */
+export function CardAvatar(props: { base64: string | undefined; alt: string; radius?: string }) {
+  if (!props.base64) return null;
+  return (
+    <StoredPicture
+      base64={props.base64}
+      width={40}
+      height={40}
+      fit="cover"
+      radius={props.radius}
+      alt={props.alt}
     />
   );
 }

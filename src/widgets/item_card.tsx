@@ -3,12 +3,12 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import type { Item } from "../models/item";
 import {
   ActionButtons,
+  CardAvatar,
   CardFrame,
   CardTitle,
   RarityBadge,
   SectionHeading,
   StatRow,
-  StoredPicture,
 } from "./card_parts";
 import {
   formatWeight,
@@ -48,15 +48,7 @@ export function ItemCard({ item, onEdit, onDelete, isExpanded, onToggle }: ItemC
   return (
     <CardFrame borderColor={rarityColor} testId="item-card">
       <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start" }}>
-        {item.avatarBase64 ? (
-          <StoredPicture
-            base64={item.avatarBase64}
-            width={40}
-            height={40}
-            fit="cover"
-            alt={item.name}
-          />
-        ) : null}
+        <CardAvatar base64={item.avatarBase64} alt={item.name} />
         <CardTitle
           name={item.name}
           badge={<RarityBadge name={getItemRarityName(item.rarity)} color={rarityColor} />}

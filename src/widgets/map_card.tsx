@@ -1,7 +1,14 @@
 import MapIcon from "@mui/icons-material/Map";
 import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import type { GameMap } from "../models/game_map";
-import { ActionButtons, CardFrame, CrossFadeBody, StoredPicture, ToggleLink } from "./card_parts";
+import {
+  ActionButtons,
+  CardFrame,
+  CardName,
+  CrossFadeBody,
+  StoredPicture,
+  ToggleLink,
+} from "./card_parts";
 import { CardColors, formatFileSize } from "./card_texts";
 
 export interface MapCardProps {
@@ -35,20 +42,7 @@ export function MapCard({ map, onEdit, onDelete, onPreview, isExpanded, onToggle
   return (
     <CardFrame borderColor={CardColors.brown} testId="map-card">
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
-        <Typography
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            fontWeight: "bold",
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-            overflowWrap: "anywhere",
-          }}
-        >
-          {map.name}
-        </Typography>
+        <CardName name={map.name} />
         <ToggleLink expanded={isExpanded} onToggle={onToggle} />
       </Box>
       <ButtonBase

@@ -6,6 +6,7 @@ import type { ReactNode } from "react";
 import type { Growth, Monster, MonsterAbility } from "../models/monster";
 import {
   ActionButtons,
+  CardAvatar,
   CardFrame,
   CardTitle,
   CrossFadeBody,
@@ -36,16 +37,7 @@ export function MonsterCard({ monster, onEdit, onDelete, isExpanded, onToggle }:
   return (
     <CardFrame borderColor={rarityColor} testId="monster-card">
       <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}>
-        {monster.avatarBase64 ? (
-          <StoredPicture
-            base64={monster.avatarBase64}
-            width={40}
-            height={40}
-            fit="cover"
-            radius="50%"
-            alt={monster.name}
-          />
-        ) : null}
+        <CardAvatar base64={monster.avatarBase64} alt={monster.name} radius="50%" />
         {monster.figureBase64 ? (
           <StoredPicture
             base64={monster.figureBase64}
