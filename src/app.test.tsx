@@ -2,8 +2,8 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startServer, type RunningServer } from "../server/app";
-import { registerUser } from "../server/test_users";
+import type { RunningServer } from "../server/app";
+import { registerUser, startTestServer } from "../server/test_users";
 import { KorvalenApp } from "./app";
 import { MemoryPreferences } from "./platform/preferences";
 import { GlobalDataProvider } from "./providers/global_data_provider";
@@ -15,11 +15,7 @@ let server: RunningServer;
 const holders: { user: UserProvider; data: GlobalDataProvider }[] = [];
 
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    dbPath: ":memory:",
-    version: { version: "1.0.0", downloadUrl: "", message: "" },
-  });
+  server = await startTestServer();
 });
 
 afterEach(() => {

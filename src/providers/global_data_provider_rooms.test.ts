@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startServer, type RunningServer } from "../../server/app";
+import type { RunningServer } from "../../server/app";
+import { startTestServer } from "../../server/test_users";
 import { RoomStore } from "../../server/room_store";
 import { UserStore } from "../../server/user_store";
 import { Room } from "../models/room";
@@ -14,11 +15,7 @@ let counter = 0;
 const holders: GlobalDataProvider[] = [];
 
 beforeEach(async () => {
-  server = await startServer({
-    port: 0,
-    dbPath: ":memory:",
-    version: { version: "1.0.0", downloadUrl: "", message: "" },
-  });
+  server = await startTestServer();
   users = new UserStore(server.db, Date.now);
   roomStore = new RoomStore(server.db, Date.now);
 });

@@ -2,7 +2,8 @@ import { createServer, type Server as HttpServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Server as SocketServer } from "socket.io";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startServer, type RunningServer } from "../../server/app";
+import type { RunningServer } from "../../server/app";
+import { startTestServer } from "../../server/test_users";
 import { UserStore } from "../../server/user_store";
 import { MemoryPreferences } from "../platform/preferences";
 import { logLines } from "../utils/log";
@@ -14,11 +15,7 @@ let counter = 0;
 const opened: { close(): void }[] = [];
 
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    dbPath: ":memory:",
-    version: { version: "1.0.0", downloadUrl: "", message: "" },
-  });
+  server = await startTestServer();
 });
 
 afterAll(async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startServer, type RunningServer } from "../../server/app";
+import type { RunningServer } from "../../server/app";
+import { startTestServer } from "../../server/test_users";
 import { SyncService } from "./sync_service";
 import type { JsonObject } from "../utils/json_read";
 
@@ -7,12 +8,7 @@ let server: RunningServer;
 let services: SyncService[];
 
 beforeEach(async () => {
-  server = await startServer({
-    port: 0,
-    dbPath: ":memory:",
-    seed: true,
-    version: { version: "1.0.0", downloadUrl: "", message: "" },
-  });
+  server = await startTestServer({ seed: true });
   services = [];
 });
 

@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startServer } from "../../server/app";
+import { startTestServer } from "../../server/test_users";
 import type { UpdateInfo } from "./update_checker";
 
 /** `_hasChecked` lives for a run: each test gets a module of its own (and the log it writes to). */
@@ -49,15 +49,13 @@ describe("_isVersionGreater", () => {
 });
 
 describe("checkForUpdates against the server", () => {
-  let server: Awaited<ReturnType<typeof startServer>>;
+  let server: Awaited<ReturnType<typeof startTestServer>>;
   let odd: Server;
   let oddUrl: string;
   let oddBody: { type: string; bytes: Buffer } = { type: "text/plain", bytes: Buffer.from("") };
 
   beforeAll(async () => {
-    server = await startServer({
-      port: 0,
-      dbPath: ":memory:",
+    server = await startTestServer({
       version: {
         version: "1.2.0",
         downloadUrl: "https://example.org/k.apk",

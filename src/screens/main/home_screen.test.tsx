@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startServer, type RunningServer } from "../../../server/app";
+import type { RunningServer } from "../../../server/app";
+import { startTestServer } from "../../../server/test_users";
 import { UserStore, type Role } from "../../../server/user_store";
 import { Item } from "../../models/item";
 import { NavigatorProvider } from "../../platform/navigation";
@@ -17,12 +18,7 @@ let counter = 0;
 const opened: { user: UserProvider; data: GlobalDataProvider }[] = [];
 
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    dbPath: ":memory:",
-    seed: true,
-    version: { version: "1.0.0", downloadUrl: "", message: "" },
-  });
+  server = await startTestServer({ seed: true });
 });
 
 afterEach(() => {

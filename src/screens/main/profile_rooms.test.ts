@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startServer, type RunningServer } from "../../../server/app";
+import type { RunningServer } from "../../../server/app";
+import { startTestServer } from "../../../server/test_users";
 import { Room } from "../../models/room";
 import { User } from "../../models/user";
 import { MemoryPreferences } from "../../platform/preferences";
@@ -23,11 +24,7 @@ let counter = 0;
 const opened: { user: UserProvider; data: GlobalDataProvider }[] = [];
 
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    dbPath: ":memory:",
-    version: { version: "1.0.0", downloadUrl: "", message: "" },
-  });
+  server = await startTestServer();
 });
 
 afterAll(async () => {
