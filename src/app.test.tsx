@@ -8,6 +8,7 @@ import { KorvalenApp } from "./app";
 import { MemoryPreferences } from "./platform/preferences";
 import { GlobalDataProvider } from "./providers/global_data_provider";
 import { HoldersProvider } from "./providers/holders_context";
+import { closeHolders } from "./providers/test_holders";
 import { UserProvider } from "./providers/user_provider";
 import { clearLog, logLines } from "./utils/log";
 
@@ -20,10 +21,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   cleanup();
-  for (const { user, data } of holders.splice(0)) {
-    user.syncService?.close();
-    data.syncService?.close();
-  }
+  closeHolders(holders);
   clearLog();
 });
 

@@ -3,18 +3,17 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../../server/app";
 import { startTestServer } from "../../../server/test_users";
-import { UserStore, type Role } from "../../../server/user_store";
+import type { Role } from "../../../server/user_store";
 import { Item } from "../../models/item";
 import { NavigatorProvider } from "../../platform/navigation";
-import { MemoryPreferences } from "../../platform/preferences";
 import { SnackColors, snackbar } from "../../platform/snackbar";
 import { GlobalDataProvider } from "../../providers/global_data_provider";
 import { HoldersProvider } from "../../providers/holders_context";
+import { closeHolders, signedInHolders } from "../../providers/test_holders";
 import { UserProvider } from "../../providers/user_provider";
 import { HomeScreen } from "./home_screen";
 
 let server: RunningServer;
-let counter = 0;
 const opened: { user: UserProvider; data: GlobalDataProvider }[] = [];
 
 beforeAll(async () => {
@@ -23,10 +22,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   cleanup();
-  for (const { user, data } of opened.splice(0)) {
-    user.syncService?.close();
-    data.syncService?.close();
-  }
+  closeHolders(opened);
 });
 
 afterAll(async () => {
@@ -35,16 +31,7 @@ afterAll(async () => {
 
 /** A signed-in account with the given role flags, and the home screen shown for it. */
 async function homeFor(role: Role) {
-  const name = `home_${Date.now()}_${counter++}`;
-  const user = new UserProvider(new MemoryPreferences({ custom_base_url: server.url }));
-  await user.init();
-  await user.register(`${name}@example.org`, "secret1", name);
-  new UserStore(server.db, Date.now).setRole(name, role);
-  await user.logout();
-  await user.login(name, "secret1");
-  const data = new GlobalDataProvider();
-  const signedIn = user.user!;
-  await data.reinitWithUser(signedIn.id, server.url, signedIn.isMaster, user.sessionToken);
+  const { name, user, data } = await signedInHolders(server, { namePrefix: "home_", role });
   opened.push({ user, data });
   render(
     <HoldersProvider user={user} data={data}>

@@ -3,9 +3,9 @@ import type { RunningServer } from "../../../server/app";
 import { startTestServer } from "../../../server/test_users";
 import { Room } from "../../models/room";
 import { User } from "../../models/user";
-import { MemoryPreferences } from "../../platform/preferences";
 import { SnackColors } from "../../platform/snackbar";
 import { GlobalDataProvider } from "../../providers/global_data_provider";
+import { closeHolders, signedInHolders } from "../../providers/test_holders";
 import { UserProvider } from "../../providers/user_provider";
 import { IsoDateTime } from "../../utils/dates";
 import {
@@ -20,7 +20,6 @@ import {
 import { generateRoomCode } from "./room_codes";
 
 let server: RunningServer;
-let counter = 0;
 const opened: { user: UserProvider; data: GlobalDataProvider }[] = [];
 
 beforeAll(async () => {
@@ -28,25 +27,15 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const { user, data } of opened) {
-    user.syncService?.close();
-    data.syncService?.close();
-  }
+  closeHolders(opened);
   await server.close();
 });
 
 /** A new account, signed in, with its data holder initialised as the root would. */
 async function signedIn(): Promise<{ user: User; data: GlobalDataProvider }> {
-  const name = `room_${Date.now()}_${counter++}`;
-  const holder = new UserProvider(new MemoryPreferences({ custom_base_url: server.url }));
-  await holder.init();
-  const result = await holder.register(`${name}@example.org`, "secret1", name);
-  expect(result).toEqual({ success: true });
-  const data = new GlobalDataProvider();
-  const user = holder.user!;
-  await data.reinitWithUser(user.id, server.url, user.isMaster, holder.sessionToken);
+  const { user: holder, data } = await signedInHolders(server, { namePrefix: "room_" });
   opened.push({ user: holder, data });
-  return { user, data };
+  return { user: holder.user!, data };
 }
 
 function steps(): JoinSteps & { seen: string[] } {

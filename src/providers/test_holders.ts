@@ -1,0 +1,49 @@
+import { expect } from "vitest";
+import type { RunningServer } from "../../server/app";
+import { UserStore, type Role } from "../../server/user_store";
+import { MemoryPreferences } from "../platform/preferences";
+import { GlobalDataProvider } from "./global_data_provider";
+import { UserProvider } from "./user_provider";
+
+/** Helpers for tests that drive both holders against a real in-process server. */
+
+export interface SignedInHolders {
+  name: string;
+  user: UserProvider;
+  data: GlobalDataProvider;
+}
+
+let counter = 0;
+
+/**
+ * Registers a new account through a user holder of its own and initialises a data holder for
+ * it as the root would. With a role, the account gets those flags and signs in again so the
+ * holder sees them.
+ */
+export async function signedInHolders(
+  server: RunningServer,
+  options: { namePrefix?: string; role?: Role } = {},
+): Promise<SignedInHolders> {
+  const name = `${options.namePrefix ?? "user_"}${Date.now()}_${counter++}`;
+  const user = new UserProvider(new MemoryPreferences({ custom_base_url: server.url }));
+  await user.init();
+  const result = await user.register(`${name}@example.org`, "secret1", name);
+  expect(result).toEqual({ success: true });
+  if (options.role !== undefined) {
+    new UserStore(server.db, Date.now).setRole(name, options.role);
+    await user.logout();
+    await user.login(name, "secret1");
+  }
+  const data = new GlobalDataProvider();
+  const signedIn = user.user!;
+  await data.reinitWithUser(signedIn.id, server.url, signedIn.isMaster, user.sessionToken);
+  return { name, user, data };
+}
+
+/** Closes the connections of every pair of holders in the list, and empties it. */
+export function closeHolders(opened: { user: UserProvider; data: GlobalDataProvider }[]): void {
+  for (const { user, data } of opened.splice(0)) {
+    user.syncService?.close();
+    data.syncService?.close();
+  }
+}
