@@ -69,6 +69,43 @@ export function ModalOverlay({ child }: { child: ReactNode }) {
   );
 }
 
+/** A room form on the overlay: its title (also the dialog's name), fields, Отмена and the action. */
+function RoomFormModal(props: {
+  title: string;
+  children: ReactNode;
+  onCancel: () => void;
+  confirmText: string;
+  onConfirm: () => void;
+  confirmDisabled?: boolean;
+}) {
+  return (
+    <ModalOverlay
+      child={
+        <Card sx={{ width: "100%", overflowY: "auto" }} role="dialog" aria-label={props.title}>
+          <CardContent sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+            <Typography variant="headlineMedium" component="h2">
+              {props.title}
+            </Typography>
+            {props.children}
+            <Stack direction="row" spacing={1} sx={{ justifyContent: "flex-end" }}>
+              <Button variant="outlined" color="secondary" onClick={props.onCancel}>
+                Отмена
+              </Button>
+              <Button
+                variant="contained"
+                onClick={props.onConfirm}
+                disabled={props.confirmDisabled}
+              >
+                {props.confirmText}
+              </Button>
+            </Stack>
+          </CardContent>
+        </Card>
+      }
+    />
+  );
+}
+
 /** Stands in for the game table, which is not built yet. */
 function RoomPlaceholderPage({ name }: { name: string }) {
   const navigator = useNavigator();
@@ -302,81 +339,50 @@ export function ProfileScreen() {
   };
 
   const _buildCreateRoomModal = () => (
-    <ModalOverlay
-      child={
-        <Card
-          sx={{ width: "100%", overflowY: "auto" }}
-          role="dialog"
-          aria-label="Создать новую комнату"
-        >
-          <CardContent sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-            <Typography variant="headlineMedium" component="h2">
-              Создать новую комнату
-            </Typography>
-            <TextField
-              label="Название комнаты"
-              placeholder="Название вашей кампании"
-              value={roomName}
-              onChange={(e) => setRoomName(e.target.value.slice(0, 30))}
-              helperText={`${roomName.length}/30`}
-              slotProps={{
-                htmlInput: { maxLength: 30 },
-                formHelperText: { sx: { textAlign: "right" } },
-              }}
-            />
-            <TextField
-              label="Описание"
-              placeholder="Описание вашей кампании..."
-              value={roomDescription}
-              onChange={(e) => setRoomDescription(e.target.value)}
-              multiline
-              maxRows={3}
-            />
-            <Stack direction="row" spacing={1} sx={{ justifyContent: "flex-end" }}>
-              <Button variant="outlined" color="secondary" onClick={closeCreate}>
-                Отмена
-              </Button>
-              <Button variant="contained" onClick={() => void _createRoom()} disabled={creating}>
-                Создать комнату
-              </Button>
-            </Stack>
-          </CardContent>
-        </Card>
-      }
-    />
+    <RoomFormModal
+      title="Создать новую комнату"
+      onCancel={closeCreate}
+      confirmText="Создать комнату"
+      onConfirm={() => void _createRoom()}
+      confirmDisabled={creating}
+    >
+      <TextField
+        label="Название комнаты"
+        placeholder="Название вашей кампании"
+        value={roomName}
+        onChange={(e) => setRoomName(e.target.value.slice(0, 30))}
+        helperText={`${roomName.length}/30`}
+        slotProps={{
+          htmlInput: { maxLength: 30 },
+          formHelperText: { sx: { textAlign: "right" } },
+        }}
+      />
+      <TextField
+        label="Описание"
+        placeholder="Описание вашей кампании..."
+        value={roomDescription}
+        onChange={(e) => setRoomDescription(e.target.value)}
+        multiline
+        maxRows={3}
+      />
+    </RoomFormModal>
   );
 
   const _buildJoinRoomModal = () => (
-    <ModalOverlay
-      child={
-        <Card
-          sx={{ width: "100%", overflowY: "auto" }}
-          role="dialog"
-          aria-label="Присоединиться к комнате"
-        >
-          <CardContent sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-            <Typography variant="headlineMedium" component="h2">
-              Присоединиться к комнате
-            </Typography>
-            <TextField
-              label="Код комнаты"
-              placeholder="Введите код комнаты"
-              value={roomCode}
-              onChange={(e) => setRoomCode(e.target.value)}
-              slotProps={{ htmlInput: { autoCapitalize: "characters", autoComplete: "off" } }}
-            />
-            <Stack direction="row" spacing={1} sx={{ justifyContent: "flex-end" }}>
-              <Button variant="outlined" color="secondary" onClick={closeJoin}>
-                Отмена
-              </Button>
-              <Button variant="contained" onClick={() => void _joinRoom()}>
-                Присоединиться
-              </Button>
-            </Stack>
-          </CardContent>
-        </Card>
-      }
-    />
+    <RoomFormModal
+      title="Присоединиться к комнате"
+      onCancel={closeJoin}
+      confirmText="Присоединиться"
+      onConfirm={() => void _joinRoom()}
+    >
+      <TextField
+        label="Код комнаты"
+        placeholder="Введите код комнаты"
+        value={roomCode}
+        onChange={(e) => setRoomCode(e.target.value)}
+        slotProps={{ htmlInput: { autoCapitalize: "characters", autoComplete: "off" } }}
+      />
+    </RoomFormModal>
   );
 
   const rooms = _getUserRooms(data, userProvider);
