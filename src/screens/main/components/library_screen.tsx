@@ -94,8 +94,21 @@ export function LibraryScreen({ config }: { config: LibraryScreenConfig }) {
   const closeMapPreview = useCallback(() => setPreviewMap(null), []);
   const closeDelete = useCallback(() => setDeleteRequest(null), []);
 
-  const edits = (ownerId: string | undefined, onEdit: () => void, onDelete: () => void) =>
-    config.canEdit(ownerId) ? { onEdit, onDelete } : { onEdit: undefined, onDelete: undefined };
+  /** A card's edit and delete callbacks (only on records the user may change) and its toggle. */
+  const cardControls = (
+    kind: LibraryTabId,
+    record: { id: string; name: string; ownerId?: string },
+    onEdit: () => void,
+  ) => {
+    const onDelete = () => setDeleteRequest({ kind, id: record.id, name: record.name });
+    return {
+      ...(config.canEdit(record.ownerId)
+        ? { onEdit, onDelete }
+        : { onEdit: undefined, onDelete: undefined }),
+      isExpanded: isExpandedIn(expanded[kind], record.id),
+      onToggle: () => toggle(kind, record.id),
+    };
+  };
 
   const tabId = tabContentId(activeTab);
   const texts = config.tabs[tabId];
@@ -112,13 +125,9 @@ export function LibraryScreen({ config }: { config: LibraryScreenConfig }) {
             <ItemCard
               key={item.id}
               item={item}
-              {...edits(
-                item.ownerId,
-                () => openEditor({ items: { item: item.toFullJson() } }),
-                () => setDeleteRequest({ kind: "items", id: item.id, name: item.name }),
+              {...cardControls("items", item, () =>
+                openEditor({ items: { item: item.toFullJson() } }),
               )}
-              isExpanded={isExpandedIn(expanded.items, item.id)}
-              onToggle={() => toggle("items", item.id)}
             />
           ))}
         </CardGrid>
@@ -134,18 +143,12 @@ export function LibraryScreen({ config }: { config: LibraryScreenConfig }) {
             <AbilityCard
               key={ability.id}
               ability={ability}
-              {...edits(
-                ability.ownerId,
-                () => {
-                  const copy = ability.toJson();
-                  log(`Opening ability form with data: ${JSON.stringify(copy)}`);
-                  if (config.preview === "overlay") log(`Ability name in data: ${ability.name}`);
-                  openEditor({ abilities: { ability: copy } });
-                },
-                () => setDeleteRequest({ kind: "abilities", id: ability.id, name: ability.name }),
-              )}
-              isExpanded={isExpandedIn(expanded.abilities, ability.id)}
-              onToggle={() => toggle("abilities", ability.id)}
+              {...cardControls("abilities", ability, () => {
+                const copy = ability.toJson();
+                log(`Opening ability form with data: ${JSON.stringify(copy)}`);
+                if (config.preview === "overlay") log(`Ability name in data: ${ability.name}`);
+                openEditor({ abilities: { ability: copy } });
+              })}
             />
           ))}
         </CardGrid>
@@ -161,13 +164,9 @@ export function LibraryScreen({ config }: { config: LibraryScreenConfig }) {
             <MonsterCard
               key={monster.id}
               monster={monster}
-              {...edits(
-                monster.ownerId,
-                () => openEditor({ monsters: { monster: monster.toJson() } }),
-                () => setDeleteRequest({ kind: "monsters", id: monster.id, name: monster.name }),
+              {...cardControls("monsters", monster, () =>
+                openEditor({ monsters: { monster: monster.toJson() } }),
               )}
-              isExpanded={isExpandedIn(expanded.monsters, monster.id)}
-              onToggle={() => toggle("monsters", monster.id)}
             />
           ))}
         </CardGrid>
@@ -182,14 +181,8 @@ export function LibraryScreen({ config }: { config: LibraryScreenConfig }) {
           <MapCard
             key={map.id}
             map={map}
-            {...edits(
-              map.ownerId,
-              () => openEditor({ maps: { map } }),
-              () => setDeleteRequest({ kind: "maps", id: map.id, name: map.name }),
-            )}
+            {...cardControls("maps", map, () => openEditor({ maps: { map } }))}
             onPreview={() => openMapPreview(map)}
-            isExpanded={isExpandedIn(expanded.maps, map.id)}
-            onToggle={() => toggle("maps", map.id)}
           />
         ))}
       </CardGrid>
