@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 import { io } from "socket.io-client";
 import { e2eDbPath } from "./support/env";
 
@@ -75,6 +75,16 @@ function setRole(username: string, role: "developer" | "master" | "none"): void 
     env: { ...process.env, KORVALEN_DB: e2eDbPath },
     stdio: "pipe",
   });
+}
+
+/** Turns the wheel over the middle of a preview's picture and waits until it has zoomed in. */
+async function wheelZoomIn(page: Page, picture: Locator, deltaY: number): Promise<void> {
+  const box = (await picture.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, deltaY);
+  await expect
+    .poll(async () => Number(await picture.getAttribute("data-scale")))
+    .toBeGreaterThan(1.2);
 }
 
 const tabs = [
@@ -227,12 +237,7 @@ test("the map preview of the viewer opens, zooms and closes", async ({ page }) =
   const picture = preview.getByTestId("pan-zoom");
   await expect(picture.locator("img")).toBeVisible({ timeout: 20_000 });
   await expect(picture).toHaveAttribute("data-scale", "1.000");
-  const box = (await picture.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, -400);
-  await expect
-    .poll(async () => Number(await picture.getAttribute("data-scale")))
-    .toBeGreaterThan(1.2);
+  await wheelZoomIn(page, picture, -400);
   await page.screenshot({ path: test.info().outputPath("viewer-preview-zoomed.png") });
   await preview.getByRole("button", { name: "Закрыть" }).click();
   await expect(preview).toHaveCount(0);
@@ -282,12 +287,7 @@ test("a developer sees the panel with controls on every card and its overlay pre
   const preview = page.getByTestId("map-preview");
   const picture = preview.getByTestId("pan-zoom");
   await expect(picture.locator("img")).toBeVisible({ timeout: 20_000 });
-  const box = (await picture.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, -600);
-  await expect
-    .poll(async () => Number(await picture.getAttribute("data-scale")))
-    .toBeGreaterThan(1.2);
+  await wheelZoomIn(page, picture, -600);
   await page.screenshot({ path: test.info().outputPath("panel-preview-zoomed.png") });
   await preview.getByRole("button", { name: "Закрыть" }).click();
   await expect(preview).toHaveCount(0);
