@@ -22,6 +22,31 @@ import { RegisterScreen } from "./register_screen";
 /** The theme's error red, used by the sign-in and registration bars. */
 export const authErrorColor = AppColors.error;
 
+/** The full-width submit button of the sign-in and registration forms; a spinner while busy. */
+export function AuthSubmitButton(props: {
+  busy: boolean;
+  disabled?: boolean;
+  onClick: () => void;
+  label: string;
+  busyLabel: string;
+}) {
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      disabled={props.busy || props.disabled === true}
+      onClick={props.onClick}
+      sx={{ height: 50 }}
+    >
+      {props.busy ? (
+        <CircularProgress size={20} sx={{ color: "#fff" }} aria-label={props.busyLabel} />
+      ) : (
+        props.label
+      )}
+    </Button>
+  );
+}
+
 /** Sign-in with login and password; the root replaces it once a user is signed in. */
 export function LoginScreen() {
   const userProvider = useUserProvider();
@@ -93,19 +118,12 @@ export function LoginScreen() {
               },
             }}
           />
-          <Button
-            variant="contained"
-            fullWidth
-            disabled={userProvider.isLoading}
+          <AuthSubmitButton
+            busy={userProvider.isLoading}
             onClick={() => void _handleLogin()}
-            sx={{ height: 50 }}
-          >
-            {userProvider.isLoading ? (
-              <CircularProgress size={20} sx={{ color: "#fff" }} aria-label="Вход..." />
-            ) : (
-              "Войти"
-            )}
-          </Button>
+            label="Войти"
+            busyLabel="Вход..."
+          />
           <Button variant="text" onClick={() => navigator.push(<RegisterScreen />)}>
             Нет аккаунта? Зарегистрироваться
           </Button>

@@ -9,7 +9,6 @@ import {
   Button,
   Card,
   CardContent,
-  CircularProgress,
   IconButton,
   InputAdornment,
   TextField,
@@ -22,7 +21,7 @@ import { useNavigator } from "../../platform/navigation";
 import { showSnackBar } from "../../platform/snackbar";
 import { useHolders, useUserProvider } from "../../providers/holders_context";
 import { backgroundGradient } from "../../utils/theme";
-import { authErrorColor } from "./login_screen";
+import { authErrorColor, AuthSubmitButton } from "./login_screen";
 import {
   confirmationError,
   emailError,
@@ -190,19 +189,13 @@ export function RegisterScreen() {
               _validatePasswordMatch,
               { type: "password", autoComplete: "new-password" },
             )}
-            <Button
-              variant="contained"
-              fullWidth
-              disabled={userProvider.isLoading || !_isFormValid}
+            <AuthSubmitButton
+              busy={userProvider.isLoading}
+              disabled={!_isFormValid}
               onClick={() => void _handleRegister()}
-              sx={{ height: 50 }}
-            >
-              {userProvider.isLoading ? (
-                <CircularProgress size={20} sx={{ color: "#fff" }} aria-label="Регистрация..." />
-              ) : (
-                "Зарегистрироваться"
-              )}
-            </Button>
+              label="Зарегистрироваться"
+              busyLabel="Регистрация..."
+            />
             <Button variant="text" onClick={() => navigator.pop()}>
               Уже есть аккаунт? Войти
             </Button>
