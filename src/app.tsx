@@ -1,17 +1,8 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import {
-  AppBar,
-  Box,
-  CssBaseline,
-  IconButton,
-  ThemeProvider,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { Box, CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { useMounted } from "./platform/use_mounted";
 import type { User } from "./models/user";
 import { NavigatorProvider, useNavigator } from "./platform/navigation";
+import { useMounted } from "./platform/use_mounted";
 import type { GlobalDataProvider } from "./providers/global_data_provider";
 import { useGlobalDataProvider, useHolders, useUserProvider } from "./providers/holders_context";
 import type { UserProvider } from "./providers/user_provider";
@@ -21,6 +12,7 @@ import { DeveloperPanel } from "./screens/main/developer_panel";
 import { HomeScreen } from "./screens/main/home_screen";
 import { ProfileScreen } from "./screens/main/profile_screen";
 import { AppTheme } from "./utils/theme";
+import { BackAppBar } from "./widgets/back_app_bar";
 import { LoadingScreen } from "./widgets/loading_screen";
 
 /** `init` of each user holder runs once, however often the root mounts (StrictMode included). */
@@ -76,16 +68,7 @@ function GuardedRoutePage({ route }: { route: NamedRoute }) {
   if (route.page.hasOwnBar) return <>{route.page.element}</>;
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Назад" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center", mr: 5 }}>
-            {route.page.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={route.page.title} position="static" elevation={0} />
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{route.page.element}</Box>
     </Box>
   );

@@ -11,9 +11,9 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
-import { useMounted } from "../../platform/use_mounted";
 import { useNavigator } from "../../platform/navigation";
 import { showSnackBar } from "../../platform/snackbar";
+import { useMounted } from "../../platform/use_mounted";
 import { useHolders, useUserProvider } from "../../providers/holders_context";
 import { log } from "../../utils/log";
 import { AppColors, backgroundGradient } from "../../utils/theme";

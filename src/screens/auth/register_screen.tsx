@@ -1,26 +1,23 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import EmailIcon from "@mui/icons-material/Email";
 import LockIcon from "@mui/icons-material/Lock";
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import PersonIcon from "@mui/icons-material/Person";
 import {
-  AppBar,
   Box,
   Button,
   Card,
   CardContent,
-  IconButton,
   InputAdornment,
   TextField,
-  Toolbar,
   Typography,
 } from "@mui/material";
 import { useState, type ReactNode } from "react";
-import { useMounted } from "../../platform/use_mounted";
 import { useNavigator } from "../../platform/navigation";
 import { showSnackBar } from "../../platform/snackbar";
+import { useMounted } from "../../platform/use_mounted";
 import { useHolders, useUserProvider } from "../../providers/holders_context";
 import { backgroundGradient } from "../../utils/theme";
+import { BackAppBar } from "../../widgets/back_app_bar";
 import { authErrorColor, AuthSubmitButton } from "./login_screen";
 import {
   confirmationError,
@@ -126,16 +123,7 @@ export function RegisterScreen() {
 
   return (
     <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Назад" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center", mr: 5 }}>
-            Регистрация
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="Регистрация" position="sticky" />
       <Box
         sx={{
           flex: 1,

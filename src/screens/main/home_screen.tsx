@@ -23,9 +23,9 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useState, type ReactNode } from "react";
-import { useMounted } from "../../platform/use_mounted";
 import { useBackButtonClose } from "../../platform/navigation";
 import { SnackColors, showSnackBar } from "../../platform/snackbar";
+import { useMounted } from "../../platform/use_mounted";
 import { useHolders, useUserProvider } from "../../providers/holders_context";
 import type { UserProvider } from "../../providers/user_provider";
 import { AppColors } from "../../utils/theme";

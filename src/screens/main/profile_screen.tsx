@@ -1,6 +1,4 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import {
-  AppBar,
   Box,
   Button,
   Card,
@@ -11,20 +9,18 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  IconButton,
   Stack,
   TextField,
-  Toolbar,
   Typography,
   useMediaQuery,
 } from "@mui/material";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import { useMounted } from "../../platform/use_mounted";
 import type { Room } from "../../models/room";
 import type { User } from "../../models/user";
 import { setClipboardText } from "../../platform/clipboard";
 import { useBackButtonClose, useNavigator } from "../../platform/navigation";
 import { SnackColors, showSnackBar } from "../../platform/snackbar";
+import { useMounted } from "../../platform/use_mounted";
 import type { GlobalDataProvider } from "../../providers/global_data_provider";
 import {
   useGlobalDataProvider,
@@ -33,6 +29,7 @@ import {
 } from "../../providers/holders_context";
 import type { UserProvider } from "../../providers/user_provider";
 import { AppColors, backgroundGradient } from "../../utils/theme";
+import { BackAppBar } from "../../widgets/back_app_bar";
 import { RoomCard } from "../../widgets/room_card";
 import {
   createRoom,
@@ -108,19 +105,9 @@ function RoomFormModal(props: {
 
 /** Stands in for the game table, which is not built yet. */
 function RoomPlaceholderPage({ name }: { name: string }) {
-  const navigator = useNavigator();
   return (
     <Box sx={{ minHeight: "100dvh", background: backgroundGradient }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Назад" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center", mr: 5 }}>
-            {name}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={name} position="sticky" elevation={0} />
       <Typography sx={{ p: 3, textAlign: "center", color: AppColors.bodyText }}>
         Комната «{name}»: игровой стол появится в следующей версии.
       </Typography>

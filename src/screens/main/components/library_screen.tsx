@@ -3,8 +3,8 @@
 // screens differ in their texts, in who may change a record and in how the preview shows.
 import { Box, Typography } from "@mui/material";
 import { useCallback, useState } from "react";
-import { useMounted } from "../../../platform/use_mounted";
 import type { GameMap } from "../../../models/game_map";
+import { useMounted } from "../../../platform/use_mounted";
 import { useGlobalDataProvider, useUserProvider } from "../../../providers/holders_context";
 import { log } from "../../../utils/log";
 import { AbilityCard } from "../../../widgets/ability_card";
