@@ -4,6 +4,7 @@ import type { Ability } from "../models/ability";
 import {
   ActionButtons,
   CardAvatar,
+  type CardControls,
   CardFrame,
   CardTitle,
   CrossFadeBody,
@@ -13,12 +14,8 @@ import {
 } from "./card_parts";
 import { abilityReachRows } from "./card_texts";
 
-export interface AbilityCardProps {
+export interface AbilityCardProps extends CardControls {
   ability: Ability;
-  onEdit?: () => void;
-  onDelete?: () => void;
-  isExpanded: boolean;
-  onToggle: () => void;
 }
 
 export function AbilityCard({ ability, onEdit, onDelete, isExpanded, onToggle }: AbilityCardProps) {

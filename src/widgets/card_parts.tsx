@@ -8,6 +8,14 @@ import { type ReactNode, useMemo, useState } from "react";
 import { CardColors } from "./card_texts";
 import { pictureDataUrl } from "./picture";
 
+/** What the library screen hands every card: edit and delete (only where allowed) and the toggle. */
+export interface CardControls {
+  onEdit?: () => void;
+  onDelete?: () => void;
+  isExpanded: boolean;
+  onToggle: () => void;
+}
+
 export function CardFrame(props: { borderColor: string; testId?: string; children: ReactNode }) {
   return (
     <Box

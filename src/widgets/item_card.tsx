@@ -4,6 +4,7 @@ import type { Item } from "../models/item";
 import {
   ActionButtons,
   CardAvatar,
+  type CardControls,
   CardFrame,
   CardTitle,
   RarityBadge,
@@ -32,12 +33,8 @@ import {
 import { EffectIcons } from "./effect_icons";
 import { TargetTypeIcon } from "./target_type_icon";
 
-export interface ItemCardProps {
+export interface ItemCardProps extends CardControls {
   item: Item;
-  onEdit?: () => void;
-  onDelete?: () => void;
-  isExpanded: boolean;
-  onToggle: () => void;
 }
 
 const SMALL_NOTE = { fontSize: 11, color: "#9E9E9E", fontStyle: "italic" } as const;

@@ -3,6 +3,7 @@ import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import type { GameMap } from "../models/game_map";
 import {
   ActionButtons,
+  type CardControls,
   CardFrame,
   CardName,
   CrossFadeBody,
@@ -11,13 +12,9 @@ import {
 } from "./card_parts";
 import { CardColors, formatFileSize } from "./card_texts";
 
-export interface MapCardProps {
+export interface MapCardProps extends CardControls {
   map: GameMap;
-  onEdit?: () => void;
-  onDelete?: () => void;
   onPreview: () => void;
-  isExpanded: boolean;
-  onToggle: () => void;
 }
 
 function Placeholder() {

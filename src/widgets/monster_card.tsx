@@ -7,6 +7,7 @@ import type { Growth, Monster, MonsterAbility } from "../models/monster";
 import {
   ActionButtons,
   CardAvatar,
+  type CardControls,
   CardFrame,
   CardTitle,
   CrossFadeBody,
@@ -24,12 +25,8 @@ import {
   Palette,
 } from "./card_texts";
 
-export interface MonsterCardProps {
+export interface MonsterCardProps extends CardControls {
   monster: Monster;
-  onEdit?: () => void;
-  onDelete?: () => void;
-  isExpanded: boolean;
-  onToggle: () => void;
 }
 
 export function MonsterCard({ monster, onEdit, onDelete, isExpanded, onToggle }: MonsterCardProps) {

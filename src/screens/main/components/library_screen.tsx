@@ -8,6 +8,7 @@ import { useMounted } from "../../../platform/use_mounted";
 import { useGlobalDataProvider, useUserProvider } from "../../../providers/holders_context";
 import { log } from "../../../utils/log";
 import { AbilityCard } from "../../../widgets/ability_card";
+import type { CardControls } from "../../../widgets/card_parts";
 import { CardColors } from "../../../widgets/card_texts";
 import { ItemCard } from "../../../widgets/item_card";
 import { MapCard } from "../../../widgets/map_card";
@@ -99,7 +100,7 @@ export function LibraryScreen({ config }: { config: LibraryScreenConfig }) {
     kind: LibraryTabId,
     record: { id: string; name: string; ownerId?: string },
     onEdit: () => void,
-  ) => {
+  ): CardControls => {
     const onDelete = () => setDeleteRequest({ kind, id: record.id, name: record.name });
     return {
       ...(config.canEdit(record.ownerId)
