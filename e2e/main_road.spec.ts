@@ -165,7 +165,8 @@ test("a master and a player: register, create, join, leave, sign out and in", as
   expect(refusal).not.toBe("Ошибка входа");
   await shot(master, "login-refused");
   await field(master, "Пароль").fill(password);
-  await master.getByRole("button", { name: "Войти" }).click();
+  // Enter in the password field signs in as the button does.
+  await field(master, "Пароль").press("Enter");
   await expect(master.getByRole("heading", { name: "Мой профиль" })).toBeVisible();
   // The profile reloads the rooms: the count no longer holds the player who left.
   await expect(cards(master)).toHaveCount(1);

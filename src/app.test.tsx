@@ -6,6 +6,7 @@ import type { RunningServer } from "../server/app";
 import { registerUser, startTestServer } from "../server/test_users";
 import { KorvalenApp } from "./app";
 import { MemoryPreferences } from "./platform/preferences";
+import { snackbar } from "./platform/snackbar";
 import { GlobalDataProvider } from "./providers/global_data_provider";
 import { HoldersProvider } from "./providers/holders_context";
 import { closeHolders } from "./providers/test_holders";
@@ -157,5 +158,6 @@ describe("KorvalenApp", () => {
     const { user } = startApp(saved);
     await screen.findByText(screens.signedOut, {}, { timeout: 5000 });
     expect(user.user).toBeNull();
+    expect(snackbar.history.at(-1)).toMatchObject({ message: "Сессия истекла, войдите снова" });
   });
 });

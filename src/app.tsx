@@ -14,6 +14,8 @@ import { ProfileScreen } from "./screens/main/profile_screen";
 import { AppTheme } from "./utils/theme";
 import { BackAppBar } from "./widgets/back_app_bar";
 import { LoadingScreen } from "./widgets/loading_screen";
+import { showSnackBar, SnackColors } from "./platform/snackbar";
+import { ServerErrors } from "./services/protocol";
 
 /** `init` of each user holder runs once, however often the root mounts (StrictMode included). */
 const initRuns = new WeakMap<UserProvider, Promise<void>>();
@@ -112,11 +114,15 @@ function RootHome() {
     });
   }, [userHolder, mounted]);
 
-  // A session the server no longer knows signs the user out.
+  // A session the server no longer knows signs the user out, saying why.
   useEffect(() => {
-    dataHolder.onSessionExpired = () => {
-      if (userHolder.user !== null) void userHolder.logout();
+    const expire = () => {
+      if (userHolder.user === null) return;
+      showSnackBar(ServerErrors.sessionExpired, SnackColors.red);
+      void userHolder.logout();
     };
+    userHolder.onSessionExpired = expire;
+    dataHolder.onSessionExpired = expire;
   }, [dataHolder, userHolder]);
 
   useInitialRoute(_isInitialized, userHolder);

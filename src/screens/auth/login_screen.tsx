@@ -22,11 +22,13 @@ import { RegisterScreen } from "./register_screen";
 /** The theme's error red, used by the sign-in and registration bars. */
 export const authErrorColor = AppColors.error;
 
-/** The full-width submit button of the sign-in and registration forms; a spinner while busy. */
+/**
+ * The full-width submit button of the sign-in and registration forms; a spinner while busy.
+ * It submits its form, so Enter in a field does what the button does.
+ */
 export function AuthSubmitButton(props: {
   busy: boolean;
   disabled?: boolean;
-  onClick: () => void;
   label: string;
   busyLabel: string;
 }) {
@@ -34,8 +36,8 @@ export function AuthSubmitButton(props: {
     <Button
       variant="contained"
       fullWidth
+      type="submit"
       disabled={props.busy || props.disabled === true}
-      onClick={props.onClick}
       sx={{ height: 50 }}
     >
       {props.busy ? (
@@ -81,7 +83,15 @@ export function LoginScreen() {
       }}
     >
       <Card sx={{ width: "100%", maxWidth: 400 }}>
-        <CardContent sx={{ display: "flex", flexDirection: "column", gap: 2, p: 3 }}>
+        <CardContent
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!userProvider.isLoading) void _handleLogin();
+          }}
+          sx={{ display: "flex", flexDirection: "column", gap: 2, p: 3 }}
+        >
           <Typography variant="h4" component="h1" sx={{ textAlign: "center" }}>
             Вход в Korvalen
           </Typography>
@@ -118,12 +128,7 @@ export function LoginScreen() {
               },
             }}
           />
-          <AuthSubmitButton
-            busy={userProvider.isLoading}
-            onClick={() => void _handleLogin()}
-            label="Войти"
-            busyLabel="Вход..."
-          />
+          <AuthSubmitButton busy={userProvider.isLoading} label="Войти" busyLabel="Вход..." />
           <Button variant="text" onClick={() => navigator.push(<RegisterScreen />)}>
             Нет аккаунта? Зарегистрироваться
           </Button>

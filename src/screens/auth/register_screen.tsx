@@ -135,7 +135,15 @@ export function RegisterScreen() {
         }}
       >
         <Card sx={{ width: "100%", maxWidth: 400 }}>
-          <CardContent sx={{ display: "flex", flexDirection: "column", gap: 2, p: 3 }}>
+          <CardContent
+            component="form"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              if (_isFormValid && !userProvider.isLoading) void _handleRegister();
+            }}
+            sx={{ display: "flex", flexDirection: "column", gap: 2, p: 3 }}
+          >
             <Typography variant="h4" component="h2" sx={{ textAlign: "center" }}>
               Регистрация в Korvalen
             </Typography>
@@ -180,7 +188,6 @@ export function RegisterScreen() {
             <AuthSubmitButton
               busy={userProvider.isLoading}
               disabled={!_isFormValid}
-              onClick={() => void _handleRegister()}
               label="Зарегистрироваться"
               busyLabel="Регистрация..."
             />
