@@ -121,6 +121,21 @@ describe("sessions", () => {
     fresh.socket.disconnect();
   });
 
+  it("ends a session on sign-out, for every connection that carries it", async () => {
+    const alice = await registerUser(server);
+    const second = await connect(server.url, alice.token);
+    const member = { userId: alice.id };
+    expect(await request(second, "get_user_info", member)).toMatchObject({ success: true });
+
+    expect(await request(alice.socket, "logout", {})).toEqual({ success: true });
+
+    const expired = { success: false, sessionExpired: true };
+    expect(await request(second, "get_user_info", member)).toMatchObject(expired);
+    const later = await connect(server.url, alice.token);
+    expect(await request(later, "get_user_info", member)).toMatchObject(expired);
+    for (const s of [alice.socket, second, later]) s.disconnect();
+  });
+
   it("refuses a request without a live session with sessionExpired", async () => {
     const socket = await connect(server.url, "not-a-token");
     expect(await request(socket, "get_user_info", { userId: "x" })).toEqual({

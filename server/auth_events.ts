@@ -9,7 +9,7 @@ import {
 } from "./event_handler";
 import { hashPassword, verifyAgainstNothing, verifyPassword } from "./passwords";
 import { fail, ServerTexts } from "./replies";
-import { LoginPayload, RegisterPayload, UserPayload } from "./schemas";
+import { AnyPayload, LoginPayload, RegisterPayload, UserPayload } from "./schemas";
 import { userJson, type UserRow } from "./user_store";
 
 /** Binds the socket to the user's new session and answers with both. */
@@ -54,6 +54,18 @@ export const authEvents: Record<string, EventDefinition> = {
     if (!user || !valid) return fail(ServerTexts.wrongCredentials);
     ctx.limiter.succeed(username);
     return signedIn(ctx, socket, user);
+  }),
+
+  [Events.logout]: userEvent(AnyPayload, ({ ctx, socket }) => {
+    const { tokenHash } = socket.data;
+    if (tokenHash) ctx.users.closeSession(tokenHash);
+    // Every connection of the ended session stops being the user's at once, pushes included.
+    for (const other of ctx.io.sockets.sockets.values()) {
+      if (other.data.tokenHash !== tokenHash) continue;
+      other.data = {};
+      pruneChannels(other, ctx.rooms);
+    }
+    return { success: true };
   }),
 
   [Events.getUserInfo]: userEvent(UserPayload, ({ user }) => ({

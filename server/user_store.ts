@@ -95,6 +95,11 @@ export class UserStore {
     return { token, tokenHash };
   }
 
+  /** Ends a session at once (sign-out). */
+  closeSession(tokenHash: string): void {
+    this.db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(tokenHash);
+  }
+
   /** The user of a live session, or undefined; a stale session is dropped. */
   sessionUser(tokenHash: string): UserRow | undefined {
     const session = this.db

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../server/app";
-import { registerUser, startTestServer } from "../server/test_users";
+import { registerUser, request, startTestServer } from "../server/test_users";
 import { KorvalenApp } from "./app";
 import { MemoryPreferences } from "./platform/preferences";
 import { snackbar } from "./platform/snackbar";
@@ -124,6 +124,10 @@ describe("KorvalenApp", () => {
   it("the same user signing in again sees home at once; another user starts a new initialisation", async () => {
     const first = await registerUser(server);
     const second = await registerUser(server);
+    const code = `A${Date.now()}`.slice(-10);
+    await request(first.socket, "add_room_to_user", { userId: first.id, code, userRole: "master" });
+    const roomData = { id: `room_${code}`, name: "Башня", code, players: 1 };
+    await request(first.socket, "save_room_data", { roomCode: code, roomData });
     first.socket.disconnect();
     second.socket.disconnect();
     const { user, data, seen } = startApp();
@@ -132,6 +136,7 @@ describe("KorvalenApp", () => {
       await user.login(first.username, "secret1");
     });
     await screen.findByRole("heading", { name: screens.ready }, { timeout: 5000 });
+    await screen.findByText("Башня");
 
     await act(() => user.logout());
     expect(screen.getByText(screens.signedOut)).toBeTruthy();
@@ -142,6 +147,9 @@ describe("KorvalenApp", () => {
     await screen.findByRole("heading", { name: screens.ready });
     expect(seen).toEqual(["signedOut", "ready"]);
     expect(reinitCount()).toBe(1);
+    // The profile's room list is read over the new session, not the ended one.
+    await screen.findByText("Башня");
+    expect(user.user?.id).toBe(first.id);
 
     await act(() => user.logout());
     await act(async () => {

@@ -1,5 +1,5 @@
 import { Box, CssBaseline, ThemeProvider } from "@mui/material";
-import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { User } from "./models/user";
 import { NavigatorProvider, useNavigator } from "./platform/navigation";
 import { useMounted } from "./platform/use_mounted";
@@ -131,18 +131,20 @@ function RootHome() {
   const data = useGlobalDataProvider();
   const user = userProvider.user;
 
+  // The same user signed in again: the lists stay, and the connection moves to the new session
+  // before the screens' own effects send their first requests over it.
+  useLayoutEffect(() => {
+    if (!_isInitialized || user === null || !isReadyFor(data, user)) return;
+    const token = userProvider.sessionToken;
+    if (handedToken.current === token) return;
+    handedToken.current = token;
+    void data.reinitWithUser(user.id, userProvider.customBaseUrl, user.isMaster, token);
+  });
+
   useEffect(() => {
-    if (!_isInitialized || user === null) return;
+    if (!_isInitialized || user === null || isReadyFor(data, user)) return;
     const token = userProvider.sessionToken;
     const base = userProvider.customBaseUrl;
-    if (isReadyFor(data, user)) {
-      // The same user signed in again: the lists stay, the connection moves to the new session.
-      if (handedToken.current !== token) {
-        handedToken.current = token;
-        void data.reinitWithUser(user.id, base, user.isMaster, token);
-      }
-      return;
-    }
     if (_isSyncing.current) return;
     _isSyncing.current = true;
     handedToken.current = token;

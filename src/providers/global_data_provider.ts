@@ -229,9 +229,10 @@ export class GlobalDataProvider extends ChangeNotifier {
     sync.onGameDataUpdate = undefined;
     sync.onSessionExpired = () => {
       if (this._syncService !== sync || this._sessionEnded) return;
-      // Reported once per connection; the next sign-in must initialise again with its session.
+      // Reported once per connection. The lists stay, as on a sign-out: the next sign-in of
+      // the same user hands over its new session, and a load this session cut short
+      // does not count as an initialisation.
       this._sessionEnded = true;
-      this._isInitialized = false;
       this.onSessionExpired?.();
     };
     this._sessionEnded = false;

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { Server as SocketServer } from "socket.io";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { RunningServer } from "../../server/app";
-import { startTestServer } from "../../server/test_users";
+import { connect, request, startTestServer } from "../../server/test_users";
 import { UserStore } from "../../server/user_store";
 import { MemoryPreferences } from "../platform/preferences";
 import { logLines } from "../utils/log";
@@ -270,6 +270,8 @@ describe("logout", () => {
   it("removes the saved user and session and moves to a connection without a user", async () => {
     const { holder, prefs } = await registered();
     const seen = countNotifications(holder);
+    const token = holder.sessionToken!;
+    const userId = holder.user!.id;
     await holder.logout();
     expect(holder.user).toBeNull();
     expect(prefs.values.has(PrefKeys.currentUser)).toBe(false);
@@ -280,6 +282,15 @@ describe("logout", () => {
     // The next start is signed out.
     const { holder: next } = await startedHolder(server.url, Object.fromEntries(prefs.values));
     expect(next.user).toBeNull();
+
+    // And the server no longer takes the old session.
+    const stale = await connect(server.url, token);
+    opened.push({ close: () => stale.disconnect() });
+    await vi.waitFor(async () =>
+      expect(await request(stale, "get_user_info", { userId })).toMatchObject({
+        sessionExpired: true,
+      }),
+    );
   });
 
   it("happens when a request of the data holder meets an expired session", async () => {

@@ -118,6 +118,11 @@ export class UserProvider extends ChangeNotifier {
   }
 
   async logout(): Promise<void> {
+    // The server forgets the session too; the old connection closes once it has answered.
+    const old = this._syncService;
+    if (old !== null && this._user !== null && this._sessionToken !== null) {
+      void this._connections.run(old, (sync) => sync.logout());
+    }
     this._user = null;
     this._sessionToken = null;
     this._replaceSyncService();

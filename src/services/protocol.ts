@@ -17,6 +17,8 @@ export const Events = {
   addRoomToUser: "add_room_to_user",
   removeRoomFromUser: "remove_room_from_user",
   logCombatAction: "log_combat_action",
+  /** Ends the connection's session on the server, so a signed-out token is worth nothing. */
+  logout: "logout",
   /** Sent without acknowledgement, and relayed to the room's other sockets. */
   playAnimation: "play_animation",
   /** Pushed by the server. */

@@ -191,6 +191,12 @@ export class SyncService {
     return readObject(reply, "data") ?? null;
   }
 
+  /** Ends this connection's session on the server; true when the server confirmed it. */
+  async logout(): Promise<boolean> {
+    const reply = await this._emitWithAck(Events.logout, {});
+    return reply["success"] === true;
+  }
+
   login(username: string, password: string): Promise<Reply> {
     return this._emitWithAck(Events.login, { username, password });
   }
