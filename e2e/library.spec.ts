@@ -1,81 +1,13 @@
-import { execFileSync } from "node:child_process";
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { io } from "socket.io-client";
-import { e2eDbPath } from "./support/env";
-
-const password = "secret123";
-
-function uniqueName(prefix: string): string {
-  return `${prefix}_${Date.now()}_${Math.floor(Math.random() * 1000)}`;
-}
-
-async function register(page: Page, username: string): Promise<void> {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Нет аккаунта? Зарегистрироваться" }).click();
-  await page.getByPlaceholder("Введите логин").fill(username);
-  await page.getByPlaceholder("Введите email").fill(`${username}@example.com`);
-  await page.getByPlaceholder("Не менее 6 символов").fill(password);
-  await page.getByPlaceholder("Повторите пароль").fill(password);
-  await page.getByRole("button", { name: "Зарегистрироваться" }).click();
-  await expect(page.getByRole("button", { name: "Меню" })).toBeVisible({ timeout: 20_000 });
-}
-
-async function signIn(page: Page, username: string): Promise<void> {
-  await page.getByPlaceholder("Введите ваш логин").fill(username);
-  await page.getByPlaceholder("Введите ваш пароль").fill(password);
-  await page.getByRole("button", { name: "Войти" }).click();
-  await expect(page.getByRole("button", { name: "Меню" })).toBeVisible({ timeout: 20_000 });
-}
-
-async function signOut(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Меню" }).click();
-  await page.getByRole("button", { name: "Выйти" }).click();
-  await page.getByRole("dialog").getByRole("button", { name: "Выйти" }).click();
-  await expect(page.getByRole("button", { name: "Войти" })).toBeVisible();
-}
-
-async function openLibrary(page: Page, entry: string): Promise<void> {
-  await page.getByRole("button", { name: "Меню" }).click();
-  await page.getByRole("button", { name: entry }).click();
-}
-
-/** Adds a record owned by the user straight through the sync protocol, as another device would. */
-async function addOwnRecord(
-  baseURL: string,
-  username: string,
-  type: "items" | "maps",
-  record: Record<string, unknown>,
-): Promise<void> {
-  const anonymous = io(baseURL, { transports: ["websocket"], forceNew: true });
-  const login = (await anonymous.timeout(10_000).emitWithAck("login", { username, password })) as {
-    user: { id: string };
-    token: string;
-  };
-  anonymous.close();
-  const userId = login.user.id;
-  const socket = io(baseURL, {
-    transports: ["websocket"],
-    forceNew: true,
-    auth: { token: login.token },
-    query: { userId },
-  });
-  const reply = (await socket.timeout(10_000).emitWithAck("sync_changes", {
-    userId,
-    type,
-    added: [{ ...record, ownerId: userId }],
-    updated: null,
-    deleted: null,
-  })) as { success?: boolean };
-  socket.close();
-  expect(reply.success).toBe(true);
-}
-
-function setRole(username: string, role: "developer" | "master" | "none"): void {
-  execFileSync("node_modules/.bin/tsx", ["server/role_cli.ts", username, role], {
-    env: { ...process.env, KORVALEN_DB: e2eDbPath },
-    stdio: "pipe",
-  });
-}
+import {
+  addOwnRecord,
+  openLibrary,
+  register,
+  setRole,
+  signIn,
+  signOut,
+  uniqueName,
+} from "./support/app";
 
 /** Turns the wheel over the middle of a preview's picture and waits until it has zoomed in. */
 async function wheelZoomIn(page: Page, picture: Locator, deltaY: number): Promise<void> {
