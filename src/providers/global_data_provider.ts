@@ -678,6 +678,20 @@ export class GlobalDataProvider extends ChangeNotifier {
     });
   }
 
+  /**
+   * Sends one combat action to the server's combat log; false when there is no
+   * connection or the server refused it. Callers do not wait for it.
+   */
+  async logCombatAction(payload: JsonObject): Promise<boolean> {
+    if (this._syncService === null) return false;
+    try {
+      return await this._request((sync) => sync.logCombatAction(payload));
+    } catch (err) {
+      log(`Error logging combat action: ${String(err)}`);
+      return false;
+    }
+  }
+
   // ---- pushes ----
 
   _handleRealtimeRoomUpdate(roomJson: JsonObject): void {
