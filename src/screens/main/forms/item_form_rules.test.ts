@@ -14,6 +14,7 @@ import {
   addEffect,
   addTechnique,
   availableEffectKinds,
+  dropdownChoices,
   handleRarityChange,
   handleTypeChange,
   initialEditorState,
@@ -327,5 +328,36 @@ describe("RowKeys", () => {
     expect(keys.forLength(1)).toEqual([1]);
     keys.reset();
     expect(keys.forLength(1)).toEqual([4]);
+  });
+});
+
+describe("dropdownChoices", () => {
+  const table = [
+    { value: "a", label: "А" },
+    { value: "", label: "пусто" },
+    { value: "b", label: "" },
+    { value: "a", label: "Снова А" },
+    { value: "c", label: "В" },
+  ];
+  it.each([
+    ["c", "c", ["⚠️ Дубликат значения a в Тип"]],
+    [
+      "zz",
+      "a",
+      ["⚠️ Дубликат значения a в Тип", '⚠️ Значение "zz" не найдено в Тип, используется "a"'],
+    ],
+    ["", "a", ["⚠️ Дубликат значения a в Тип"]],
+  ])("value %j shows %j", (value, shown, lines) => {
+    const choices = dropdownChoices(table, "Тип", value);
+    expect(choices.items.map((i) => i.value)).toEqual(["a", "c"]);
+    expect(choices.shown).toBe(shown);
+    expect(choices.logLines).toEqual(lines);
+  });
+  it("with no valid entry shows nothing", () => {
+    expect(dropdownChoices([{ value: "", label: "x" }], "Тип", "a")).toEqual({
+      items: [],
+      shown: "",
+      logLines: ["❌ Нет валидных значений для Тип"],
+    });
   });
 });

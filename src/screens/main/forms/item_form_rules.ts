@@ -12,7 +12,7 @@ import type { ItemFormData } from "../../../models/item_form_data";
 import type { JsonObject } from "../../../utils/json_read";
 import { blankEnhancement, defaultEffectParams, type EnhancementState } from "./item_enhancements";
 import { loadItemForm } from "./item_form_load";
-import { jewelryStatOptions, weaponEffectOptions } from "./item_form_options";
+import { jewelryStatOptions, type OptionEntry, weaponEffectOptions } from "./item_form_options";
 
 export interface ItemEditorState extends EnhancementState {
   /** The weapon effect the effects picker adds next; empty when every kind is present. */
@@ -136,6 +136,42 @@ export function techniqueCounter(
     text: ` (${form.embeddedTechniques.length}/${form.maxTechniques})`,
     tone: form.canAddMoreTechniques ? "green" : "orange",
   };
+}
+
+export interface DropdownChoices {
+  readonly items: readonly OptionEntry[];
+  /** The stored value when it is offered; else the first item's, which is only shown. */
+  readonly shown: string;
+  readonly logLines: readonly string[];
+}
+
+/** The entries a table's drop-down offers: none empty, none repeated. */
+export function dropdownChoices(
+  table: readonly OptionEntry[],
+  label: string,
+  value: string,
+): DropdownChoices {
+  const items: OptionEntry[] = [];
+  const logLines: string[] = [];
+  const taken = new Set<string>();
+  for (const entry of table) {
+    if (!entry.value || !entry.label) continue;
+    if (taken.has(entry.value)) {
+      logLines.push(`⚠️ Дубликат значения ${entry.value} в ${label}`);
+      continue;
+    }
+    taken.add(entry.value);
+    items.push(entry);
+  }
+  if (items.length === 0) {
+    logLines.push(`❌ Нет валидных значений для ${label}`);
+    return { items, shown: "", logLines };
+  }
+  if (taken.has(value)) return { items, shown: value, logLines };
+  const first = items[0].value;
+  if (value !== "")
+    logLines.push(`⚠️ Значение "${value}" не найдено в ${label}, используется "${first}"`);
+  return { items, shown: first, logLines };
 }
 
 // ---------------------------------------------------------------- list operations
