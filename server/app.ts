@@ -17,6 +17,7 @@ import { RoomStore } from "./room_store";
 import { seedCatalogue } from "./seed";
 import type { Settings } from "./settings";
 import { SignInLimiter } from "./sign_in_limiter";
+import { staticFiles } from "./static_files";
 import { openDatabase, type Database } from "./storage";
 import { UserStore } from "./user_store";
 
@@ -66,13 +67,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     res.json(options.version);
   });
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
-  if (staticDir && existsSync(staticDir)) {
-    app.use(express.static(staticDir, { index: "index.html" }));
-    // Client-side routes fall back to the app.
-    app.get(/^\/(?!api\/|socket\.io\/).*/, (_req, res) => {
-      res.sendFile(resolve(staticDir, "index.html"));
-    });
-  }
+  if (staticDir && existsSync(staticDir)) app.use(staticFiles(staticDir));
   const http = createServer(app);
   const io: KorvalenServer = new SocketServer(http, {
     maxHttpBufferSize: maxMessageBytes,
