@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { RunningServer } from "../../../../server/app";
+import { startTestServer } from "../../../../server/test_users";
+import { Ability } from "../../../models/ability";
+import { GameMap, MapSize } from "../../../models/game_map";
+import { snackbar, SnackColors } from "../../../platform/snackbar";
+import { GlobalDataProvider } from "../../../providers/global_data_provider";
+import {
+  closeHolders,
+  signedInHolders,
+  type SignedInHolders,
+} from "../../../providers/test_holders";
+import { handleAbilitySave, handleMapSave } from "./library_save";
+
+let server: RunningServer;
+const opened: SignedInHolders[] = [];
+const extra: GlobalDataProvider[] = [];
+
+beforeEach(async () => {
+  server = await startTestServer();
+  snackbar.history.length = 0;
+});
+
+afterEach(async () => {
+  closeHolders(opened);
+  for (const data of extra.splice(0)) data.syncService?.close();
+  await server.close();
+});
+
+/** The same account on another device, after the server has what the first one sent. */
+async function otherDevice(of: SignedInHolders): Promise<GlobalDataProvider> {
+  const data = new GlobalDataProvider();
+  extra.push(data);
+  const user = of.user.user!;
+  await data.reinitWithUser(user.id, server.url, user.isMaster, of.user.sessionToken);
+  return data;
+}
+
+describe("handleAbilitySave", () => {
+  it("adds a new ability, closes the editor and says it was created; an edit updates it", async () => {
+    const me = await signedInHolders(server);
+    opened.push(me);
+    const close = vi.fn();
+    const json = {
+      id: "a-1",
+      name: "Искра",
+      type: "attack",
+      staminaCost: 3,
+      ownerId: me.user.user!.id,
+    };
+    handleAbilitySave(json, { data: me.data, editing: null, close });
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(me.data.abilities.find((a) => a.id === "a-1")?.name).toBe("Искра");
+    expect(snackbar.history.at(-1)).toEqual({
+      message: 'Способность "Искра" создана',
+      color: SnackColors.brown,
+      durationMs: 4000,
+    });
+
+    const count = me.data.abilities.length;
+    handleAbilitySave({ ...json, name: "Большая искра" }, { data: me.data, editing: json, close });
+    expect(me.data.abilities.length).toBe(count);
+    expect(snackbar.history.at(-1)?.message).toBe('Способность "Большая искра" обновлена');
+
+    await vi.waitFor(async () => {
+      const seen = (await otherDevice(me)).abilities.find((a) => a.id === "a-1");
+      expect(seen).toBeInstanceOf(Ability);
+      expect(seen?.name).toBe("Большая искра");
+      expect(seen?.staminaCost).toBe(3);
+    });
+  });
+});
+
+describe("handleMapSave", () => {
+  it("adds a new map as uploaded and an edited one as updated", async () => {
+    const me = await signedInHolders(server);
+    opened.push(me);
+    const close = vi.fn();
+    const map = new GameMap({
+      id: "m-1",
+      name: "Пещера",
+      description: "",
+      size: new MapSize(1024, 768),
+      ownerId: me.user.user!.id,
+    });
+    handleMapSave(map, { data: me.data, editing: null, close });
+    expect(snackbar.history.at(-1)?.message).toBe('Карта "Пещера" загружена');
+    const renamed = new GameMap({ ...map, name: "Глубокая пещера" });
+    handleMapSave(renamed, { data: me.data, editing: map, close });
+    expect(close).toHaveBeenCalledTimes(2);
+    expect(snackbar.history.at(-1)).toEqual({
+      message: 'Карта "Глубокая пещера" обновлена',
+      color: SnackColors.brown,
+      durationMs: 4000,
+    });
+    expect(me.data.maps.filter((m) => m.id === "m-1").map((m) => m.name)).toEqual([
+      "Глубокая пещера",
+    ]);
+  });
+});
