@@ -5,7 +5,7 @@ import { RoomStore } from "../../../../server/room_store";
 import { DamageRange } from "../../../models/ability";
 import { GameMap, MapSize } from "../../../models/game_map";
 import { Monster } from "../../../models/monster";
-import { FogCell, RoomSession } from "../../../models/room_session";
+import { FogCell, PlacedPlayer, RoomSession } from "../../../models/room_session";
 import { deathMessage, monsterTurnMessage, yourTurnMessage } from "./room_controller";
 import { openTable, type Table, texts } from "./room_table_support";
 import { attack, monster, player, scriptedRandom, slot, until } from "./room_test_support";
@@ -517,5 +517,126 @@ describe("input", () => {
     expect(texts(screen)).toEqual(["Максимальное количество целей: 1"]);
     c._handleMonsterTap(m1);
     expect(c._selectedTargets).toEqual([]);
+  });
+});
+
+describe("the master's controls", () => {
+  it("a player's edit takes its stats, values, figure and abilities, and keeps where the figure stands", async () => {
+    const t = await table((s, { playerId }) => {
+      s.placedPlayers.push(player(playerId, { nickname: "Арин", x: 2, y: 3, hpRegen: 7 }));
+    });
+    const screen = await t.open("master");
+    const c = screen.controller;
+    const dialogCopy = PlacedPlayer.fromJson(c._session.placedPlayers[0].toJson());
+    // Meanwhile the figure moves and flips on the table.
+    const moved = stored(t.code);
+    Object.assign(moved.placedPlayers[0], { x: 6, y: 1, isFlipped: true, mapId: "map2" });
+    await t.save("player", moved);
+    await until(() => c._session.placedPlayers[0].x === 6);
+    Object.assign(dialogCopy, {
+      level: 4,
+      strength: 14,
+      constitution: 21,
+      currentHp: 80,
+      maxHp: 105,
+      maxSp: 102,
+      speed: 6,
+      maxSpeed: 12,
+      figureBase64: "FIG",
+      nickname: "Другой",
+      hpRegen: 1,
+      abilities: [slot(attack())],
+    });
+    c.applyPlayerEdit(dialogCopy);
+    c.applyPlayerEdit(PlacedPlayer.fromJson({ ...dialogCopy.toJson(), userId: "nobody" }));
+    await until(() => stored(t.code).placedPlayers[0].level === 4);
+    expect(stored(t.code).placedPlayers[0]).toMatchObject({
+      level: 4,
+      strength: 14,
+      constitution: 21,
+      currentHp: 80,
+      maxHp: 105,
+      maxSp: 102,
+      speed: 6,
+      maxSpeed: 12,
+      figureBase64: "FIG",
+      nickname: "Арин",
+      hpRegen: 7,
+      x: 6,
+      y: 1,
+      isFlipped: true,
+      mapId: "map2",
+    });
+    expect(stored(t.code).placedPlayers[0].abilities.map((a) => a.ability?.id)).toEqual(["a1"]);
+    expect(stored(t.code).placedPlayers.length).toBe(1);
+  });
+
+  it("combat starts and stops only for the master, and ends at once with one side empty", async () => {
+    const t = await table((s, { playerId }) => s.placedPlayers.push(player(playerId)));
+    const playerScreen = await t.open("player");
+    playerScreen.controller._toggleCombat();
+    expect(playerScreen.controller._session.isCombatActive).toBe(false);
+    const { controller: c } = await t.open("master");
+    c._toggleCombat();
+    expect([
+      c._session.isCombatActive,
+      c._session.currentTurnEntityId,
+      c.isCountdownRunning,
+    ]).toEqual([false, undefined, false]);
+    c._session.placedMonsters.push(monster("m1"));
+    c._toggleCombat();
+    expect(c._session.currentTurnEntityId).toBeDefined();
+    await until(() => stored(t.code).isCombatActive);
+    c._toggleCombat();
+    expect([c._session.turnEndTime, c._session.currentTurnEntityId, c.isCountdownRunning]).toEqual([
+      0,
+      undefined,
+      false,
+    ]);
+    await until(() => !stored(t.code).isCombatActive && stored(t.code).turnEndTime === 0);
+  });
+
+  it("edits current values and flips the selected figure, and saves", async () => {
+    const t = await table((s) => s.placedMonsters.push(monster("m1")));
+    const { controller: c } = await t.open("master");
+    c._selectPlacedMonster(c._session.placedMonsters[0]);
+    const cases: [string, number][] = [
+      ["HP", 7],
+      ["MP", 3],
+      ["SP", 9],
+      ["Speed", 120],
+      ["Другое", 1],
+    ];
+    for (const [label, value] of cases) c._onStatChanged(label, value);
+    c._flipSelected();
+    await until(() => stored(t.code).placedMonsters[0].isFlipped);
+    expect(stored(t.code).placedMonsters[0]).toMatchObject({
+      currentHp: 7,
+      currentMp: 3,
+      currentSp: 9,
+      currentSpeed: 120,
+    });
+  });
+});
+
+describe("the screen's life", () => {
+  it("takes up again after a dispose, with one subscription, and ignores what arrives while gone", async () => {
+    const t = await table((s) => s.placedMonsters.push(monster("m1")));
+    const screen = await t.open("player");
+    const c = screen.controller;
+    c.dispose();
+    const s = stored(t.code);
+    s.battleLog = ["[09:00] a"];
+    await t.save("master", s);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(c._session.battleLog).toEqual([]);
+    c.start();
+    await until(() => c._session.battleLog.length === 1);
+    let heard = 0;
+    c.addListener(() => heard++);
+    s.battleLog.unshift("[09:01] b");
+    await t.save("master", s);
+    await until(() => c._session.battleLog.length === 2);
+    expect(heard).toBe(1);
   });
 });
