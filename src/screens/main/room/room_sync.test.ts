@@ -154,6 +154,28 @@ describe("shared state", () => {
     expect([...stored(t.code).currentMap!.activeCells]).toEqual(["1,1", "2,2"]);
   });
 
+  it("fetches the current map's picture from its owner when the player's library lacks the map", async () => {
+    const picture = "data:image/png;base64,iVBORw0KGgo=";
+    const t = await table();
+    const ownMap = new GameMap({
+      id: "own1",
+      name: "Пещера",
+      description: "",
+      size: new MapSize(6, 6),
+      imageData: picture,
+      hasImage: true,
+    });
+    t.master.data.addMap(ownMap);
+    const stored = () => server.db.prepare("SELECT id FROM library WHERE id = ?").get("own1");
+    await until(() => stored() !== undefined);
+    const master = await t.open("master");
+    const playerScreen = await t.open("player");
+    expect(t.player.data.maps.some((m) => m.id === "own1")).toBe(false);
+    await master.controller._selectMap(t.master.data.maps.find((m) => m.id === "own1")!);
+    await until(() => playerScreen.controller.currentMap?.imageData === picture);
+    expect(playerScreen.controller.currentMap?.ownerId).toBe(t.masterId);
+  });
+
   it("takes no pushes of the room the player was in before", async () => {
     const t = await table((s) => s.placedMonsters.push(monster("old1")));
     // A second room without game data, which the same two share.
