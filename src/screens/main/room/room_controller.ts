@@ -301,6 +301,8 @@ export class RoomController extends ChangeNotifier {
     this._gameDataSubscription = undefined;
     for (const handle of this._effectTimers) this.ports.timers.clearTimeout(handle);
     this._effectTimers.clear();
+    // The effects go with the screen; nothing would take them off a screen shown again.
+    this._activeEffects = [];
     this.data.removeListener(this._onLibraryChanged);
   }
 
