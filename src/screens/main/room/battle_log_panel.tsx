@@ -1,6 +1,6 @@
 import CloseIcon from "@mui/icons-material/Close";
 import { Box, IconButton, Typography } from "@mui/material";
-import { useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppColors } from "../../../utils/theme";
 import { toolbarWidth } from "./toolbar";
 import { logWindow } from "./log_window";
@@ -31,11 +31,20 @@ export function BattleLogPanel(props: { lines: readonly string[]; onClose: () =>
   );
   const window = logWindow(rowHeights, scrollTop, viewport);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    setViewport(el.clientHeight);
-    if (pinned.current) el.scrollTop = el.scrollHeight;
+    setViewport(el.clientHeight || 360);
+    if (typeof ResizeObserver === "undefined") return;
+    const watch = new ResizeObserver(() => setViewport(el.clientHeight || 360));
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+
+  // Held at the bottom while the reader has not scrolled up.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el && pinned.current) el.scrollTop = el.scrollHeight;
   });
 
   const measure = (index: number) => (el: HTMLDivElement | null) => {
