@@ -1,10 +1,12 @@
 import { Box, CircularProgress } from "@mui/material";
-import { Suspense, type ReactNode } from "react";
+import { lazy, Suspense, type ReactNode } from "react";
 import type { GameMap } from "../../../models/game_map";
 import { useHolders } from "../../../providers/holders_context";
 import type { JsonObject } from "../../../utils/json_read";
 import { CardColors } from "../../../widgets/card_texts";
-import type { SaveTarget } from "./library_save";
+import { handleItemSave, type SaveTarget } from "./library_save";
+
+const ItemForm = lazy(() => import("../forms/item_form").then((m) => ({ default: m.ItemForm })));
 
 /** The records handed to the open editors; none (null) opens an editor for a new record. */
 export interface OpenEditors {
@@ -46,7 +48,14 @@ interface SlotContext {
 const slots: {
   [K in EditorKind]?: (opened: NonNullable<OpenEditors[K]>, c: SlotContext) => ReactNode;
 } = {
-  // items
+  items: ({ item }, c) => (
+    <ItemForm
+      item={item}
+      ownerId={c.ownerId}
+      onCancel={c.close}
+      onSave={(saved) => void handleItemSave(saved, c.target(item))}
+    />
+  ),
   // abilities
   // monsters
   // maps
