@@ -172,10 +172,12 @@ test("a developer edits the catalogue sword in the panel and it stays in the cat
   const card = page.getByTestId("item-card").filter({ hasText: "Короткий меч" }).first();
   await card.getByRole("button", { name: "Редактировать" }).click();
   const form = editor(page);
-  await expect(field(form, "Название *")).toHaveValue("Короткий меч");
-  await field(form, "Название *").fill("Короткий меч закалённый");
+  // Other tests find the catalogue sword by the start of its name, so the new name keeps it.
+  await expect(field(form, "Название *")).toHaveValue(/^Короткий меч/);
+  const renamed = `Короткий меч закалённый ${Date.now()}`;
+  await field(form, "Название *").fill(renamed);
   await form.getByRole("button", { name: "Обновить" }).click();
-  await expect(page.getByText('Предмет "Короткий меч закалённый" обновлён')).toBeVisible();
+  await expect(page.getByText(`Предмет "${renamed}" обновлён`)).toBeVisible();
 
   const reader = uniqueName("reader");
   const other = await browser.newContext({
@@ -186,12 +188,10 @@ test("a developer edits the catalogue sword in the panel and it stays in the cat
   await register(second, reader);
   await second.reload();
   await openLibrary(second, "База данных 📚");
-  await expect(
-    second.getByTestId("item-card").filter({ hasText: "Короткий меч закалённый" }),
-  ).toBeVisible();
+  await expect(second.getByTestId("item-card").filter({ hasText: renamed })).toBeVisible();
   await other.close();
   const sword = (await loadItems(baseURL!, reader)).find((i) => i.id === "seed-item-sword")!;
-  expect(sword).toMatchObject({ name: "Короткий меч закалённый", ownerId: "master" });
+  expect(sword).toMatchObject({ name: renamed, ownerId: "master" });
 });
 
 test("the back button closes the editor without saving; every section fits a 360 px screen", async ({
@@ -209,6 +209,11 @@ test("the back button closes the editor without saving; every section fits a 360
 
   await page.getByRole("button", { name: "Создать предмет" }).click();
   await field(form, "Название *").fill("Узкий экран");
+  await form.getByRole("combobox", { name: /Тип предмета/ }).click();
+  await expect(page.getByRole("option", { name: "🗡️ Кинжал" })).toBeVisible();
+  await expect(page.getByRole("option", { name: "🏹 Оружие дальнего боя" })).toHaveCount(0);
+  await shot(page, "item-type-menu");
+  await page.keyboard.press("Escape");
   for (const [type, section] of [
     ["💫 Экзотическое", "weapon-section"],
     ["🔫 Пистолет", "weapon-section"],
@@ -224,6 +229,8 @@ test("the back button closes the editor without saving; every section fits a 360
     }
     if (type === "✨ Жезл") await form.getByRole("button", { name: "Добавить усиление" }).click();
     await form.getByTestId(section).scrollIntoViewIfNeeded();
+    // The menu fades out after a choice.
+    await page.waitForTimeout(400);
     await shot(page, `item-${section}-${type.split(" ")[1]}-412`);
     await expectFitsNarrowScreen(page, form, {
       width: 360,
