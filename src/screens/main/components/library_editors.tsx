@@ -4,7 +4,9 @@ import type { GameMap } from "../../../models/game_map";
 import { useHolders } from "../../../providers/holders_context";
 import type { JsonObject } from "../../../utils/json_read";
 import { CardColors } from "../../../widgets/card_texts";
-import { handleAbilitySave, type SaveTarget } from "./library_save";
+import { handleAbilitySave, handleItemSave, type SaveTarget } from "./library_save";
+
+const ItemForm = lazy(() => import("../forms/item_form").then((m) => ({ default: m.ItemForm })));
 
 /** The records handed to the open editors; none (null) opens an editor for a new record. */
 export interface OpenEditors {
@@ -47,7 +49,14 @@ const AbilityForm = lazy(() =>
 const slots: {
   [K in EditorKind]?: (opened: NonNullable<OpenEditors[K]>, c: SlotContext) => ReactNode;
 } = {
-  // items
+  items: ({ item }, c) => (
+    <ItemForm
+      item={item}
+      ownerId={c.ownerId}
+      onCancel={c.close}
+      onSave={(saved) => void handleItemSave(saved, c.target(item))}
+    />
+  ),
   abilities: ({ ability }, c) => (
     <AbilityForm
       ability={ability}
