@@ -1,10 +1,14 @@
 import { Box, CircularProgress } from "@mui/material";
-import { Suspense, type ReactNode } from "react";
+import { lazy, Suspense, type ReactNode } from "react";
 import type { GameMap } from "../../../models/game_map";
 import { useHolders } from "../../../providers/holders_context";
 import type { JsonObject } from "../../../utils/json_read";
 import { CardColors } from "../../../widgets/card_texts";
-import type { SaveTarget } from "./library_save";
+import { handleMonsterSave, type SaveTarget } from "./library_save";
+
+const MonsterForm = lazy(() =>
+  import("../forms/monster_form").then((m) => ({ default: m.MonsterForm })),
+);
 
 /** The records handed to the open editors; none (null) opens an editor for a new record. */
 export interface OpenEditors {
@@ -48,7 +52,14 @@ const slots: {
 } = {
   // items
   // abilities
-  // monsters
+  monsters: ({ monster }, c) => (
+    <MonsterForm
+      monster={monster}
+      ownerId={c.ownerId}
+      onCancel={c.close}
+      onSave={(saved) => handleMonsterSave(saved, c.target(monster))}
+    />
+  ),
   // maps
 };
 

@@ -3,6 +3,7 @@
 // kind, so they are tested against a real holder without a screen.
 import { Ability } from "../../../models/ability";
 import type { GameMap } from "../../../models/game_map";
+import { Monster } from "../../../models/monster";
 import { showSnackBar, SnackColors } from "../../../platform/snackbar";
 import type { GlobalDataProvider } from "../../../providers/global_data_provider";
 import type { JsonObject } from "../../../utils/json_read";
@@ -41,6 +42,22 @@ export function handleAbilitySave(saved: JsonObject, target: SaveTarget<JsonObje
   target.close();
   showSnackBar(
     updated ? `Способность "${ability.name}" обновлена` : `Способность "${ability.name}" создана`,
+    SnackColors.brown,
+  );
+}
+
+export function handleMonsterSave(saved: JsonObject, target: SaveTarget<JsonObject>): void {
+  const monster = Monster.fromJson(saved);
+  const { data } = target;
+  const updated = store(
+    monster,
+    target.editing,
+    (m) => data.addMonster(m),
+    (id, m) => data.updateMonster(id, m),
+  );
+  target.close();
+  showSnackBar(
+    updated ? `Монстр "${monster.name}" обновлён` : `Монстр "${monster.name}" создан`,
     SnackColors.brown,
   );
 }

@@ -122,13 +122,17 @@ describe("monster editor", () => {
   });
 
   it.each([
-    [599, "stacked"],
-    [600, "row"],
-  ])("at %i px puts type and rarity %s", (width, layout) => {
+    [599, ["column", "column"]],
+    [600, ["row", "row"]],
+  ])("at %i px lays out type with rarity and the three vitals as %j", (width, directions) => {
     setScreenWidth(width);
     showForm();
-    const row = screen.getAllByRole("combobox")[0].closest("[data-layout]");
-    expect(row?.getAttribute("data-layout")).toBe(layout);
+    const rowOf = (caption: string) => screen.getByText(caption).parentElement!.parentElement!;
+    expect(rowOf("Вид")).toBe(rowOf("Редкость"));
+    expect(rowOf("Здоровье (ХП)")).toBe(rowOf("Мана"));
+    expect([rowOf("Вид"), rowOf("Мана")].map((row) => getComputedStyle(row).flexDirection)).toEqual(
+      directions,
+    );
   });
 
   it("shows hackResistance only for a mechanism and saves it for every type", async () => {
