@@ -201,6 +201,10 @@ test("the editor fits a 360 px screen", async ({ page }) => {
   const editor = page.getByRole("dialog", { name: "Добавить монстра" });
   await editor.getByRole("checkbox", { name: "Наличие энергетического барьера" }).check();
   await shot(page, "editor-412");
+  await editor
+    .getByRole("heading", { name: "📊 Основные характеристики" })
+    .scrollIntoViewIfNeeded();
+  await shot(page, "editor-412-stats");
   await expectFitsNarrowScreen(page, editor, { width: 360, height: 800, screenshot: "editor-360" });
   await editor.getByRole("heading", { name: "⚡ Сопротивления урону" }).scrollIntoViewIfNeeded();
   await expectFitsNarrowScreen(page, editor, {

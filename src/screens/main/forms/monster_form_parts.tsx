@@ -62,6 +62,25 @@ export function CaptionedGroup(props: { caption: string; children: ReactNode }) 
   );
 }
 
+/** The frame of a filled grid cell; an empty cell has none. */
+export function GridCell(props: { children: ReactNode; label?: string }) {
+  return (
+    <Box
+      role={props.label === undefined ? undefined : "group"}
+      aria-label={props.label}
+      sx={{
+        height: "100%",
+        boxSizing: "border-box",
+        border: "1px solid rgba(212, 175, 55, 0.25)",
+        borderRadius: 1,
+        p: 1,
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
 /**
  * A grid of cells at most 300 px wide and 12 px apart, as many to a line as fit, each at
  * least `minHeight` high (taller only when its fields wrap on a narrow screen).

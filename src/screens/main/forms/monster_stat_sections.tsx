@@ -1,5 +1,5 @@
 // The monster editor's numeric sections: stats with growth, barrier, defences, resistances.
-import { Box, Checkbox, FormControlLabel } from "@mui/material";
+import { Box, Checkbox, FormControlLabel, Typography } from "@mui/material";
 import type { Growth, MonsterStatKey } from "../../../models/monster";
 import type { MonsterFormData } from "../../../models/monster_form_data";
 import {
@@ -21,7 +21,7 @@ import {
   setStatValue,
 } from "./monster_form_rules";
 import { FieldRow, WholeNumberField } from "./editor_parts";
-import { CaptionedGroup, CellGrid, FormSection } from "./monster_form_parts";
+import { CaptionedGroup, CellGrid, FormSection, GridCell } from "./monster_form_parts";
 
 /** Runs a change on the form data, then redraws the editor. */
 export type FormUpdate = (change: (form: MonsterFormData) => void) => void;
@@ -73,15 +73,16 @@ export function StatGrid({ form, update }: SectionProps) {
           const key: MonsterStatKey = option.key;
           const stat = form.stats[key];
           return (
-            <GrowthInput
-              key={key}
-              label={option.label}
-              value={stat.value}
-              growth={stat.growth}
-              onValue={(text) => update((f) => setStatValue(f, key, text))}
-              onGrowthValue={(text) => update((f) => setStatGrowthValue(f, key, text))}
-              onGrowthLevels={(text) => update((f) => setStatGrowthLevels(f, key, text))}
-            />
+            <GridCell key={key}>
+              <GrowthInput
+                label={option.label}
+                value={stat.value}
+                growth={stat.growth}
+                onValue={(text) => update((f) => setStatValue(f, key, text))}
+                onGrowthValue={(text) => update((f) => setStatGrowthValue(f, key, text))}
+                onGrowthLevels={(text) => update((f) => setStatGrowthLevels(f, key, text))}
+              />
+            </GridCell>
           );
         })}
       </CellGrid>
@@ -192,7 +193,8 @@ export function ResistanceGrid({ form, update }: SectionProps) {
         {monsterResistanceOptions.map(({ key, label }) => {
           const resistance = resistanceOf(form, key);
           return (
-            <CaptionedGroup key={key} caption={label}>
+            <GridCell key={key} label={label}>
+              <Typography sx={{ color: "#E0E0E0", fontSize: 13, mb: 1 }}>{label}</Typography>
               <FieldRow>
                 <WholeNumberField
                   label="%"
@@ -205,7 +207,7 @@ export function ResistanceGrid({ form, update }: SectionProps) {
                   onText={(text) => update((f) => setResistanceLevels(f, key, text))}
                 />
               </FieldRow>
-            </CaptionedGroup>
+            </GridCell>
           );
         })}
       </CellGrid>
