@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { encode } from "fast-png";
+import { decode, encode } from "fast-png";
 import {
   openLibrary,
   rawRequest,
@@ -109,7 +109,10 @@ test("a user creates a beast with derived stats, a capped resistance, a basic at
     resistances: { fire: { value: 50, max: 50 } },
     basicAttack: { ability: { name: "Укус" }, upgradeFrequency: 1 },
   });
-  expect(typeof stored.figureBase64).toBe("string");
+  // the figure is cut out of its white surround and scaled for storing
+  const figure = decode(Buffer.from(stored.figureBase64 as string, "base64"));
+  expect(Math.max(figure.width, figure.height)).toBeLessThanOrEqual(256);
+  expect(figure.height).toBeGreaterThan(figure.width);
   expect(stored.ownerId).not.toBe("master");
 
   // rename it
