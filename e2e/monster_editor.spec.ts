@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 import { decode, encode } from "fast-png";
 import {
@@ -157,6 +158,8 @@ test("the back button closes the picker, then the editor, and nothing is saved",
   await editor.getByRole("button", { name: "Добавить способность" }).click();
   const picker = page.getByRole("dialog", { name: "Выберите способность" });
   await expect(picker).toBeVisible();
+  const audit = await new AxeBuilder({ page }).include(".MuiDialog-root").analyze();
+  expect(audit.violations.map((v) => v.id)).toEqual([]);
   await page.goBack();
   await expect(picker).toBeHidden();
   await expect(editor).toBeVisible();
@@ -204,6 +207,10 @@ test("the editor fits a 360 px screen", async ({ page }) => {
   const editor = page.getByRole("dialog", { name: "Добавить монстра" });
   await editor.getByRole("checkbox", { name: "Наличие энергетического барьера" }).check();
   await shot(page, "editor-412");
+  const audit = await new AxeBuilder({ page }).include('[data-testid="monster-form"]').analyze();
+  expect(audit.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" ")}`)).toEqual(
+    [],
+  );
   await editor
     .getByRole("heading", { name: "📊 Основные характеристики" })
     .scrollIntoViewIfNeeded();
