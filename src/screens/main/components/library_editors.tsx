@@ -4,9 +4,17 @@ import type { GameMap } from "../../../models/game_map";
 import { useHolders } from "../../../providers/holders_context";
 import type { JsonObject } from "../../../utils/json_read";
 import { CardColors } from "../../../widgets/card_texts";
-import { handleAbilitySave, handleItemSave, type SaveTarget } from "./library_save";
-
 const ItemForm = lazy(() => import("../forms/item_form").then((m) => ({ default: m.ItemForm })));
+import {
+  handleAbilitySave,
+  handleItemSave,
+  handleMonsterSave,
+  type SaveTarget,
+} from "./library_save";
+
+const MonsterForm = lazy(() =>
+  import("../forms/monster_form").then((m) => ({ default: m.MonsterForm })),
+);
 
 /** The records handed to the open editors; none (null) opens an editor for a new record. */
 export interface OpenEditors {
@@ -65,7 +73,14 @@ const slots: {
       onSave={(saved) => handleAbilitySave(saved, c.target(ability))}
     />
   ),
-  // monsters
+  monsters: ({ monster }, c) => (
+    <MonsterForm
+      monster={monster}
+      ownerId={c.ownerId}
+      onCancel={c.close}
+      onSave={(saved) => handleMonsterSave(saved, c.target(monster))}
+    />
+  ),
   // maps
 };
 

@@ -12,7 +12,13 @@ import {
 } from "../../../providers/test_holders";
 import { Item } from "../../../models/item";
 import { clearLog, logLines } from "../../../utils/log";
-import { handleAbilitySave, handleItemSave, handleMapSave } from "./library_save";
+import { Monster } from "../../../models/monster";
+import {
+  handleAbilitySave,
+  handleItemSave,
+  handleMapSave,
+  handleMonsterSave,
+} from "./library_save";
 
 let server: RunningServer;
 const opened: SignedInHolders[] = [];
@@ -69,6 +75,42 @@ describe("handleAbilitySave", () => {
       expect(seen).toBeInstanceOf(Ability);
       expect(seen?.name).toBe("Большая искра");
       expect(seen?.staminaCost).toBe(3);
+    });
+  });
+});
+
+describe("handleMonsterSave", () => {
+  it("adds a new monster as created and an edited one as updated, for other devices too", async () => {
+    const me = await signedInHolders(server);
+    opened.push(me);
+    const close = vi.fn();
+    const json = {
+      id: "mon-1",
+      name: "Тролль",
+      type: "beast",
+      hp: 125,
+      resistances: { fire: { value: 50, growth: { value: 1, levels: 2 }, max: 50 } },
+      ownerId: me.user.user!.id,
+    };
+    handleMonsterSave(json, { data: me.data, editing: null, close });
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(me.data.monsters.find((m) => m.id === "mon-1")).toBeInstanceOf(Monster);
+    expect(snackbar.history.at(-1)).toEqual({
+      message: 'Монстр "Тролль" создан',
+      color: SnackColors.brown,
+      durationMs: 4000,
+    });
+
+    const count = me.data.monsters.length;
+    handleMonsterSave({ ...json, name: "Старый тролль" }, { data: me.data, editing: json, close });
+    expect(close).toHaveBeenCalledTimes(2);
+    expect(me.data.monsters.length).toBe(count);
+    expect(snackbar.history.at(-1)?.message).toBe('Монстр "Старый тролль" обновлён');
+
+    await vi.waitFor(async () => {
+      const seen = (await otherDevice(me)).monsters.find((m) => m.id === "mon-1");
+      expect(seen?.name).toBe("Старый тролль");
+      expect(seen?.toJson()).toMatchObject({ hp: 125, resistances: json.resistances });
     });
   });
 });

@@ -4,6 +4,7 @@
 import { Ability } from "../../../models/ability";
 import type { GameMap } from "../../../models/game_map";
 import { Item } from "../../../models/item";
+import { Monster } from "../../../models/monster";
 import { showSnackBar, SnackColors } from "../../../platform/snackbar";
 import type { GlobalDataProvider } from "../../../providers/global_data_provider";
 import { type JsonObject, textForm, valueOf } from "../../../utils/json_read";
@@ -81,6 +82,22 @@ export async function handleItemSave(
     log(`Error in _handleItemSave: ${err}`);
     showSnackBar(`Ошибка сохранения: ${err}`, SnackColors.red, 3000);
   }
+}
+
+export function handleMonsterSave(saved: JsonObject, target: SaveTarget<JsonObject>): void {
+  const monster = Monster.fromJson(saved);
+  const { data } = target;
+  const updated = store(
+    monster,
+    target.editing,
+    (m) => data.addMonster(m),
+    (id, m) => data.updateMonster(id, m),
+  );
+  target.close();
+  showSnackBar(
+    updated ? `Монстр "${monster.name}" обновлён` : `Монстр "${monster.name}" создан`,
+    SnackColors.brown,
+  );
 }
 
 export function handleMapSave(map: GameMap, target: SaveTarget<GameMap>): void {
