@@ -547,10 +547,20 @@ export class RoomController extends ChangeNotifier {
     await this._fetchFullPicture(false);
   }
 
-  /** The calibrator's result becomes the current map, size and active cells included. */
+  /**
+   * The calibrator's result becomes the current map, size and active cells included. The
+   * pictures already on the board stay: the library's copy often comes without them.
+   */
   applyCalibratedMap(map: GameMap): void {
     if (!this._shown) return;
-    this._session.currentMap = map;
+    const current = this._session.currentMap;
+    this._session.currentMap =
+      current?.id === map.id
+        ? map.copyWith({
+            imageData: current.imageData ?? null,
+            thumbnailData: current.thumbnailData ?? null,
+          })
+        : map;
     this._selectedMapId = map.id;
     this.notifyListeners();
     this._save();

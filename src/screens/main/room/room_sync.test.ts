@@ -154,6 +154,28 @@ describe("shared state", () => {
     expect([...stored(t.code).currentMap!.activeCells]).toEqual(["1,1", "2,2"]);
   });
 
+  it("keeps the board's pictures when the calibrated map comes without them", async () => {
+    const picture = "data:image/png;base64,iVBORw0KGgo=";
+    const t = await table();
+    const master = await t.open("master");
+    const shown = new GameMap({
+      id: "pic1",
+      name: "Река",
+      description: "",
+      size: new MapSize(1024, 768),
+      imageData: picture,
+      hasImage: true,
+    });
+    await master.controller._selectMap(shown);
+    const bare = new GameMap({ ...shown, imageData: undefined, activeCells: [] });
+    master.controller.applyCalibratedMap(
+      bare.copyWith({ size: new MapSize(8, 6), activeCells: ["0,0"] }),
+    );
+    expect(master.controller.currentMap?.imageData).toBe(picture);
+    expect(master.controller.currentMap?.size.width).toBe(8);
+    expect([...master.controller.currentMap!.activeCells]).toEqual(["0,0"]);
+  });
+
   it("fetches the current map's picture from its owner when the player's library lacks the map", async () => {
     const picture = "data:image/png;base64,iVBORw0KGgo=";
     const t = await table();
