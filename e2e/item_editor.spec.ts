@@ -212,6 +212,7 @@ test("the back button closes the editor without saving; every section fits a 360
   await form.getByRole("combobox", { name: /Тип предмета/ }).click();
   await expect(page.getByRole("option", { name: "🗡️ Кинжал" })).toBeVisible();
   await expect(page.getByRole("option", { name: "🏹 Оружие дальнего боя" })).toHaveCount(0);
+  await page.waitForTimeout(400);
   await shot(page, "item-type-menu");
   await page.keyboard.press("Escape");
   for (const [type, section] of [
