@@ -1,3 +1,5 @@
+import { roundHalfAwayFromZero } from "../utils/ids";
+
 /**
  * The number field's text rules: reading what was typed, and the two steppers.
  * Typed values are reported as read, never clamped; each stepper clamps on its own side only.
@@ -11,12 +13,6 @@ export function readFieldNumber(text: string): number {
   const value = Number(text);
   // "1e999" reads as Infinity: counted as unreadable, so no caller meets a non-finite value.
   return Number.isFinite(value) ? value : 0;
-}
-
-/** Nearest whole number, halves away from zero (2.5 → 3, -2.5 → -3). */
-export function roundHalfAwayFromZero(value: number): number {
-  const rounded = Math.sign(value) * Math.round(Math.abs(value));
-  return rounded === 0 ? 0 : rounded;
 }
 
 /** Whole number in plain decimal digits, however large (never "1e+21"). */
