@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import {
   openLibrary,
@@ -22,6 +23,17 @@ async function choose(page: Page, caption: string | RegExp, entry: string): Prom
 
 function field(root: Locator, name: string): Locator {
   return root.getByRole("textbox", { name, exact: true });
+}
+
+/** The editor is a named dialog whose every field and button has a name. */
+async function expectNamedControls(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .include('[data-testid="item-form"]')
+    .withRules(["aria-dialog-name", "button-name", "label", "aria-input-field-name", "list"])
+    .analyze();
+  expect(
+    results.violations.map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => n.target.join(" ")) })),
+  ).toEqual([]);
 }
 
 /** Library records of a user as the server holds them. */
@@ -212,6 +224,7 @@ test("the back button closes the editor without saving; every section fits a 360
   await form.getByRole("combobox", { name: /Тип предмета/ }).click();
   await expect(page.getByRole("option", { name: "🗡️ Кинжал" })).toBeVisible();
   await expect(page.getByRole("option", { name: "🏹 Оружие дальнего боя" })).toHaveCount(0);
+  await page.waitForTimeout(400);
   await shot(page, "item-type-menu");
   await page.keyboard.press("Escape");
   for (const [type, section] of [
@@ -228,6 +241,7 @@ test("the back button closes the editor without saving; every section fits a 360
       await form.getByRole("button", { name: "Добавить способность" }).click();
     }
     if (type === "✨ Жезл") await form.getByRole("button", { name: "Добавить усиление" }).click();
+    await expectNamedControls(page);
     await form.getByTestId(section).scrollIntoViewIfNeeded();
     // The menu fades out after a choice.
     await page.waitForTimeout(400);

@@ -4,17 +4,12 @@ import type { GameMap } from "../../../models/game_map";
 import { useHolders } from "../../../providers/holders_context";
 import type { JsonObject } from "../../../utils/json_read";
 import { CardColors } from "../../../widgets/card_texts";
-const ItemForm = lazy(() => import("../forms/item_form").then((m) => ({ default: m.ItemForm })));
 import {
   handleAbilitySave,
   handleItemSave,
   handleMonsterSave,
   type SaveTarget,
 } from "./library_save";
-
-const MonsterForm = lazy(() =>
-  import("../forms/monster_form").then((m) => ({ default: m.MonsterForm })),
-);
 
 /** The records handed to the open editors; none (null) opens an editor for a new record. */
 export interface OpenEditors {
@@ -43,8 +38,12 @@ interface SlotContext {
 }
 
 // The editors' code, loaded on first opening.
+const ItemForm = lazy(() => import("../forms/item_form").then((m) => ({ default: m.ItemForm })));
 const AbilityForm = lazy(() =>
   import("../forms/ability_form").then((m) => ({ default: m.AbilityForm })),
+);
+const MonsterForm = lazy(() =>
+  import("../forms/monster_form").then((m) => ({ default: m.MonsterForm })),
 );
 
 /**
