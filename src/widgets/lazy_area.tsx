@@ -1,25 +1,8 @@
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import { Component, Suspense, type ReactNode } from "react";
 import { log } from "../utils/log";
 import { AppColors } from "../utils/theme";
-
-/** Shown where a screen's code is still on its way: a gold ring in the middle of the space. */
-export function ChunkProgress({ fixed = false }: { fixed?: boolean }) {
-  return (
-    <Box
-      sx={{
-        position: fixed ? "fixed" : "absolute",
-        inset: 0,
-        zIndex: fixed ? 1300 : undefined,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <CircularProgress aria-label="Загрузка..." sx={{ color: AppColors.gold }} />
-    </Box>
-  );
-}
+import { ChunkProgress } from "./chunk_progress";
 
 /** Says that a part's code could not be fetched, and offers to load the app again. */
 function ChunkFailed({ fixed }: { fixed: boolean }) {
