@@ -2,7 +2,7 @@
 // card grids, deletion with confirmation, the map preview and the editor stack. The two
 // screens differ in their texts, in who may change a record and in how the preview shows.
 import { Box, Typography } from "@mui/material";
-import { lazy, Suspense, useCallback, useState } from "react";
+import { lazy, useCallback, useState } from "react";
 import type { GameMap } from "../../../models/game_map";
 import { useMounted } from "../../../platform/use_mounted";
 import { useGlobalDataProvider, useUserProvider } from "../../../providers/holders_context";
@@ -10,7 +10,7 @@ import { log } from "../../../utils/log";
 import { AbilityCard } from "../../../widgets/ability_card";
 import type { CardControls } from "../../../widgets/card_parts";
 import { CardColors } from "../../../widgets/card_texts";
-import { ChunkProgress } from "../../../widgets/chunk_progress";
+import { LazyArea } from "../../../widgets/lazy_area";
 import { ItemCard } from "../../../widgets/item_card";
 import { MapCard } from "../../../widgets/map_card";
 import { MonsterCard } from "../../../widgets/monster_card";
@@ -252,14 +252,14 @@ export function LibraryScreen({ config }: { config: LibraryScreenConfig }) {
         </Box>
       </TabContentFrame>
       <LibraryEditorStack editors={editors} ownerId={user?.id ?? null} onClose={closeEditor} />
-      <Suspense fallback={<ChunkProgress fixed />}>
+      <LazyArea fixed>
         {previewMap !== null && config.preview === "overlay" ? (
           <MapPreviewOverlay map={previewMap} onClose={closeMapPreview} />
         ) : null}
         {previewMap !== null && config.preview === "dialog" ? (
           <MapPreviewDialog key={previewMap.id} map={previewMap} onClose={closeMapPreview} />
         ) : null}
-      </Suspense>
+      </LazyArea>
       <LibraryDeleteDialog request={deleteRequest} onClose={closeDelete} />
     </LibraryScreenFrame>
   );
