@@ -51,3 +51,17 @@ export function pictureDataUrl(text: string | null | undefined): string | null {
   const type = sniffPictureType(decodePrefix(base64, 12));
   return type === null ? null : `data:image/${type};base64,${base64}`;
 }
+
+/** Formats the server stores: what every browser decodes, BMP left out. */
+const storableTypes: ReadonlySet<PictureType> = new Set(["png", "jpeg", "gif", "webp"]);
+
+/**
+ * Whether a picture text may be stored: its decoded bytes start with a PNG, JPEG, GIF or WebP
+ * signature, whatever a data URL's head claims. The server refuses any other picture.
+ */
+export function isStorablePicture(text: string): boolean {
+  const base64 = normalizeBase64(base64AfterLastComma(text));
+  if (base64 === null) return false;
+  const type = sniffPictureType(decodePrefix(base64, 12));
+  return type !== null && storableTypes.has(type);
+}

@@ -4,7 +4,7 @@ import type { GameMap } from "../../../models/game_map";
 import { useHolders } from "../../../providers/holders_context";
 import type { JsonObject } from "../../../utils/json_read";
 import { CardColors } from "../../../widgets/card_texts";
-import { handleAbilitySave, type SaveTarget } from "./library_save";
+import { handleAbilitySave, handleMapSave, type SaveTarget } from "./library_save";
 
 /** The records handed to the open editors; none (null) opens an editor for a new record. */
 export interface OpenEditors {
@@ -37,6 +37,8 @@ const AbilityForm = lazy(() =>
   import("../forms/ability_form").then((m) => ({ default: m.AbilityForm })),
 );
 
+const MapForm = lazy(() => import("../forms/map_form").then((m) => ({ default: m.MapForm })));
+
 /**
  * The editors, each loaded on first opening (React.lazy), so the library screen's own chunk
  * stays small. One slot per kind; a kind without a slot shows nothing.
@@ -57,7 +59,14 @@ const slots: {
     />
   ),
   // monsters
-  // maps
+  maps: ({ map }, c) => (
+    <MapForm
+      map={map}
+      ownerId={c.ownerId}
+      onCancel={c.close}
+      onSave={(saved) => handleMapSave(saved, c.target(map))}
+    />
+  ),
 };
 
 /** The order the open editors stack in, the later ones on top. */
