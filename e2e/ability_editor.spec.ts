@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import { encode as encodePng } from "fast-png";
 import {
   openLibrary,
   rawRequest,
@@ -121,4 +122,52 @@ test("the back button closes the ability editor without saving", async ({ page }
   await expect(form).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "✨ Способности" })).toBeVisible();
   await expect(page.getByTestId("ability-card").filter({ hasText: name })).toHaveCount(0);
+});
+
+test("a picked avatar is stored scaled to 256 px; an SVG is refused", async ({ page, baseURL }) => {
+  const username = uniqueName("abilava");
+  await register(page, username);
+  await openAbilities(page);
+  await page.getByRole("button", { name: "Создать", exact: true }).click();
+  const form = editor(page);
+  const avatarBox = form.getByRole("button", { name: "Аватар способности" });
+  const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+    const chooser = page.waitForEvent("filechooser");
+    await avatarBox.click();
+    await (await chooser).setFiles(file);
+  };
+
+  const data = new Uint8Array(1200 * 900 * 4).map((_, i) => (i % 4 === 3 ? 255 : (i * 7) % 256));
+  const photo = Buffer.from(encodePng({ width: 1200, height: 900, data, channels: 4 }));
+  await pick({ name: "photo.png", mimeType: "image/png", buffer: photo });
+  await expect(avatarBox.locator("img")).toBeVisible();
+  await pick({
+    name: "icon.svg",
+    mimeType: "image/svg+xml",
+    buffer: Buffer.from("<svg xmlns='http://www.w3.org/2000/svg' width='10' height='10'/>"),
+  });
+  await expect(
+    page.getByText("Ошибка при обработке изображения: неподдерживаемый формат"),
+  ).toBeVisible();
+  await expect(avatarBox.locator("img")).toBeVisible();
+  await shot(page, "ability-avatar-412");
+
+  const name = `С аватаром ${Date.now()}`;
+  await form.getByLabel("Название способности").fill(name);
+  await form.getByRole("button", { name: "Создать" }).click();
+  await expect(page.getByText(`Способность "${name}" создана`)).toBeVisible();
+  await expect
+    .poll(async () => {
+      const reply = await rawRequest(baseURL!, username, "load_all_data", (userId) => ({ userId }));
+      const abilities = (reply.data as { abilities: Record<string, unknown>[] }).abilities;
+      const avatar = abilities.find((a) => a.name === name)?.avatarBase64;
+      if (typeof avatar !== "string") return null;
+      const bytes = Buffer.from(avatar, "base64");
+      return {
+        png: bytes.subarray(1, 4).toString(),
+        width: bytes.readUInt32BE(16),
+        height: bytes.readUInt32BE(20),
+      };
+    })
+    .toEqual({ png: "PNG", width: 256, height: 192 });
 });

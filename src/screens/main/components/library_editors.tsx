@@ -7,6 +7,7 @@ import { CardColors } from "../../../widgets/card_texts";
 import {
   handleAbilitySave,
   handleItemSave,
+  handleMapSave,
   handleMonsterSave,
   type SaveTarget,
 } from "./library_save";
@@ -46,6 +47,8 @@ const MonsterForm = lazy(() =>
   import("../forms/monster_form").then((m) => ({ default: m.MonsterForm })),
 );
 
+const MapForm = lazy(() => import("../forms/map_form").then((m) => ({ default: m.MapForm })));
+
 /**
  * The editors, each loaded on first opening (React.lazy), so the library screen's own chunk
  * stays small. One slot per kind; a kind without a slot shows nothing.
@@ -80,7 +83,14 @@ const slots: {
       onSave={(saved) => handleMonsterSave(saved, c.target(monster))}
     />
   ),
-  // maps
+  maps: ({ map }, c) => (
+    <MapForm
+      map={map}
+      ownerId={c.ownerId}
+      onCancel={c.close}
+      onSave={(saved) => handleMapSave(saved, c.target(map))}
+    />
+  ),
 };
 
 /** The order the open editors stack in, the later ones on top. */

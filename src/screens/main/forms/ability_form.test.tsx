@@ -84,4 +84,18 @@ describe("AbilityForm", () => {
     fireEvent.click(screen.getByRole("button", { name: "Обновить" }));
     expect(onSave.mock.calls[0][0]).toMatchObject({ type: "ritual", rarity: "mythic" });
   });
+
+  it("an emptied distance blocks saving; another target type shows the range it fell back to", () => {
+    const { onSave } = open();
+    fireEvent.change(field("📏 Дистанция (клетки)"), { target: { value: "" } });
+    fireEvent.click(screen.getByRole("button", { name: "Создать" }));
+    expect(screen.getByText("Введите дистанцию")).toBeTruthy();
+    expect(onSave).not.toHaveBeenCalled();
+    choose("🎯 Тип целей", "Множественные атаки");
+    expect(field("📏 Дистанция (клетки)").value).toBe("1");
+    expect(field("Максимум целей").value).toBe("1");
+    fireEvent.click(screen.getByRole("button", { name: "Создать" }));
+    expect(onSave.mock.calls[0][0]).toMatchObject({ range: 1, targetType: "multiple" });
+    expect(onSave.mock.calls[0][0]).not.toHaveProperty("maxTargets");
+  });
 });

@@ -156,7 +156,7 @@ export function AbilityForm(props: { ability: JsonObject | null } & EditorProps<
   const shownDistance = distanceFields(v.targetType);
   const distance = shownDistance.map((field) => (
     <WholeNumberField
-      key={`${v.targetType === "aoe" ? "aoe" : "reach"}-${field.id}`}
+      key={`${v.targetType}-${field.id}`}
       label={field.label}
       defaultValue={numberText(v, field.sets)}
       error={errors[field.id] ?? null}
