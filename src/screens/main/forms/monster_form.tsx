@@ -22,6 +22,7 @@ import { ImageUtils } from "../../../utils/image_utils";
 import type { JsonObject } from "../../../utils/json_read";
 import { AppColors } from "../../../utils/theme";
 import { StoredPicture } from "../../../widgets/card_parts";
+import type { EditorProps } from "../components/library_editors";
 import { useScreenWidth } from "../components/library_parts";
 import { AbilitySection } from "./monster_ability_section";
 import {
@@ -39,7 +40,6 @@ import {
   vitalsOf,
   vitalTexts,
 } from "./monster_form_rules";
-import type { EditorProps } from "../components/library_editors";
 import { EditorLayer, FieldRow, LineField } from "./editor_parts";
 import { CaptionedField, FormSection, NARROW_EDITOR_BELOW } from "./monster_form_parts";
 import {
