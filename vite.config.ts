@@ -23,6 +23,9 @@ export default defineConfig({
   ],
   build: {
     outDir: "dist",
+    // A tripwire a little above today's first chunk (514 kB raw, 136 kB as brotli); the budget
+    // itself is checked compressed, by `npm run bench:load`.
+    chunkSizeWarningLimit: 560,
     // Maps stay on the build machine for reading stack traces; the server never sends them.
     sourcemap: "hidden",
     // Fonts stay files of their own, fetched only for the ranges a page shows, never base64 in CSS.

@@ -188,7 +188,8 @@ export function HomeScreen() {
               <ListItemText primary={titles[1]} />
             </ListItemButton>
           </ListItem>
-          <Divider component="li" />
+          {/* A list holds only list items: the rule is an item, and only drawn. */}
+          <Divider component="li" aria-hidden />
           <ListItem disablePadding>
             <ListItemButton onClick={_logout}>
               <ListItemIcon>

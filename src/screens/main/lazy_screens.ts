@@ -19,3 +19,7 @@ export const LazyDatabaseViewer = lazy(() =>
 export const LazyDeveloperPanel = lazy(() =>
   import("./developer_panel").then((m) => ({ default: m.DeveloperPanel })),
 );
+
+export const LazyRoomScreen = lazy(() =>
+  import("./room/room_screen").then((m) => ({ default: m.RoomScreen })),
+);

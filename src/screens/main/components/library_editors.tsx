@@ -4,7 +4,13 @@ import type { GameMap } from "../../../models/game_map";
 import { useHolders } from "../../../providers/holders_context";
 import type { JsonObject } from "../../../utils/json_read";
 import { CardColors } from "../../../widgets/card_texts";
-import { handleMonsterSave, type SaveTarget } from "./library_save";
+const ItemForm = lazy(() => import("../forms/item_form").then((m) => ({ default: m.ItemForm })));
+import {
+  handleAbilitySave,
+  handleItemSave,
+  handleMonsterSave,
+  type SaveTarget,
+} from "./library_save";
 
 const MonsterForm = lazy(() =>
   import("../forms/monster_form").then((m) => ({ default: m.MonsterForm })),
@@ -36,22 +42,37 @@ interface SlotContext {
   target: <R>(editing: R | null) => SaveTarget<R>;
 }
 
+// The editors' code, loaded on first opening.
+const AbilityForm = lazy(() =>
+  import("../forms/ability_form").then((m) => ({ default: m.AbilityForm })),
+);
+
 /**
  * The editors, each loaded on first opening (React.lazy), so the library screen's own chunk
  * stays small. One slot per kind; a kind without a slot shows nothing.
  *
- * A slot is written like this (the map editor):
- *   const MapForm = lazy(() => import("../forms/map_form").then((m) => ({ default: m.MapForm })));
- *   maps: ({ map }, c) => (
- *     <MapForm map={map} ownerId={c.ownerId} onCancel={c.close}
- *       onSave={(saved) => handleMapSave(saved, c.target(map))} />
- *   ),
+ * A slot renders its editor lazily loaded above, with the save handler of library_save.ts
+ * given `c.target(record)`: the record the editor was opened with decides add or update.
  */
 const slots: {
   [K in EditorKind]?: (opened: NonNullable<OpenEditors[K]>, c: SlotContext) => ReactNode;
 } = {
-  // items
-  // abilities
+  items: ({ item }, c) => (
+    <ItemForm
+      item={item}
+      ownerId={c.ownerId}
+      onCancel={c.close}
+      onSave={(saved) => void handleItemSave(saved, c.target(item))}
+    />
+  ),
+  abilities: ({ ability }, c) => (
+    <AbilityForm
+      ability={ability}
+      ownerId={c.ownerId}
+      onCancel={c.close}
+      onSave={(saved) => handleAbilitySave(saved, c.target(ability))}
+    />
+  ),
   monsters: ({ monster }, c) => (
     <MonsterForm
       monster={monster}

@@ -178,3 +178,17 @@ describe("ItemForm saving", () => {
     });
   });
 });
+
+describe("ItemForm drop-downs", () => {
+  it("a stored rarity the table lacks shows as common, is saved as stored, and picking common stores it", async () => {
+    const { onSave } = show({ id: "r", name: "Амулет", type: "misc", rarity: "ancient" });
+    const rarity = screen.getByRole("combobox", { name: /Редкость/ });
+    expect(rarity.textContent).toBe("Обычный");
+    await save();
+    expect(onSave.mock.calls[0][0]).toMatchObject({ rarity: "ancient" });
+    fireEvent.mouseDown(rarity);
+    fireEvent.click(screen.getByRole("option", { name: "Обычный" }));
+    await save();
+    expect(onSave.mock.calls[1][0]).toMatchObject({ rarity: "common" });
+  });
+});
