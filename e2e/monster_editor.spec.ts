@@ -94,6 +94,12 @@ test("a user creates a beast with derived stats, a capped resistance, a basic at
   );
   await expect(editor.getByRole("progressbar", { name: "Обработка изображения" })).toBeVisible();
   await expect(editor.getByRole("img", { name: "Фигурка" })).toBeVisible({ timeout: 20_000 });
+  const avatarChooser = page.waitForEvent("filechooser");
+  await editor.getByRole("button", { name: "Аватар" }).click();
+  await (
+    await avatarChooser
+  ).setFiles({ name: "avatar.png", mimeType: "image/png", buffer: figurePicture() });
+  await expect(editor.getByRole("img", { name: "Аватар" })).toBeVisible({ timeout: 20_000 });
   await shot(page, "editor-new");
 
   await editor.getByRole("button", { name: "Сохранить монстра" }).click();
@@ -114,6 +120,8 @@ test("a user creates a beast with derived stats, a capped resistance, a basic at
   const figure = decode(Buffer.from(stored.figureBase64 as string, "base64"));
   expect(Math.max(figure.width, figure.height)).toBeLessThanOrEqual(256);
   expect(figure.height).toBeGreaterThan(figure.width);
+  const avatar = decode(Buffer.from(stored.avatarBase64 as string, "base64"));
+  expect([avatar.width, avatar.height]).toEqual([256, 192]);
   expect(stored.ownerId).not.toBe("master");
 
   // rename it

@@ -22,6 +22,7 @@ import { ImageUtils } from "../../../utils/image_utils";
 import type { JsonObject } from "../../../utils/json_read";
 import { AppColors } from "../../../utils/theme";
 import { StoredPicture } from "../../../widgets/card_parts";
+import type { EditorProps } from "../components/library_editors";
 import { useScreenWidth } from "../components/library_parts";
 import { AbilitySection } from "./monster_ability_section";
 import {
@@ -39,7 +40,6 @@ import {
   vitalsOf,
   vitalTexts,
 } from "./monster_form_rules";
-import type { EditorProps } from "../components/library_editors";
 import { EditorLayer, FieldRow, LineField } from "./editor_parts";
 import { CaptionedField, FormSection, NARROW_EDITOR_BELOW } from "./monster_form_parts";
 import {
@@ -69,6 +69,8 @@ function PictureBox(props: {
   base64: string | undefined;
   shape: "circle" | "square";
   busy: boolean;
+  /** One pick at a time: the other box waits while a picture is worked on. */
+  disabled: boolean;
   onPick: () => void;
 }) {
   const circle = props.shape === "circle";
@@ -80,7 +82,7 @@ function PictureBox(props: {
       <ButtonBase
         aria-label={props.caption}
         aria-busy={props.busy || undefined}
-        disabled={props.busy}
+        disabled={props.disabled}
         onClick={props.onPick}
         sx={{
           width: 80,
@@ -164,7 +166,7 @@ export function MonsterForm(props: MonsterFormProps) {
   const [texts, setTexts] = useState(() => vitalTexts(form));
   const [validated, setValidated] = useState(false);
   const [hovered, setHovered] = useState<Ability | null>(null);
-  const [pickingFigure, setPickingFigure] = useState(false);
+  const [picking, setPicking] = useState<"avatar" | "figure" | null>(null);
   const mounted = useMounted();
   const formRef = useRef<HTMLDivElement>(null);
   const narrow = useScreenWidth() < NARROW_EDITOR_BELOW;
@@ -183,17 +185,19 @@ export function MonsterForm(props: MonsterFormProps) {
     setVersion((v) => v + 1);
   };
 
-  const pickAvatarPicture = async () => {
-    const picked = await pickAvatar();
-    if (picked !== null && mounted.current) update((f) => (f.avatarBase64 = picked));
-  };
-  const pickFigurePicture = async () => {
-    setPickingFigure(true);
+  /** The box shows progress until the picture is picked and scaled (on a worker). */
+  const pickPicture = async (which: "avatar" | "figure") => {
+    setPicking(which);
     try {
-      const picked = await ImageUtils.pickFigureImageBase64();
-      if (picked !== null && mounted.current) update((f) => (f.figureBase64 = picked));
+      const picked =
+        which === "avatar" ? await pickAvatar() : await ImageUtils.pickFigureImageBase64();
+      if (picked === null || !mounted.current) return;
+      update((f) => {
+        if (which === "avatar") f.avatarBase64 = picked;
+        else f.figureBase64 = picked;
+      });
     } finally {
-      if (mounted.current) setPickingFigure(false);
+      if (mounted.current) setPicking(null);
     }
   };
 
@@ -247,15 +251,17 @@ export function MonsterForm(props: MonsterFormProps) {
               caption="Аватар"
               base64={form.avatarBase64}
               shape="circle"
-              busy={false}
-              onPick={() => void pickAvatarPicture()}
+              busy={picking === "avatar"}
+              disabled={picking !== null}
+              onPick={() => void pickPicture("avatar")}
             />
             <PictureBox
               caption="Фигурка"
               base64={form.figureBase64}
               shape="square"
-              busy={pickingFigure}
-              onPick={() => void pickFigurePicture()}
+              busy={picking === "figure"}
+              disabled={picking !== null}
+              onPick={() => void pickPicture("figure")}
             />
           </Box>
           <CaptionedField caption="Название монстра">
