@@ -100,8 +100,10 @@ export const roomEvents: Record<string, EventDefinition> = {
       const written = ctx.rooms.save(roomCode, stored, keptGameData);
       joinRoom(ctx, socket, roomCode);
       const pushed = ctx.rooms.roomJson(ctx.rooms.get(roomCode)!, true);
+      // The others hear of it at once; the writer's answer waits until it is on disk.
+      ctx.pushes.hold(socket.id);
+      ctx.pushes.toOthers(socket.id, roomChannel(roomCode), Events.roomStateChanged, pushed);
       await written;
-      socket.to(roomChannel(roomCode)).emit(Events.roomStateChanged, pushed);
       return { success: true };
     },
   ),
@@ -121,8 +123,12 @@ export const roomEvents: Record<string, EventDefinition> = {
       }
       const written = ctx.rooms.saveGameData(roomCode, gameData);
       joinRoom(ctx, socket, roomCode);
+      ctx.pushes.hold(socket.id);
+      ctx.pushes.toOthers(socket.id, roomChannel(roomCode), Events.roomPartialUpdated, {
+        roomCode,
+        updates,
+      });
       await written;
-      socket.to(roomChannel(roomCode)).emit(Events.roomPartialUpdated, { roomCode, updates });
       return { success: true };
     },
   ),
