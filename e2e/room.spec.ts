@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Locator, type Page } from "@playwright/test";
 import { blockedCells } from "../server/seed_map_picture";
 import { register, shot, uniqueName } from "./support/app";
 
@@ -98,12 +98,20 @@ function inside(
   expect(box!.y + box!.height).toBeLessThanOrEqual(h + 0.5);
 }
 
-test("a master and a player fight on the starter map, seeing each other's moves, dice and log", async ({
-  browser,
-}) => {
-  test.setTimeout(180_000);
-  const masterContext = await browser.newContext();
-  const playerContext = await browser.newContext();
+/** Keeps a screenshot of a step, in the test that records the road. */
+type Snap = (page: Page, name: string) => Promise<void>;
+
+/**
+ * Steps 1 to 4 of the road: the master's room with two shamans, the player beside them with the
+ * frost arrow and speed 200, and combat started with the player's turn.
+ */
+async function startFight(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  snap: Snap,
+) {
+  const masterContext = await browser.newContext({ viewport });
+  const playerContext = await browser.newContext({ viewport });
   // The player's d20 rolls 15, a hit; that context makes no ids from the random source.
   await playerContext.addInitScript(() => {
     Math.random = () => 0.7;
@@ -127,7 +135,7 @@ test("a master and a player fight on the starter map, seeing each other's moves,
   await card.getByRole("button", { name: "Войти в комнату" }).click();
   await expect(toolbar(master)).toBeVisible();
   await expect(master.getByText("Выберите карту из панели слева")).toBeVisible();
-  await shot(master, "01-master-enters");
+  await snap(master, "01-master-enters");
 
   // Back closes the placement dialog and leaves the room open.
   const tools = toolbar(master);
@@ -145,12 +153,12 @@ test("a master and a player fight on the starter map, seeing each other's moves,
   await placement.getByRole("textbox", { name: "Уровень" }).fill("3");
   await placement.getByRole("button", { name: "Количество: больше" }).click();
   await expect(placement.getByRole("textbox", { name: "Количество" })).toHaveValue("2");
-  await shot(master, "02-placement");
+  await snap(master, "02-placement");
   await placement.getByRole("button", { name: "Разместить" }).click();
   await expect(placement).toBeHidden();
   await expect(figures(master)).toHaveCount(2);
   await expect(tools.getByRole("button", { name: /^Скелет-шаман \(HP: \d+\)$/ })).toHaveCount(2);
-  await shot(master, "03-shamans");
+  await snap(master, "03-shamans");
 
   // 2. The player joins, enters and stands near the shamans.
   await register(player, playerName);
@@ -174,11 +182,11 @@ test("a master and a player fight on the starter map, seeing each other's moves,
   await expect(figures(master).filter({ hasText: playerName })).toContainText(
     `клетка ${spot.x},${spot.y}`,
   );
-  await shot(player, "04-player-placed");
+  await snap(player, "04-player-placed");
   await toolbar(player).getByRole("button", { name: "Развернуть панель" }).click();
   await expect(toolbar(player).getByRole("button", { name: "Профиль персонажа" })).toBeVisible();
   await toolbar(player).getByRole("button", { name: "Свернуть панель" }).click();
-  await shot(master, "05-master-sees-player");
+  await snap(master, "05-master-sees-player");
 
   // 3. The master gives the player the frost arrow and speed 200.
   await tools.getByRole("button", { name: playerName }).click();
@@ -190,10 +198,10 @@ test("a master and a player fight on the starter map, seeing each other's moves,
   await picker.getByRole("button", { name: "Ледяная стрела" }).click();
   await expect(picker).toBeHidden();
   await profile.getByRole("textbox", { name: "ОД (Скорость)" }).fill("200");
-  await shot(master, "06-profile-edit");
+  await snap(master, "06-profile-edit");
   await profile.getByRole("button", { name: "Сохранить" }).click();
   await expect(profile.getByText("200 / 10")).toBeVisible();
-  await shot(master, "07-profile-saved");
+  await snap(master, "07-profile-saved");
   await profile.getByRole("button", { name: "Закрыть" }).click();
   await expect(profile).toBeHidden();
 
@@ -207,7 +215,17 @@ test("a master and a player fight on the starter map, seeing each other's moves,
     .poll(async () => Number((await timer.textContent())!.replace("s", "")))
     .toBeLessThan(first);
   await expect(master.getByRole("button", { name: "Завершить бой" })).toBeVisible();
-  await shot(player, "08-your-turn");
+  await snap(player, "08-your-turn");
+
+  return { masterContext, playerContext, master, player, playerName, shamans, tools };
+}
+
+test("a master and a player fight on the starter map, seeing each other's moves, dice and log", async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const { masterContext, playerContext, master, player, playerName, shamans, tools } =
+    await startFight(browser, { width: 412, height: 915 }, shot);
 
   // 5. The player's frost arrow at a shaman: the die, the effect on both screens, one log line.
   const panel = player.getByRole("region", { name: `Персонаж: ${playerName}` });
@@ -267,6 +285,33 @@ test("a master and a player fight on the starter map, seeing each other's moves,
   await master.goBack();
   await expect(master.getByTestId("room-card").first()).toBeVisible();
 
+  await masterContext.close();
+  await playerContext.close();
+});
+
+test("at 360 × 800 the panel, the details card and the die stay wholly on screen", async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const size = { width: 360, height: 800 };
+  const { masterContext, playerContext, player, playerName, shamans } = await startFight(
+    browser,
+    size,
+    async () => {},
+  );
+  const panel = player.getByRole("region", { name: `Персонаж: ${playerName}` });
+  await expect(panel).toBeVisible();
+  inside(await panel.boundingBox(), size.width, size.height);
+  await panel.getByRole("button", { name: "Ледяная стрела" }).click();
+  const details = player.getByRole("region", { name: "Способность: Ледяная стрела" });
+  await expect(details).toBeVisible();
+  inside(await details.boundingBox(), size.width, size.height);
+  await shot(player, "20-360-details");
+  await tapCell(player, shamans[0].x, shamans[0].y);
+  const die = player.getByTestId("d20");
+  await expect(die).toBeVisible();
+  inside(await die.boundingBox(), size.width, size.height);
+  await shot(player, "21-360-die");
   await masterContext.close();
   await playerContext.close();
 });

@@ -221,6 +221,7 @@ function RoomView({ controller }: { controller: RoomController }) {
             onDelete={() => c._deleteSelectedMonster()}
             onAbilitySelected={(ability, level) => c._onAbilitySelected(ability, level)}
             onStatChanged={(label, value) => c._onStatChanged(label, value)}
+            detailsTop={16 + drop + 48 + 8}
           />
         </Box>
       )}
