@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Locator, type Page } from "@playwright/test";
+import AxeBuilder from "@axe-core/playwright";
 import { blockedCells } from "../server/seed_map_picture";
 import { register, shot, uniqueName } from "./support/app";
 
@@ -84,6 +85,14 @@ async function openLog(page: Page): Promise<Locator> {
   const log = page.getByRole("region", { name: "Логи боя" });
   await expect(log).toBeVisible();
   return log;
+}
+
+/** No accessibility violations; contrast is left out, since the specified colours stay as they are. */
+async function expectAccessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
+  expect(
+    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
+  ).toEqual([]);
 }
 
 function inside(
@@ -263,6 +272,8 @@ test("a master and a player fight on the starter map, seeing each other's moves,
   ).toContainText(`HP ${hp}/`);
   await expect(tools.getByRole("button", { name: `Скелет-шаман (HP: ${hp})` })).toBeVisible();
   await shot(player, "12-player-log");
+  await expectAccessible(player);
+  await expectAccessible(master);
   await shot(master, "13-master-log");
 
   // At 360 × 800 the master's toolbar collapses and expands, the gear and the log strip stay reachable.
