@@ -13,7 +13,12 @@ const headerHeight = 40;
  * The battle log, newest line at the bottom; it opens at the bottom and stays there while
  * lines arrive, unless the reader has scrolled up. Only the rows in view are rendered.
  */
-export function BattleLogPanel(props: { lines: readonly string[]; onClose: () => void }) {
+export function BattleLogPanel(props: {
+  lines: readonly string[];
+  onClose: () => void;
+  /** Moves the panel down with the combat controls. */
+  drop?: number;
+}) {
   const { lines } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<number, number>());
@@ -86,13 +91,13 @@ export function BattleLogPanel(props: { lines: readonly string[]; onClose: () =>
       aria-label="Логи боя"
       sx={{
         position: "absolute",
-        top: "calc(60px + env(safe-area-inset-top))",
+        top: `calc(${60 + (props.drop ?? 0)}px + env(safe-area-inset-top))`,
         right: "calc(16px + env(safe-area-inset-right))",
         width: 300,
         // Never over the collapsed toolbar's strip.
         maxWidth: `calc(100% - ${toolbarWidth.collapsed + 24}px - env(safe-area-inset-left))`,
         height: 400,
-        maxHeight: "calc(100% - 140px)",
+        maxHeight: `calc(100% - ${140 + (props.drop ?? 0)}px)`,
         bgcolor: "rgba(0, 0, 0, 0.85)",
         border: "1px solid rgba(255, 255, 255, 0.24)",
         borderRadius: "8px",

@@ -49,6 +49,8 @@ export interface CharacterInfoPanelProps {
   onSkipTurn?: () => void;
   onAbilitySelected: (ability: Ability | undefined, level: number | undefined) => void;
   onStatChanged: (label: string, value: number) => void;
+  /** On a narrow screen, how far below the top the details card stands (clear of the top controls). */
+  detailsTop?: number;
 }
 
 const panelBackground = "#1A1108";
@@ -139,8 +141,16 @@ function StatLine(props: {
           {props.current} / {props.max}
         </Typography>
         <Typography
-          noWrap
-          sx={{ fontSize: 10, fontStyle: "italic", opacity: 0.7, color: lightText, flexShrink: 0 }}
+          sx={{
+            fontSize: 10,
+            fontStyle: "italic",
+            opacity: 0.7,
+            color: lightText,
+            flexShrink: 0,
+            whiteSpace: "nowrap",
+            // Room for the italic's overhang.
+            pr: "2px",
+          }}
         >
           {props.perCycle}
         </Typography>
@@ -322,16 +332,24 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
       aria-label={`Способность: ${pick.ability.name}`}
       sx={{
         ...panelFrame,
-        position: "absolute",
         width: 280,
-        maxWidth: "100%",
-        maxHeight: besideFits ? "100%" : "40dvh",
         overflowY: "auto",
         boxSizing: "border-box",
         p: 1.5,
         ...(wide && besideFits
-          ? { left: 560, top: 0 }
-          : { left: 0, bottom: "calc(100% + 8px)", boxShadow: "0 2px 10px rgba(0,0,0,0.5)" }),
+          ? { position: "absolute", left: 560, top: 0, maxHeight: "100%" }
+          : {
+              // Where no room is left beside the panel: high above it, under the screen's top
+              // controls, and letting taps through to the board but for its close button.
+              position: "fixed",
+              top: `calc(${props.detailsTop ?? 80}px + env(safe-area-inset-top))`,
+              left: "50%",
+              transform: "translateX(-50%)",
+              maxWidth: "calc(100vw - 32px)",
+              maxHeight: "40dvh",
+              pointerEvents: "none",
+              boxShadow: "0 2px 10px rgba(0,0,0,0.5)",
+            }),
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
@@ -340,6 +358,7 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
         </Typography>
         <IconButton
           aria-label="Закрыть описание"
+          style={{ pointerEvents: "auto" }}
           onClick={() => setPick(undefined)}
           sx={{ width: 40, height: 40, color: lightText, "& svg": { fontSize: 16 } }}
         >

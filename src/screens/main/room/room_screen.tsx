@@ -2,7 +2,7 @@ import BoltIcon from "@mui/icons-material/Bolt";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import StopIcon from "@mui/icons-material/Stop";
 import TimerIcon from "@mui/icons-material/Timer";
-import { Box, Button, ButtonBase, Typography } from "@mui/material";
+import { Box, Button, ButtonBase, Typography, useMediaQuery } from "@mui/material";
 import { useEffect, useState } from "react";
 import type { GameMap } from "../../../models/game_map";
 import type { PlacedPlayer } from "../../../models/room_session";
@@ -25,7 +25,7 @@ import { CharacterInfoPanel } from "./character_info_panel";
 import { MonsterPlacementDialog } from "./monster_placement_dialog";
 import { PlayerProfileDialog } from "./player_profile_dialog";
 import { RoomController, type RoomDescriptor } from "./room_controller";
-import { Toolbar } from "./toolbar";
+import { Toolbar, toolbarWidth } from "./toolbar";
 import type { TurnTimeLeft } from "./turn_time_left";
 
 const redAccent = "#FF5252";
@@ -59,14 +59,20 @@ function Countdown({ timeLeft }: { timeLeft: TurnTimeLeft }) {
   );
 }
 
-function CombatControls({ controller }: { controller: RoomController }) {
+/**
+ * How far the top-right layers move down: on a narrow screen the expanded toolbar reaches under
+ * the combat controls, whose row would cover its header buttons.
+ */
+const narrowDrop = 80;
+
+function CombatControls({ controller, drop }: { controller: RoomController; drop: number }) {
   const s = controller._session;
   const mine = s.currentTurnEntityId !== undefined && s.currentTurnEntityId === controller.ownId;
   return (
     <Box
       sx={{
         position: "absolute",
-        top: "calc(16px + env(safe-area-inset-top))",
+        top: `calc(${16 + drop}px + env(safe-area-inset-top))`,
         right: "calc(16px + env(safe-area-inset-right))",
         display: "flex",
         alignItems: "center",
@@ -126,6 +132,8 @@ function RoomView({ controller }: { controller: RoomController }) {
   // The dialog follows the room's record of that player; it keeps its own copy while editing.
   const profilePlayer = s.placedPlayers.find((p) => p.userId === profileUserId);
   const placing = c.placementDialogMonster;
+  const narrow = useMediaQuery(`(max-width:${toolbarWidth.expanded + 300}px)`, { noSsr: true });
+  const drop = narrow && c._isToolbarExpanded ? narrowDrop : 0;
 
   const [calibrating, setCalibrating] = useState<GameMap | null>(null);
   const _openCalibrator = (map: GameMap) => setCalibrating(map);
@@ -220,6 +228,7 @@ function RoomView({ controller }: { controller: RoomController }) {
             onDelete={() => c._deleteSelectedMonster()}
             onAbilitySelected={(ability, level) => c._onAbilitySelected(ability, level)}
             onStatChanged={(label, value) => c._onStatChanged(label, value)}
+            detailsTop={16 + drop + 48 + 8}
           />
         </Box>
       )}
@@ -248,10 +257,10 @@ function RoomView({ controller }: { controller: RoomController }) {
         </Box>
       )}
 
-      <CombatControls controller={c} />
+      <CombatControls controller={c} drop={drop} />
 
       {c._isBattleLogVisible && s.battleLog.length > 0 && (
-        <BattleLogPanel lines={s.battleLog} onClose={() => c._toggleBattleLog()} />
+        <BattleLogPanel lines={s.battleLog} onClose={() => c._toggleBattleLog()} drop={drop} />
       )}
 
       {placing && (
