@@ -301,21 +301,30 @@ describe("pushes", () => {
     second.disconnect();
   });
 
-  it("delivers missed pushes to a socket that comes back within the recovery window", async () => {
+  it("recovers a socket after a short drop in its channels, but keeps no room push for it", async () => {
     await createRoom();
     await link(player, code, "player");
     const recovering = await connect(server.url, player.token);
     await request(recovering, "load_room_data", { roomCode: code });
     recovering.io.reconnection(true).reconnectionDelay(50);
-    const received = nextPush(recovering, "room_partial_updated", 3000);
+    const missed = nextPush(recovering, "room_partial_updated", 1000);
+    const back = new Promise<void>((done) => recovering.once("connect", () => done()));
     recovering.io.engine.close();
-    await new Promise((done) => setTimeout(done, 100));
+    await new Promise((done) => setTimeout(done, 20));
     await request(master.socket, "update_room_partial", {
       roomCode: code,
       updates: { "gameData.turn": 1 },
     });
-    expect(await received).toEqual({ roomCode: code, updates: { "gameData.turn": 1 } });
+    await back;
     expect(recovering.recovered).toBe(true);
+    expect(await missed).toBeUndefined();
+    // Still in the room's channel: the next push arrives.
+    const next = nextPush(recovering, "room_partial_updated", 1000);
+    await request(master.socket, "update_room_partial", {
+      roomCode: code,
+      updates: { "gameData.turn": 2 },
+    });
+    expect(await next).toEqual({ roomCode: code, updates: { "gameData.turn": 2 } });
     recovering.disconnect();
   });
 });

@@ -20,7 +20,7 @@ export function normalizeBase64(text: string): string | null {
   return body + "=".repeat((4 - (body.length % 4)) % 4);
 }
 
-function decodePrefix(base64: string, bytes: number): Uint8Array {
+function decodePrefix(base64: string, bytes: number): Uint8Array<ArrayBuffer> {
   const chars = Math.ceil(bytes / 3) * 4;
   const binary = atob(base64.slice(0, chars));
   const out = new Uint8Array(binary.length);
@@ -50,6 +50,19 @@ export function pictureDataUrl(text: string | null | undefined): string | null {
   if (base64 === null) return null;
   const type = sniffPictureType(decodePrefix(base64, 12));
   return type === null ? null : `data:image/${type};base64,${base64}`;
+}
+
+/**
+ * The bytes of a stored picture text as a typed blob for `createImageBitmap`, or null when the
+ * text is not base64 or not a known picture format. The text never becomes an address.
+ */
+export function pictureBlob(text: string | null | undefined): Blob | null {
+  if (!text) return null;
+  const base64 = normalizeBase64(base64AfterLastComma(text));
+  if (base64 === null) return null;
+  const bytes = decodePrefix(base64, (base64.length / 4) * 3);
+  const type = sniffPictureType(bytes.subarray(0, 12));
+  return type === null ? null : new Blob([bytes], { type: `image/${type}` });
 }
 
 /** Formats the server stores: what every browser decodes, BMP left out. */

@@ -14,7 +14,7 @@ import {
   Typography,
   useMediaQuery,
 } from "@mui/material";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import type { Room } from "../../models/room";
 import type { User } from "../../models/user";
 import { setClipboardText } from "../../platform/clipboard";
@@ -29,8 +29,9 @@ import {
 } from "../../providers/holders_context";
 import type { UserProvider } from "../../providers/user_provider";
 import { AppColors, backgroundGradient } from "../../utils/theme";
-import { BackAppBar } from "../../widgets/back_app_bar";
+import { ChunkProgress } from "../../widgets/chunk_progress";
 import { RoomCard } from "../../widgets/room_card";
+import { LazyRoomScreen } from "./lazy_screens";
 import {
   createRoom,
   formatDate,
@@ -100,18 +101,6 @@ function RoomFormModal(props: {
         </Card>
       }
     />
-  );
-}
-
-/** Stands in for the game table, which is not built yet. */
-function RoomPlaceholderPage({ name }: { name: string }) {
-  return (
-    <Box sx={{ minHeight: "100dvh", background: backgroundGradient }}>
-      <BackAppBar title={name} position="sticky" elevation={0} />
-      <Typography sx={{ p: 3, textAlign: "center", color: AppColors.bodyText }}>
-        Комната «{name}»: игровой стол появится в следующей версии.
-      </Typography>
-    </Box>
   );
 }
 
@@ -236,7 +225,11 @@ export function ProfileScreen() {
       code: room.code,
       masterRoomId: room.masterRoomId,
     };
-    navigator.push(<RoomPlaceholderPage name={descriptor.name} />);
+    navigator.push(
+      <Suspense fallback={<ChunkProgress fixed />}>
+        <LazyRoomScreen roomData={descriptor} />
+      </Suspense>,
+    );
   };
 
   const _copyCodeToClipboard = async (code: string) => {

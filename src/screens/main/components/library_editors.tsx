@@ -1,10 +1,16 @@
-import { Box, CircularProgress } from "@mui/material";
+import { Box } from "@mui/material";
 import { lazy, Suspense, type ReactNode } from "react";
 import type { GameMap } from "../../../models/game_map";
 import { useHolders } from "../../../providers/holders_context";
 import type { JsonObject } from "../../../utils/json_read";
-import { CardColors } from "../../../widgets/card_texts";
-import { handleAbilitySave, handleMapSave, type SaveTarget } from "./library_save";
+import { ChunkProgress } from "../../../widgets/chunk_progress";
+import {
+  handleAbilitySave,
+  handleItemSave,
+  handleMapSave,
+  handleMonsterSave,
+  type SaveTarget,
+} from "./library_save";
 
 /** The records handed to the open editors; none (null) opens an editor for a new record. */
 export interface OpenEditors {
@@ -33,8 +39,14 @@ interface SlotContext {
 }
 
 // The editors' code, loaded on first opening.
+const ItemForm = lazy(() => import("../forms/item_form").then((m) => ({ default: m.ItemForm })));
+
 const AbilityForm = lazy(() =>
   import("../forms/ability_form").then((m) => ({ default: m.AbilityForm })),
+);
+
+const MonsterForm = lazy(() =>
+  import("../forms/monster_form").then((m) => ({ default: m.MonsterForm })),
 );
 
 const MapForm = lazy(() => import("../forms/map_form").then((m) => ({ default: m.MapForm })));
@@ -49,7 +61,14 @@ const MapForm = lazy(() => import("../forms/map_form").then((m) => ({ default: m
 const slots: {
   [K in EditorKind]?: (opened: NonNullable<OpenEditors[K]>, c: SlotContext) => ReactNode;
 } = {
-  // items
+  items: ({ item }, c) => (
+    <ItemForm
+      item={item}
+      ownerId={c.ownerId}
+      onCancel={c.close}
+      onSave={(saved) => void handleItemSave(saved, c.target(item))}
+    />
+  ),
   abilities: ({ ability }, c) => (
     <AbilityForm
       ability={ability}
@@ -58,7 +77,14 @@ const slots: {
       onSave={(saved) => handleAbilitySave(saved, c.target(ability))}
     />
   ),
-  // monsters
+  monsters: ({ monster }, c) => (
+    <MonsterForm
+      monster={monster}
+      ownerId={c.ownerId}
+      onCancel={c.close}
+      onSave={(saved) => handleMonsterSave(saved, c.target(monster))}
+    />
+  ),
   maps: ({ map }, c) => (
     <MapForm
       map={map}
@@ -72,20 +98,11 @@ const slots: {
 /** The order the open editors stack in, the later ones on top. */
 const stackOrder: readonly EditorKind[] = ["items", "abilities", "monsters", "maps"];
 
+/** The dimmed layer an editor's code arrives behind. */
 function EditorLoading() {
   return (
-    <Box
-      sx={{
-        position: "absolute",
-        inset: 0,
-        zIndex: 10,
-        bgcolor: "rgba(0, 0, 0, 0.5)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <CircularProgress aria-label="Загрузка" sx={{ color: CardColors.gold }} />
+    <Box sx={{ position: "absolute", inset: 0, zIndex: 10, bgcolor: "rgba(0, 0, 0, 0.5)" }}>
+      <ChunkProgress />
     </Box>
   );
 }

@@ -2,7 +2,7 @@
 // card grids, deletion with confirmation, the map preview and the editor stack. The two
 // screens differ in their texts, in who may change a record and in how the preview shows.
 import { Box, CircularProgress, Dialog, Typography } from "@mui/material";
-import { useCallback, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useRef, useState } from "react";
 import type { GameMap } from "../../../models/game_map";
 import { useBackButtonClose } from "../../../platform/navigation";
 import { useMounted } from "../../../platform/use_mounted";
@@ -11,6 +11,7 @@ import { log } from "../../../utils/log";
 import { AbilityCard } from "../../../widgets/ability_card";
 import type { CardControls } from "../../../widgets/card_parts";
 import { CardColors } from "../../../widgets/card_texts";
+import { ChunkProgress } from "../../../widgets/chunk_progress";
 import { ItemCard } from "../../../widgets/item_card";
 import { MapCard } from "../../../widgets/map_card";
 import { MonsterCard } from "../../../widgets/monster_card";
@@ -30,8 +31,14 @@ import {
   TabHeader,
   useScreenWidth,
 } from "./library_parts";
-import { MapPreviewDialog } from "./map_preview_dialog";
-import { MapPreviewOverlay } from "./map_preview_overlay";
+
+// The pan-and-zoom preview comes in when a map is first opened.
+const MapPreviewOverlay = lazy(() =>
+  import("./map_preview_overlay").then((m) => ({ default: m.MapPreviewOverlay })),
+);
+const MapPreviewDialog = lazy(() =>
+  import("./map_preview_dialog").then((m) => ({ default: m.MapPreviewDialog })),
+);
 
 interface TabTexts {
   title: string;
@@ -279,12 +286,14 @@ export function LibraryScreen({ config }: { config: LibraryScreenConfig }) {
       >
         <CircularProgress aria-label="Загрузка" sx={{ color: CardColors.gold }} />
       </Dialog>
-      {previewMap !== null && config.preview === "overlay" ? (
-        <MapPreviewOverlay map={previewMap} onClose={closeMapPreview} />
-      ) : null}
-      {previewMap !== null && config.preview === "dialog" ? (
-        <MapPreviewDialog key={previewMap.id} map={previewMap} onClose={closeMapPreview} />
-      ) : null}
+      <Suspense fallback={<ChunkProgress fixed />}>
+        {previewMap !== null && config.preview === "overlay" ? (
+          <MapPreviewOverlay map={previewMap} onClose={closeMapPreview} />
+        ) : null}
+        {previewMap !== null && config.preview === "dialog" ? (
+          <MapPreviewDialog key={previewMap.id} map={previewMap} onClose={closeMapPreview} />
+        ) : null}
+      </Suspense>
       <LibraryDeleteDialog request={deleteRequest} onClose={closeDelete} />
     </LibraryScreenFrame>
   );

@@ -1,0 +1,169 @@
+import { memo, type CSSProperties, useLayoutEffect, useRef } from "react";
+import { compose, cssMatrix, type Matrix, translation } from "./board_geometry";
+import { argb, colors, type FigurePlan, pictureMatrix } from "./board_painter";
+import type { DecodedPicture } from "./board_pictures";
+
+const flat: CSSProperties = {
+  position: "absolute",
+  left: 0,
+  top: 0,
+  transformOrigin: "0 0",
+  pointerEvents: "none",
+};
+
+/** Figure pictures are kept at most this many pixels high: sharp at the largest zoom. */
+const MAX_PICTURE_PIXELS = 512;
+
+function FigurePicture(props: {
+  picture: DecodedPicture;
+  width: number;
+  height: number;
+  transform: string;
+}) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const { picture } = props;
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    const ctx = el?.getContext("2d");
+    if (!el || !ctx) return;
+    const k = Math.min(1, MAX_PICTURE_PIXELS / Math.max(picture.width, picture.height));
+    el.width = Math.max(1, Math.round(picture.width * k));
+    el.height = Math.max(1, Math.round(picture.height * k));
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = "high";
+    ctx.drawImage(picture.image, 0, 0, el.width, el.height);
+  }, [picture]);
+  return (
+    <canvas
+      ref={canvas}
+      data-part="picture"
+      style={{ ...flat, width: props.width, height: props.height, transform: props.transform }}
+    />
+  );
+}
+
+/** One figure: turn disc, target ring, picture or stand-in box, then its billboard. */
+export const FigureView = memo(function FigureView(props: { plan: FigurePlan; camera: Matrix }) {
+  const { plan, camera } = props;
+  const at = (local: Matrix) => cssMatrix(compose(camera, local));
+  const disc = plan.turnDisc;
+  const ring = plan.targetRing;
+  return (
+    <div data-figure={plan.key} style={{ display: "contents" }}>
+      {disc && (
+        <div
+          data-part="turn"
+          style={{
+            ...flat,
+            width: 2 * disc.radius,
+            height: 2 * disc.radius,
+            borderRadius: "50%",
+            backgroundColor: argb(disc.color),
+            transform: at(compose(plan.ground, translation(-disc.radius, -disc.radius))),
+          }}
+        />
+      )}
+      {ring && (
+        <div
+          data-part="target"
+          style={{
+            ...flat,
+            boxSizing: "border-box",
+            width: 2 * ring.radius + ring.width,
+            height: 2 * ring.radius + ring.width,
+            borderRadius: "50%",
+            border: `${ring.width}px solid ${argb(ring.color)}`,
+            transform: at(
+              compose(
+                plan.ground,
+                translation(-ring.radius - ring.width / 2, -ring.radius - ring.width / 2),
+              ),
+            ),
+          }}
+        />
+      )}
+      {plan.picture ? (
+        <FigurePicture
+          picture={plan.picture}
+          width={plan.pictureWidth}
+          height={plan.figureHeight}
+          transform={at(pictureMatrix(plan))}
+        />
+      ) : (
+        plan.box?.map((face, i) => (
+          <div
+            key={i}
+            data-part="face"
+            style={{
+              ...flat,
+              width: face.rect.w,
+              height: face.rect.h,
+              backgroundColor: argb(face.color),
+              transform: at(
+                compose(plan.upright, face.matrix, translation(face.rect.x, face.rect.y)),
+              ),
+            }}
+          />
+        ))
+      )}
+      <div data-part="billboard" style={{ ...flat, transform: at(plan.billboard) }}>
+        <div
+          style={{
+            position: "absolute",
+            left: 0,
+            top: 0,
+            transform: "translate(-50%, calc(-100% - 10px))",
+            whiteSpace: "pre",
+            color: "#FFFFFF",
+            fontSize: 12,
+            fontWeight: 700,
+            lineHeight: 1.2,
+            textShadow: "1px 1px 2px #000000",
+          }}
+        >
+          {plan.name}
+        </div>
+        <div
+          style={{
+            position: "absolute",
+            left: -20,
+            top: -8,
+            width: 40,
+            height: 4,
+            backgroundColor: argb(colors.hpBack),
+            boxShadow: `0 0 0 0.5px ${argb(colors.hpOutline)}`,
+          }}
+        >
+          <div
+            style={{ width: 40 * plan.hpShare, height: 4, backgroundColor: argb(colors.hpFill) }}
+          />
+        </div>
+      </div>
+    </div>
+  );
+});
+
+const visuallyHidden: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+  border: 0,
+};
+
+/** The figures drawn, as text, for screen readers and browser tests. */
+export function FigureList(props: { plans: readonly FigurePlan[] }) {
+  return (
+    <ul aria-label="Фигуры на карте" style={visuallyHidden}>
+      {props.plans.map((p) => (
+        <li key={p.key} data-figure-id={p.id} data-x={p.x} data-y={p.y}>
+          {`${p.name}, HP ${p.currentHp}/${p.maxHp}, клетка ${p.x},${p.y}`}
+        </li>
+      ))}
+    </ul>
+  );
+}

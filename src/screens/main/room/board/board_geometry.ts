@@ -1,0 +1,203 @@
+// The board's camera and tap maths. Board coordinates are flat CSS pixels of the board
+// area; the scene tilts them away from the viewer in perspective, zooms and pans them.
+import { mat4 } from "gl-matrix";
+import { cellKey, type GameMap } from "../../../../models/game_map";
+import type { PlacedMonster, PlacedPlayer } from "../../../../models/room_session";
+
+/** The fixed tilt of the board plane. */
+export const SCENE_TILT = Math.PI / 4;
+/** w = 1 + PERSPECTIVE × z: the eye stands 1000 px in front of the board. */
+export const PERSPECTIVE = 0.001;
+
+/** A 4×4 matrix in gl-matrix's column-major order, kept in double precision. */
+export type Matrix = Float64Array;
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export function identity(): Matrix {
+  return mat4.identity(new Float64Array(16)) as Matrix;
+}
+
+export function multiply(a: Matrix, b: Matrix): Matrix {
+  return mat4.multiply(new Float64Array(16), a, b) as Matrix;
+}
+
+export function translation(x: number, y: number, z = 0): Matrix {
+  return mat4.fromTranslation(new Float64Array(16), [x, y, z]) as Matrix;
+}
+
+export function scaling(x: number, y = x, z = x): Matrix {
+  return mat4.fromScaling(new Float64Array(16), [x, y, z]) as Matrix;
+}
+
+export function rotationX(rad: number): Matrix {
+  return mat4.fromXRotation(new Float64Array(16), rad) as Matrix;
+}
+
+export function rotationY(rad: number): Matrix {
+  return mat4.fromYRotation(new Float64Array(16), rad) as Matrix;
+}
+
+export function rotationZ(rad: number): Matrix {
+  return mat4.fromZRotation(new Float64Array(16), rad) as Matrix;
+}
+
+/** Multiplies the matrices left to right: compose(A, B, C) = A·B·C. */
+export function compose(...parts: Matrix[]): Matrix {
+  let out = identity();
+  for (const m of parts) out = multiply(out, m);
+  return out;
+}
+
+/** Perspective, then the tilt away from the viewer, then the zoom. */
+export function cameraMatrix(scale: number, tilt: number = SCENE_TILT): Matrix {
+  const m = identity();
+  m[11] = PERSPECTIVE;
+  mat4.rotateX(m, m, -tilt);
+  mat4.scale(m, m, [scale, scale, scale]);
+  return m;
+}
+
+export interface SceneCamera {
+  readonly width: number;
+  readonly height: number;
+  readonly scale: number;
+  readonly offset: Point;
+  readonly tilt: number;
+}
+
+/** Board coordinates to the scene area's own coordinates: the camera about the area centre, after the pan. */
+export function sceneMatrix(camera: SceneCamera): Matrix {
+  const cx = camera.width / 2;
+  const cy = camera.height / 2;
+  return compose(
+    translation(cx, cy),
+    cameraMatrix(camera.scale, camera.tilt),
+    translation(-cx, -cy),
+    translation(camera.offset.x, camera.offset.y),
+  );
+}
+
+/** Where a board point lands on screen, or null when it lies behind the eye. */
+export function projectPoint(t: Matrix, x: number, y: number, z = 0): Point | null {
+  const w = t[3] * x + t[7] * y + t[11] * z + t[15];
+  if (w <= 0) return null;
+  return {
+    x: (t[0] * x + t[4] * y + t[8] * z + t[12]) / w,
+    y: (t[1] * x + t[5] * y + t[9] * z + t[13]) / w,
+  };
+}
+
+/**
+ * The point of the board plane (z = 0) that the full transform `t` shows at screen point
+ * (X, Y); null when the projection cannot be undone there or the point is behind the eye.
+ */
+export function solveTap(t: Matrix, X: number, Y: number): Point | null {
+  const a = t[0] - X * t[3];
+  const b = t[4] - X * t[7];
+  const p = X * t[15] - t[12];
+  const d = t[1] - Y * t[3];
+  const e = t[5] - Y * t[7];
+  const q = Y * t[15] - t[13];
+  const det = a * e - b * d;
+  if (!(Math.abs(det) >= 1e-6)) return null;
+  const x = (p * e - b * q) / det;
+  const y = (a * q - p * d) / det;
+  if (t[3] * x + t[7] * y + t[15] <= 0) return null;
+  return { x, y };
+}
+
+/** Whether the map names any picture text at all. */
+export function mapHasPicture(map: GameMap): boolean {
+  return map.imageData !== undefined || map.thumbnailData !== undefined;
+}
+
+/**
+ * The fitted picture rectangle in a W×H area: the whole area for a map without any picture
+ * text, else the largest rectangle of the picture's aspect (of the decoded picture when there
+ * is one, else columns by rows) centred in the area.
+ */
+export function calculateImageRect(
+  width: number,
+  height: number,
+  map: GameMap,
+  picture: { readonly width: number; readonly height: number } | undefined,
+): Rect {
+  if (!mapHasPicture(map)) return { left: 0, top: 0, right: width, bottom: height };
+  const r = picture ? picture.width / picture.height : map.size.width / map.size.height;
+  if (r > width / height) {
+    const h = width / r;
+    const top = (height - h) / 2;
+    return { left: 0, top, right: width, bottom: top + h };
+  }
+  const w = height * r;
+  const left = (width - w) / 2;
+  return { left, top: 0, right: left + w, bottom: height };
+}
+
+export interface CellSize {
+  readonly cw: number;
+  readonly ch: number;
+}
+
+export function cellSize(rect: Rect, map: GameMap): CellSize {
+  return {
+    cw: (rect.right - rect.left) / map.size.width,
+    ch: (rect.bottom - rect.top) / map.size.height,
+  };
+}
+
+/** The grid cell under a board point; null outside the picture rectangle or the grid. */
+export function cellAt(rect: Rect, map: GameMap, x: number, y: number): Point | null {
+  if (!(x >= rect.left && x < rect.right && y >= rect.top && y < rect.bottom)) return null;
+  const col = Math.floor(((x - rect.left) / (rect.right - rect.left)) * map.size.width);
+  const row = Math.floor(((y - rect.top) / (rect.bottom - rect.top)) * map.size.height);
+  if (col < 0 || col >= map.size.width || row < 0 || row >= map.size.height) return null;
+  return { x: col, y: row };
+}
+
+export type BoardTap =
+  | { readonly kind: "monster"; readonly monster: PlacedMonster }
+  | { readonly kind: "player"; readonly player: PlacedPlayer }
+  | { readonly kind: "cell"; readonly x: number; readonly y: number };
+
+function onMap(mapId: string | undefined, map: GameMap): boolean {
+  return mapId === undefined || mapId === map.id;
+}
+
+/**
+ * What a tap on board point (x, y) reaches: a monster on the cell first, then a player,
+ * then the free cell itself when it is active (every cell counts on a map without active cells).
+ */
+export function resolveTap(
+  map: GameMap,
+  rect: Rect,
+  monsters: readonly PlacedMonster[],
+  players: readonly PlacedPlayer[],
+  x: number,
+  y: number,
+): BoardTap | null {
+  const cell = cellAt(rect, map, x, y);
+  if (cell === null) return null;
+  const monster = monsters.find((m) => onMap(m.mapId, map) && m.x === cell.x && m.y === cell.y);
+  if (monster) return { kind: "monster", monster };
+  const player = players.find((p) => onMap(p.mapId, map) && p.x === cell.x && p.y === cell.y);
+  if (player) return { kind: "player", player };
+  if (map.activeCells.size > 0 && !map.activeCells.has(cellKey(cell.x, cell.y))) return null;
+  return { kind: "cell", x: cell.x, y: cell.y };
+}
+
+/** The CSS form of a matrix; `matrix3d()` takes gl-matrix's order. */
+export function cssMatrix(m: Matrix): string {
+  return `matrix3d(${Array.prototype.join.call(m, ",")})`;
+}

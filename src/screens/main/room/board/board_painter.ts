@@ -1,0 +1,343 @@
+// What the board draws, in flat board coordinates. The map layer (picture, active cells,
+// the grid of an uncalibrated map) and the range highlight are painted into canvases; the
+// figures are laid out here as plain parts, each with its local matrix, for the view to place.
+import { cellKey, parseCellKey, type GameMap } from "../../../../models/game_map";
+import { PlacedMonster, PlacedPlayer, type PlacedEntity } from "../../../../models/room_session";
+import {
+  cellSize,
+  compose,
+  identity,
+  type Matrix,
+  type Point,
+  type Rect,
+  rotationX,
+  rotationY,
+  scaling,
+  translation,
+} from "./board_geometry";
+import type { DecodedPicture } from "./board_pictures";
+
+/** ARGB as a CSS colour. */
+export function argb(value: number): string {
+  const a = (value >>> 24) & 0xff;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  return `rgba(${r},${g},${b},${+(a / 255).toFixed(4)})`;
+}
+
+export const colors = {
+  background: 0xfff5f5f5,
+  activeFill: 0x0d4caf50,
+  activeOutline: 0x4d9e9e9e,
+  grid: 0x269e9e9e,
+  highlightFill: 0x664caf50,
+  highlightOutline: 0xcc4caf50,
+  monsterTurn: 0x80f44336,
+  playerTurn: 0x804caf50,
+  targetRing: 0xfff44336,
+  monsterBox: [0x80f44336, 0xb3f44336, 0xb3f44336, 0xe6f44336, 0xfff44336],
+  playerBox: [0x804caf50, 0xb34caf50, 0xb34caf50, 0xe64caf50, 0xff4caf50],
+  hpBack: 0xff000000,
+  hpFill: 0xff4caf50,
+  hpOutline: 0xffffffff,
+} as const;
+
+/** The part of a 2D context the layers use; tests hand in a recording one. */
+export type Canvas2D = Pick<
+  CanvasRenderingContext2D,
+  | "fillStyle"
+  | "strokeStyle"
+  | "lineWidth"
+  | "imageSmoothingEnabled"
+  | "imageSmoothingQuality"
+  | "fillRect"
+  | "strokeRect"
+  | "beginPath"
+  | "moveTo"
+  | "lineTo"
+  | "stroke"
+  | "drawImage"
+  | "save"
+  | "restore"
+>;
+
+export interface MapLayerInput {
+  readonly map: GameMap;
+  readonly rect: Rect;
+  readonly picture: DecodedPicture | undefined;
+}
+
+/** The picture (or its grey stand-in), the active cells, or the full grid when there are none. */
+export function paintMapLayer(ctx: Canvas2D, input: MapLayerInput): void {
+  const { map, rect, picture } = input;
+  const rw = rect.right - rect.left;
+  const rh = rect.bottom - rect.top;
+  if (picture === undefined) {
+    ctx.fillStyle = argb(colors.background);
+    ctx.fillRect(rect.left, rect.top, rw, rh);
+  } else {
+    // Cover the rectangle keeping the picture's aspect, centred and cropped to it.
+    const k = Math.max(rw / picture.width, rh / picture.height);
+    const sw = rw / k;
+    const sh = rh / k;
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = "high";
+    ctx.drawImage(
+      picture.image,
+      (picture.width - sw) / 2,
+      (picture.height - sh) / 2,
+      sw,
+      sh,
+      rect.left,
+      rect.top,
+      rw,
+      rh,
+    );
+  }
+  const { cw, ch } = cellSize(rect, map);
+  ctx.save();
+  if (map.activeCells.size > 0) {
+    ctx.fillStyle = argb(colors.activeFill);
+    ctx.strokeStyle = argb(colors.activeOutline);
+    ctx.lineWidth = 1;
+    for (const key of map.activeCells) {
+      const cell = parseCellKey(key);
+      if (cell === null) continue;
+      const x = rect.left + cell.x * cw;
+      const y = rect.top + cell.y * ch;
+      ctx.fillRect(x, y, cw, ch);
+      ctx.strokeRect(x, y, cw, ch);
+    }
+  } else {
+    ctx.strokeStyle = argb(colors.grid);
+    ctx.lineWidth = 0.5;
+    ctx.beginPath();
+    for (let c = 0; c <= map.size.width; c++) {
+      const x = rect.left + c * cw;
+      ctx.moveTo(x, rect.top);
+      ctx.lineTo(x, rect.bottom);
+    }
+    for (let r = 0; r <= map.size.height; r++) {
+      const y = rect.top + r * ch;
+      ctx.moveTo(rect.left, y);
+      ctx.lineTo(rect.right, y);
+    }
+    ctx.stroke();
+  }
+  ctx.restore();
+}
+
+const wholeNumber = /^[+-]?\d+$/;
+
+/** The highlighted keys that name a cell and, on a calibrated map, an active one. */
+export function highlightCells(map: GameMap, keys: ReadonlySet<string>): Point[] {
+  const out: Point[] = [];
+  for (const key of keys) {
+    const parts = key.split(",");
+    if (parts.length !== 2 || !wholeNumber.test(parts[0]) || !wholeNumber.test(parts[1])) continue;
+    if (map.activeCells.size > 0 && !map.activeCells.has(key)) continue;
+    out.push({ x: Number(parts[0]), y: Number(parts[1]) });
+  }
+  return out;
+}
+
+export function paintHighlight(
+  ctx: Canvas2D,
+  map: GameMap,
+  rect: Rect,
+  keys: ReadonlySet<string>,
+): void {
+  const cells = highlightCells(map, keys);
+  if (cells.length === 0) return;
+  const { cw, ch } = cellSize(rect, map);
+  ctx.save();
+  ctx.fillStyle = argb(colors.highlightFill);
+  ctx.strokeStyle = argb(colors.highlightOutline);
+  ctx.lineWidth = 2;
+  for (const c of cells) {
+    const x = rect.left + c.x * cw;
+    const y = rect.top + c.y * ch;
+    ctx.fillRect(x, y, cw, ch);
+    ctx.strokeRect(x, y, cw, ch);
+  }
+  ctx.restore();
+}
+
+/** One flat face of the stand-in box, in the upright frame of its figure. */
+export interface BoxFace {
+  readonly matrix: Matrix;
+  readonly rect: { readonly x: number; readonly y: number; readonly w: number; readonly h: number };
+  readonly color: number;
+}
+
+export interface FigurePlan {
+  /** "m:" or "p:" and the entity id; unique on the board. */
+  readonly key: string;
+  readonly kind: "monster" | "player";
+  readonly id: string;
+  readonly name: string;
+  readonly x: number;
+  readonly y: number;
+  readonly currentHp: number;
+  readonly maxHp: number;
+  /** Flat on the board at the cell centre. */
+  readonly ground: Matrix;
+  /** Turned upright at the cell centre. */
+  readonly upright: Matrix;
+  /** The billboard frame: name above, HP bar below its origin. */
+  readonly billboard: Matrix;
+  readonly turnDisc: { readonly radius: number; readonly color: number } | null;
+  readonly targetRing: {
+    readonly radius: number;
+    readonly color: number;
+    readonly width: number;
+  } | null;
+  /** The picture stands fw × fh on the cell centre; mirrored when flipped. */
+  readonly picture: DecodedPicture | null;
+  readonly pictureWidth: number;
+  readonly figureHeight: number;
+  readonly flipped: boolean;
+  /** The stand-in box when there is no picture; never mirrored. */
+  readonly box: readonly BoxFace[] | null;
+  /** Filled share of the HP bar, 0..1. */
+  readonly hpShare: number;
+}
+
+export interface FigureLayerInput {
+  readonly map: GameMap;
+  readonly rect: Rect;
+  readonly monsters: readonly PlacedMonster[];
+  readonly players: readonly PlacedPlayer[];
+  readonly tilt: number;
+  readonly currentTurnEntityId: string | undefined;
+  readonly selectedTargets: readonly PlacedEntity[];
+  readonly entityImages: ReadonlyMap<string, DecodedPicture>;
+  readonly getMonsterName: (templateId: string) => string;
+}
+
+function boxFaces(m: number, palette: readonly number[]): BoxFace[] {
+  const side = { x: -0.1 * m, y: -1.5 * m, w: 0.2 * m, h: 1.5 * m };
+  const wide = { x: -0.3 * m, y: -1.5 * m, w: 0.6 * m, h: 1.5 * m };
+  return [
+    { matrix: translation(0, 0, 0.1 * m), rect: wide, color: palette[0] },
+    {
+      matrix: compose(translation(-0.3 * m, 0, 0), rotationY(Math.PI / 2)),
+      rect: side,
+      color: palette[1],
+    },
+    {
+      matrix: compose(translation(0.3 * m, 0, 0), rotationY(-Math.PI / 2)),
+      rect: side,
+      color: palette[2],
+    },
+    { matrix: translation(0, 0, -0.1 * m), rect: wide, color: palette[3] },
+    {
+      matrix: compose(translation(0, -1.5 * m, 0), rotationX(-Math.PI / 2)),
+      rect: { x: -0.3 * m, y: -0.1 * m, w: 0.6 * m, h: 0.2 * m },
+      color: palette[4],
+    },
+  ];
+}
+
+/** HP over its maximum, 0 for a maximum below 1, kept within the bar. */
+export function hpShare(currentHp: number, maxHp: number): number {
+  if (maxHp < 1) return 0;
+  return Math.min(1, Math.max(0, currentHp / maxHp));
+}
+
+/**
+ * The figures drawn, in paint order: every monster, then every player, each only on an
+ * active cell of this map. A map without active cells shows no figures at all.
+ */
+export function planFigures(input: FigureLayerInput): FigurePlan[] {
+  const { map, rect, tilt } = input;
+  if (map.activeCells.size === 0) return [];
+  const { cw, ch } = cellSize(rect, map);
+  const m = Math.min(cw, ch);
+  const fh = 1.5 * m;
+  const out: FigurePlan[] = [];
+  const add = (entity: PlacedEntity) => {
+    if (entity.mapId !== undefined && entity.mapId !== map.id) return;
+    if (!map.activeCells.has(cellKey(entity.x, entity.y))) return;
+    const isMonster = entity instanceof PlacedMonster;
+    const id = isMonster ? entity.id : (entity as PlacedPlayer).userId;
+    const ground = translation(rect.left + (entity.x + 0.5) * cw, rect.top + (entity.y + 0.5) * ch);
+    const target = input.selectedTargets.find((t) =>
+      isMonster
+        ? t instanceof PlacedMonster && t.id === id
+        : t instanceof PlacedPlayer && t.userId === id,
+    );
+    const picture = input.entityImages.get(id) ?? null;
+    out.push({
+      key: `${isMonster ? "m" : "p"}:${id}`,
+      kind: isMonster ? "monster" : "player",
+      id,
+      name: isMonster ? input.getMonsterName(entity.monsterId) : (entity as PlacedPlayer).nickname,
+      x: entity.x,
+      y: entity.y,
+      currentHp: entity.currentHp,
+      maxHp: entity.maxHp,
+      ground,
+      upright: compose(ground, rotationX(tilt)),
+      billboard: compose(ground, translation(0, -ch, 0.33 * ch - fh), rotationX(tilt)),
+      turnDisc:
+        input.currentTurnEntityId !== undefined && input.currentTurnEntityId === id
+          ? { radius: 0.45 * cw, color: isMonster ? colors.monsterTurn : colors.playerTurn }
+          : null,
+      targetRing: target ? { radius: 0.4 * cw, color: colors.targetRing, width: 3 } : null,
+      picture,
+      pictureWidth: picture ? fh * (picture.width / picture.height) : 0,
+      figureHeight: fh,
+      flipped: entity.isFlipped,
+      box: picture ? null : boxFaces(m, isMonster ? colors.monsterBox : colors.playerBox),
+      hpShare: hpShare(entity.currentHp, entity.maxHp),
+    });
+  };
+  for (const monster of input.monsters) add(monster);
+  for (const player of input.players) add(player);
+  return out;
+}
+
+/** The local matrix of a figure's picture: standing on the cell centre, mirrored when flipped. */
+export function pictureMatrix(plan: FigurePlan): Matrix {
+  const mirror = plan.flipped ? scaling(-1, 1, 1) : identity();
+  return compose(plan.upright, mirror, translation(-plan.pictureWidth / 2, -plan.figureHeight));
+}
+
+function sameMatrix(a: Matrix, b: Matrix): boolean {
+  for (let i = 0; i < 16; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Whether two plans draw the same figure the same way. */
+export function samePlan(a: FigurePlan, b: FigurePlan): boolean {
+  return (
+    a.key === b.key &&
+    a.name === b.name &&
+    a.x === b.x &&
+    a.y === b.y &&
+    a.currentHp === b.currentHp &&
+    a.maxHp === b.maxHp &&
+    a.picture === b.picture &&
+    a.flipped === b.flipped &&
+    a.figureHeight === b.figureHeight &&
+    a.hpShare === b.hpShare &&
+    a.turnDisc?.color === b.turnDisc?.color &&
+    a.turnDisc?.radius === b.turnDisc?.radius &&
+    a.targetRing?.radius === b.targetRing?.radius &&
+    sameMatrix(a.ground, b.ground) &&
+    sameMatrix(a.upright, b.upright) &&
+    sameMatrix(a.billboard, b.billboard)
+  );
+}
+
+/** The new plans, with each one that draws like its predecessor replaced by that predecessor. */
+export function reusePlans(previous: readonly FigurePlan[], next: FigurePlan[]): FigurePlan[] {
+  if (previous.length === 0) return next;
+  const byKey = new Map(previous.map((p) => [p.key, p]));
+  return next.map((plan) => {
+    const old = byKey.get(plan.key);
+    return old && samePlan(old, plan) ? old : plan;
+  });
+}

@@ -1,0 +1,250 @@
+import MapIcon from "@mui/icons-material/Map";
+import { Box, Typography } from "@mui/material";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { ActiveEffect } from "../../../../models/active_effect";
+import type { GameMap } from "../../../../models/game_map";
+import type {
+  FogCell,
+  PlacedEntity,
+  PlacedMonster,
+  PlacedPlayer,
+} from "../../../../models/room_session";
+import { EffectOverlay } from "../../../../widgets/effect_overlay";
+import {
+  calculateImageRect,
+  compose,
+  cssMatrix,
+  identity,
+  resolveTap,
+  solveTap,
+  translation,
+} from "./board_geometry";
+import { FigureList, FigureView } from "./board_figures";
+import {
+  type FigurePlan,
+  paintHighlight,
+  paintMapLayer,
+  planFigures,
+  reusePlans,
+} from "./board_painter";
+import { BoardPictures, browserPictureDecoder, type PictureDecoder } from "./board_pictures";
+import { LayerCanvas, useRasterScale } from "./layer_canvas";
+import { useSceneView } from "./scene_controller";
+
+export interface GameBoardProps {
+  readonly map: GameMap | undefined;
+  /** The placed monsters of the current map. */
+  readonly monsters: readonly PlacedMonster[];
+  /** The placed players of the current map. */
+  readonly players: readonly PlacedPlayer[];
+  readonly fogOfWar: readonly FogCell[];
+  /** A tap on a free cell, for the master. */
+  readonly onMasterCellTap: (x: number, y: number) => void;
+  /** A tap on a free cell, for a player. */
+  readonly onCellTap: (x: number, y: number) => void;
+  readonly isMaster: boolean;
+  /** The scene's tilt, which turns figures and effects upright. */
+  readonly tilt: number;
+  readonly onMonsterTap: (monster: PlacedMonster) => void;
+  readonly onPlayerTap: (player: PlacedPlayer) => void;
+  /** Cell keys within the picked ability's range. */
+  readonly highlightedCells: ReadonlySet<string>;
+  readonly selectedTargets: readonly PlacedEntity[];
+  readonly currentTurnEntityId: string | undefined;
+  readonly getMonsterName: (templateId: string) => string;
+  readonly effects: readonly ActiveEffect[];
+  /** How picture texts become pictures; the browser's decoder unless a test hands one in. */
+  readonly decodePicture?: PictureDecoder;
+}
+
+/**
+ * The battle map, drawn in flat board coordinates and shown through the scene's camera:
+ * the cached map layer, the range highlight, the figures and the running effects. It must be
+ * built inside `SceneController`, which hands it the camera and its taps.
+ */
+export function GameBoard(props: GameBoardProps) {
+  const view = useSceneView();
+  const [, setPictureVersion] = useState(0);
+  const pictures = useRef<BoardPictures | null>(null);
+  if (pictures.current === null) {
+    pictures.current = new BoardPictures(props.decodePicture ?? browserPictureDecoder, () =>
+      setPictureVersion((n) => n + 1),
+    );
+  }
+  const store = pictures.current;
+  useEffect(() => () => store.dispose(), [store]);
+
+  const { map, monsters, players } = props;
+  useEffect(() => {
+    void store.loadImageIfNeeded(map);
+    void store.loadEntityImagesIfNeeded(monsters, players);
+  }, [store, map, monsters, players]);
+
+  const width = view?.width ?? 0;
+  const height = view?.height ?? 0;
+  const camera = view?.matrix ?? identity();
+  const mapImage = store.mapImage;
+  const rect = useMemo(
+    () => (map ? calculateImageRect(width, height, map, mapImage) : null),
+    [map, width, height, mapImage],
+  );
+
+  // Taps read the newest inputs without re-registering on every build.
+  const latest = useRef({ props, rect, view });
+  useLayoutEffect(() => {
+    latest.current = { props, rect, view };
+  });
+  useEffect(() => {
+    if (!view) return;
+    view.setTapHandler((clientX, clientY) => {
+      const { props: p, rect: r, view: v } = latest.current;
+      if (!p.map || !r || !v?.area) return;
+      const origin = v.area.getBoundingClientRect();
+      const full = compose(translation(origin.left, origin.top), v.matrix);
+      const at = solveTap(full, clientX, clientY);
+      if (at === null) return;
+      const tap = resolveTap(p.map, r, p.monsters, p.players, at.x, at.y);
+      if (tap === null) return;
+      if (tap.kind === "monster") p.onMonsterTap(tap.monster);
+      else if (tap.kind === "player") p.onPlayerTap(tap.player);
+      else if (p.isMaster) p.onMasterCellTap(tap.x, tap.y);
+      else p.onCellTap(tap.x, tap.y);
+    });
+    return () => view.setTapHandler(null);
+  }, [view]);
+
+  const raster = useRasterScale(view?.scale ?? 1, width, height);
+  const activeKey = useActiveCellsKey(map);
+  const paintMap = useCallback(
+    (ctx: CanvasRenderingContext2D) => {
+      if (map && rect) paintMapLayer(ctx, { map, rect, picture: mapImage });
+    },
+    // The map object changes on every session update; only what the layer shows counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [map?.id, map?.size.width, map?.size.height, activeKey, rect, mapImage],
+  );
+  const highlighted = props.highlightedCells;
+  const paintRange = useCallback(
+    (ctx: CanvasRenderingContext2D) => {
+      if (map && rect) paintHighlight(ctx, map, rect, highlighted);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [map?.id, activeKey, rect, highlighted],
+  );
+
+  // Unchanged figures keep their plan objects, so only a changed figure is drawn again.
+  const previousPlans = useRef<FigurePlan[]>([]);
+  const plans = useMemo(
+    () =>
+      map && rect
+        ? reusePlans(
+            previousPlans.current,
+            planFigures({
+              map,
+              rect,
+              monsters,
+              players,
+              tilt: props.tilt,
+              currentTurnEntityId: props.currentTurnEntityId,
+              selectedTargets: props.selectedTargets,
+              entityImages: store.entityImages,
+              getMonsterName: props.getMonsterName,
+            }),
+          )
+        : [],
+    // entityVersion stands for the figure pictures, which the store changes in place.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [
+      map,
+      rect,
+      monsters,
+      players,
+      props.tilt,
+      props.currentTurnEntityId,
+      props.selectedTargets,
+      store.entityVersion,
+      props.getMonsterName,
+    ],
+  );
+
+  useLayoutEffect(() => {
+    previousPlans.current = plans;
+  }, [plans]);
+
+  if (!view) return null;
+  if (!map || !rect) {
+    return (
+      <Box
+        data-testid="board-placeholder"
+        sx={{
+          position: "absolute",
+          left: 0,
+          top: 0,
+          width,
+          height,
+          transformOrigin: "0 0",
+          backgroundColor: "#F5F5F5",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: "16px",
+        }}
+        style={{ transform: cssMatrix(camera) }}
+      >
+        <MapIcon sx={{ fontSize: 80, color: "#9E9E9E" }} />
+        <Typography sx={{ fontSize: 18, color: "#9E9E9E" }}>
+          Выберите карту из панели слева
+        </Typography>
+      </Box>
+    );
+  }
+
+  return (
+    <Box data-testid="game-board" sx={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+      <LayerCanvas
+        testId="board-map-layer"
+        width={width}
+        height={height}
+        matrix={camera}
+        raster={raster}
+        paint={paintMap}
+      />
+      {highlighted.size > 0 && (
+        <LayerCanvas
+          testId="board-range-layer"
+          width={width}
+          height={height}
+          matrix={camera}
+          raster={raster}
+          paint={paintRange}
+        />
+      )}
+      <div
+        data-testid="board-figures"
+        style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+      >
+        {plans.map((plan) => (
+          <FigureView key={plan.key} plan={plan} camera={camera} />
+        ))}
+      </div>
+      {props.effects.length > 0 && (
+        <EffectOverlay
+          effects={props.effects}
+          imageRect={rect}
+          gridWidth={map.size.width}
+          gridHeight={map.size.height}
+          tilt={props.tilt}
+          camera={camera}
+        />
+      )}
+      <FigureList plans={plans} />
+    </Box>
+  );
+}
+
+/** A text that changes exactly when the map's active cells do, whatever the object. */
+function useActiveCellsKey(map: GameMap | undefined): string {
+  const cells = map?.activeCells;
+  return useMemo(() => (cells ? [...cells].join(";") : ""), [cells]);
+}

@@ -1,0 +1,172 @@
+import BoltIcon from "@mui/icons-material/Bolt";
+import FavoriteIcon from "@mui/icons-material/Favorite";
+import LocalFireDepartmentIcon from "@mui/icons-material/LocalFireDepartment";
+import { type CSSProperties, memo, useEffect, useState } from "react";
+import { type ActiveEffect, EffectType } from "../models/active_effect";
+import {
+  compose,
+  cssMatrix,
+  identity,
+  type Matrix,
+  type Rect,
+} from "../screens/main/room/board/board_geometry";
+import { argb } from "../screens/main/room/board/board_painter";
+import { type EffectLayout, layoutEffect } from "./effect_layout";
+import { SpriteSheetAnimation } from "./sprite_sheet_animation";
+
+export interface EffectOverlayProps {
+  /** The owner's list; read, never changed. */
+  readonly effects: readonly ActiveEffect[];
+  readonly imageRect: Rect;
+  readonly gridWidth: number;
+  readonly gridHeight: number;
+  readonly tilt: number;
+  /** Board coordinates to the overlay's own coordinates (the scene's camera). */
+  readonly camera?: Matrix;
+}
+
+/** Redraws every display frame while there are effects, so progress follows the wall clock. */
+function useFrameTicker(running: boolean): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (!running) return;
+    let handle = requestAnimationFrame(function tick() {
+      setTick((n) => n + 1);
+      handle = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(handle);
+  }, [running]);
+}
+
+/**
+ * The running attack and heal animations over the figures. An effect whose progress reached 1
+ * is not drawn and its `onComplete` runs after the frame, again on every frame until its owner
+ * has removed it.
+ */
+export function EffectOverlay(props: EffectOverlayProps) {
+  useFrameTicker(props.effects.length > 0);
+  const list = [...props.effects];
+  const done: ActiveEffect[] = [];
+  const shown: { effect: ActiveEffect; layout: EffectLayout }[] = [];
+  for (const effect of list) {
+    const p = effect.progress;
+    if (p >= 1) done.push(effect);
+    else
+      shown.push({
+        effect,
+        layout: layoutEffect(
+          effect,
+          p,
+          props.imageRect,
+          props.gridWidth,
+          props.gridHeight,
+          props.tilt,
+        ),
+      });
+  }
+  useEffect(() => {
+    for (const effect of done) effect.onComplete();
+  });
+  if (list.length === 0) return null;
+  const camera = props.camera ?? identity();
+  return (
+    <div
+      data-testid="effect-overlay"
+      style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+    >
+      {shown.map(({ effect, layout }) => (
+        <EffectPicture key={effect.id} effect={effect} layout={layout} camera={camera} />
+      ))}
+    </div>
+  );
+}
+
+const flat: CSSProperties = { position: "absolute", left: 0, top: 0, transformOrigin: "0 0" };
+
+const EffectPicture = memo(function EffectPicture(props: {
+  effect: ActiveEffect;
+  layout: EffectLayout;
+  camera: Matrix;
+}) {
+  const { effect, layout } = props;
+  const transform = cssMatrix(compose(props.camera, layout.matrix));
+  const frame: CSSProperties = {
+    ...flat,
+    width: layout.width,
+    height: layout.height,
+    transform,
+    opacity: layout.opacity,
+  };
+  const centred: CSSProperties = {
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+  };
+  switch (layout.type) {
+    case EffectType.fireball: {
+      const late = layout.p >= 0.6;
+      const fill = argb(late ? 0xccf44336 : 0xccffab40);
+      const glow = argb(late ? 0xccf44336 : 0xccff9800);
+      return (
+        <div
+          data-effect="fireball"
+          style={{
+            ...frame,
+            ...centred,
+            borderRadius: "50%",
+            backgroundColor: fill,
+            boxShadow: `0 0 20px 10px ${glow}`,
+          }}
+        >
+          <LocalFireDepartmentIcon sx={{ fontSize: 24, color: "#FFFFFF" }} />
+        </div>
+      );
+    }
+    case EffectType.heal:
+      return (
+        <div data-effect="heal" style={{ ...frame, ...centred }}>
+          <FavoriteIcon style={{ fontSize: layout.width, color: argb(0xff69f0ae) }} />
+        </div>
+      );
+    case EffectType.lightning:
+      return (
+        <div
+          data-effect="lightning"
+          style={{
+            ...frame,
+            ...centred,
+            backgroundColor: argb(0xccffffff),
+            boxShadow: `0 0 15px 5px ${argb(0xcc448aff)}`,
+          }}
+        >
+          <BoltIcon sx={{ fontSize: 30, color: argb(0xff448aff) }} />
+        </div>
+      );
+    case EffectType.slash:
+      return (
+        <div
+          data-effect="slash"
+          style={{
+            ...frame,
+            borderRadius: "2px",
+            backgroundColor: argb(0xccff5252),
+            boxShadow: `0 0 10px 2px ${argb(0xccff5252)}`,
+          }}
+        />
+      );
+    case EffectType.laser:
+      return (
+        <div data-effect="laser" style={frame}>
+          <SpriteSheetAnimation
+            assetPath="assets/laser1.png"
+            frameCount={64}
+            columns={8}
+            duration={effect.totalMs}
+            width={layout.width}
+            frameHeight={layout.height}
+            startFrame={7}
+          />
+        </div>
+      );
+  }
+});
