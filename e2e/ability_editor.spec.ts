@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { encode as encodePng } from "fast-png";
 import {
@@ -53,6 +54,10 @@ test("an AoE thermal ability is created, renamed and seen by another device of t
   await form.getByLabel("Урон за цикл").fill("3");
   await form.getByLabel("Длительность (циклы)").fill("2");
   await shot(page, "ability-aoe-thermal-412");
+  const audit = await new AxeBuilder({ page }).include('[data-testid="ability-form"]').analyze();
+  expect(audit.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" ")}`)).toEqual(
+    [],
+  );
   await expectFitsNarrowScreen(page, form, { screenshot: "ability-aoe-thermal-360" });
   await form.getByRole("button", { name: "Создать" }).click();
   await expect(form).toHaveCount(0);

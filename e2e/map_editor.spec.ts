@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 import { encode as encodePng } from "fast-png";
 import {
@@ -75,6 +76,10 @@ test("a map picture is uploaded re-encoded, then renamed on another device of th
   await form.getByLabel("Название карты").fill(name);
   await expect(form.getByText(`${name.length}/50`)).toBeVisible();
   await shot(page, "map-picked-412");
+  const audit = await new AxeBuilder({ page }).include('[data-testid="map-form"]').analyze();
+  expect(audit.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" ")}`)).toEqual(
+    [],
+  );
   await expectFitsNarrowScreen(page, form, { screenshot: "map-picked-360" });
   await form.getByRole("button", { name: "Сохранить" }).click();
   await expect(form).toHaveCount(0);

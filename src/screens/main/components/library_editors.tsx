@@ -1,9 +1,9 @@
-import { Box, CircularProgress } from "@mui/material";
+import { Box } from "@mui/material";
 import { lazy, Suspense, type ReactNode } from "react";
 import type { GameMap } from "../../../models/game_map";
 import { useHolders } from "../../../providers/holders_context";
 import type { JsonObject } from "../../../utils/json_read";
-import { CardColors } from "../../../widgets/card_texts";
+import { ChunkProgress } from "../../../widgets/chunk_progress";
 import {
   handleAbilitySave,
   handleItemSave,
@@ -40,9 +40,11 @@ interface SlotContext {
 
 // The editors' code, loaded on first opening.
 const ItemForm = lazy(() => import("../forms/item_form").then((m) => ({ default: m.ItemForm })));
+
 const AbilityForm = lazy(() =>
   import("../forms/ability_form").then((m) => ({ default: m.AbilityForm })),
 );
+
 const MonsterForm = lazy(() =>
   import("../forms/monster_form").then((m) => ({ default: m.MonsterForm })),
 );
@@ -96,20 +98,11 @@ const slots: {
 /** The order the open editors stack in, the later ones on top. */
 const stackOrder: readonly EditorKind[] = ["items", "abilities", "monsters", "maps"];
 
+/** The dimmed layer an editor's code arrives behind. */
 function EditorLoading() {
   return (
-    <Box
-      sx={{
-        position: "absolute",
-        inset: 0,
-        zIndex: 10,
-        bgcolor: "rgba(0, 0, 0, 0.5)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <CircularProgress aria-label="Загрузка" sx={{ color: CardColors.gold }} />
+    <Box sx={{ position: "absolute", inset: 0, zIndex: 10, bgcolor: "rgba(0, 0, 0, 0.5)" }}>
+      <ChunkProgress />
     </Box>
   );
 }
