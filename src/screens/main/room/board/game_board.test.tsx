@@ -89,4 +89,18 @@ describe("game board", () => {
     expect(view.container.querySelector("b")).toBeNull();
     expect(decoded).toEqual(["ok"]);
   });
+
+  it("tells its grid and the number of active cells it paints, leaving out keys naming no cell", () => {
+    const map = new GameMap({
+      id: "m",
+      name: "",
+      description: "",
+      size: new MapSize(4, 3),
+      activeCells: ["1,1", "2,2", "x,1", "9,9"],
+    });
+    render(board({ map }, async () => Promise.reject(new Error("no picture"))));
+    const shown = screen.getByTestId("game-board");
+    expect(shown.getAttribute("data-grid")).toBe("4×3");
+    expect(shown.getAttribute("data-active-cells")).toBe("3");
+  });
 });

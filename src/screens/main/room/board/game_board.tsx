@@ -10,7 +10,7 @@ import {
   useState,
 } from "react";
 import type { ActiveEffect } from "../../../../models/active_effect";
-import type { GameMap } from "../../../../models/game_map";
+import { type GameMap, parseCellKey } from "../../../../models/game_map";
 import type {
   FogCell,
   PlacedEntity,
@@ -124,6 +124,7 @@ export function GameBoard(props: GameBoardProps) {
 
   const raster = useRasterScale(view?.scale ?? 1, width, height);
   const activeKey = useActiveCellsKey(map);
+  const paintedCells = usePaintedCellCount(map);
   const paintMap = useCallback(
     (ctx: CanvasRenderingContext2D) => {
       if (map && rect) paintMapLayer(ctx, { map, rect, picture: mapImage });
@@ -196,7 +197,12 @@ export function GameBoard(props: GameBoardProps) {
   }
 
   return (
-    <div data-testid="game-board" style={boardStyle}>
+    <div
+      data-testid="game-board"
+      data-grid={`${map.size.width}×${map.size.height}`}
+      data-active-cells={paintedCells}
+      style={boardStyle}
+    >
       <LayerCanvas
         testId="board-map-layer"
         width={width}
@@ -244,4 +250,13 @@ const boardStyle: CSSProperties = { position: "absolute", inset: 0, overflow: "h
 function useActiveCellsKey(map: GameMap | undefined): string {
   const cells = map?.activeCells;
   return useMemo(() => (cells ? [...cells].join(";") : ""), [cells]);
+}
+
+/** The active cells the map layer paints (keys naming a cell): a trace for browser tests. */
+function usePaintedCellCount(map: GameMap | undefined): number {
+  const cells = map?.activeCells;
+  return useMemo(
+    () => (cells ? [...cells].filter((key) => parseCellKey(key) !== null).length : 0),
+    [cells],
+  );
 }
