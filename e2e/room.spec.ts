@@ -2,16 +2,11 @@ import { expect, test, type Browser, type Locator, type Page } from "@playwright
 import AxeBuilder from "@axe-core/playwright";
 import { blockedCells } from "../server/seed_map_picture";
 import { register, shot, uniqueName } from "./support/app";
+import { createAndEnterRoom, figures, joinAndEnterRoom, toolbar } from "./support/room";
 
 const tilt = Math.PI / 4;
 const columns = 16;
 const rows = 12;
-
-/** The figures a board draws, as its hidden list tells them: name, HP and cell. */
-const figures = (page: Page) =>
-  page
-    .getByRole("list", { name: "Фигуры на карте", includeHidden: true })
-    .getByRole("listitem", { includeHidden: true });
 
 interface Figure {
   text: string;
@@ -78,8 +73,6 @@ function cellNear(x: number, y: number, range: number, taken: Figure[]): { x: nu
   throw new Error("no free cell near the shamans");
 }
 
-const toolbar = (page: Page) => page.getByRole("navigation", { name: "Панель комнаты" });
-
 async function openLog(page: Page): Promise<Locator> {
   await toolbar(page).getByRole("button", { name: "Логи боя" }).click();
   const log = page.getByRole("region", { name: "Логи боя" });
@@ -132,17 +125,7 @@ async function startFight(
 
   // 1. The master creates a room and enters it.
   await register(master, masterName);
-  await master.getByRole("button", { name: "Создать комнату" }).click();
-  const form = master.getByRole("dialog", { name: "Создать новую комнату" });
-  await form.getByLabel("Название комнаты", { exact: true }).fill("Лесной бой");
-  await form.getByRole("button", { name: "Создать комнату" }).click();
-  const card = master.getByTestId("room-card").first();
-  await expect(card).toContainText("Лесной бой");
-  const code = ((await card.getByTestId("room-code").textContent()) ?? "")
-    .replace("Код: ", "")
-    .trim();
-  await card.getByRole("button", { name: "Войти в комнату" }).click();
-  await expect(toolbar(master)).toBeVisible();
+  const code = await createAndEnterRoom(master, "Лесной бой");
   await expect(master.getByText("Выберите карту из панели слева")).toBeVisible();
   await snap(master, "01-master-enters");
 
@@ -171,16 +154,7 @@ async function startFight(
 
   // 2. The player joins, enters and stands near the shamans.
   await register(player, playerName);
-  await player.getByRole("button", { name: "Присоединиться" }).first().click();
-  const join = player.getByRole("dialog", { name: "Присоединиться к комнате" });
-  await join.getByLabel("Код комнаты").fill(code);
-  await join.getByRole("button", { name: "Присоединиться" }).click();
-  await player
-    .getByTestId("room-card")
-    .first()
-    .getByRole("button", { name: "Войти в комнату" })
-    .click();
-  await expect(toolbar(player).getByText("Вы вошли как игрок")).toBeVisible();
+  await joinAndEnterRoom(player, code);
   await expect(figures(player)).toHaveCount(2);
   await toolbar(player).getByRole("button", { name: "Свернуть панель" }).click();
   const shamans = await readFigures(player);
