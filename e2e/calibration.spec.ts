@@ -299,6 +299,11 @@ test("an ordinary master calibrates the catalogue map for its room only; the lib
   // No library change was sent for the server to refuse (its refusal would show by now).
   await expect(master.getByText("Изменения не сохранены на сервере")).toHaveCount(0);
 
+  // Both dialogs gave their history entries back: one back leaves the room.
+  await master.goBack();
+  const roomCard = master.getByTestId("room-card").first();
+  await expect(roomCard).toBeVisible();
+
   // After a reload the library still holds the catalogue's grid and zone, and the room its own.
   await master.reload();
   await expect(master.getByRole("button", { name: "Меню" })).toBeVisible({ timeout: 20_000 });
@@ -307,6 +312,11 @@ test("an ordinary master calibrates the catalogue map for its room only; the lib
     size: before.size,
     activeCells: before.activeCells,
   });
+  await roomCard.getByRole("button", { name: "Войти в комнату" }).click();
+  await expect(board(master)).toHaveAttribute("data-grid", `${columns}×${rows}`);
+  await expect(board(master)).toHaveAttribute("data-active-cells", "5");
+  await master.goBack();
+  await expect(roomCard).toBeVisible();
   await openLibrary(master, "База данных 📚");
   await master.getByRole("tab", { name: "🗺️ Карты" }).click();
   const card = master.getByTestId("map-card").filter({ hasText: "Лесная дорога" });
@@ -316,7 +326,7 @@ test("an ordinary master calibrates the catalogue map for its room only; the lib
   await close();
 });
 
-test("at 360 × 800 both dialogs fit the screen, and back closes the zone editor and the calibrator together", async ({
+test("at 360 × 800 both dialogs fit the screen; back closes the zone editor and the calibrator together, a tap outside the calibrator closes it", async ({
   browser,
 }) => {
   test.setTimeout(120_000);
@@ -350,6 +360,13 @@ test("at 360 × 800 both dialogs fit the screen, and back closes the zone editor
   // Nothing was calibrated, and the next back leaves the room as usual.
   await expect(board(master)).toHaveAttribute("data-grid", `${seedMapColumns}×${seedMapRows}`);
   await shot(master, "23-360-back-in-room");
+
+  // A tap outside the calibrator cancels it too.
+  await toolbar(master).getByRole("button", { name: "Калибровка карты" }).tap();
+  await expect(dialog).toBeVisible();
+  await master.touchscreen.tap(narrow.width / 2, 20);
+  await expect(dialog).toBeHidden();
+  await expect(toolbar(master)).toBeVisible();
   await master.goBack();
   await expect(master.getByTestId("room-card").first()).toBeVisible();
   await close();
