@@ -60,11 +60,16 @@ async function touchDrag(page: Page, points: Pt[]): Promise<void> {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(points[0]) });
   for (const p of points.slice(1))
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(p) });
+  // The finger rests before it lifts. Lifted while still moving fast, it would start a fling,
+  // and Chromium takes the next tap that lands during it for stopping the fling: no click.
+  await page.waitForTimeout(150);
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchMove",
+    touchPoints: at(points[points.length - 1]),
+  });
+  await page.waitForTimeout(150);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
-  // A finger takes a moment to reach the next control; a tap within the browser's double-tap
-  // time after this lift would be taken as the second half of a gesture and give no click.
-  await page.waitForTimeout(400);
 }
 
 const board = (page: Page) => page.getByTestId("game-board");
