@@ -12,6 +12,7 @@ import { bindEvents, type KorvalenServer, type ServerContext } from "./event_han
 import { libraryEvents } from "./library_events";
 import { LibraryStore } from "./library_store";
 import { mapEvents } from "./map_events";
+import { PushOrder } from "./push_order";
 import { RecoveryAdapter } from "./recovery_adapter";
 import { roomEvents } from "./room_events";
 import { RoomStore } from "./room_store";
@@ -84,6 +85,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     library: new LibraryStore(db),
     rooms: new RoomStore(db, now),
     limiter: new SignInLimiter(now),
+    pushes: new PushOrder(io),
     now,
   };
 
@@ -108,6 +110,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   io.on("connection", (socket) => {
     if (socket.data.userId) void socket.join(userChannel(socket.data.userId));
     bindEvents(ctx, socket, allEvents);
+    socket.on("disconnect", () => ctx.pushes.forget(socket.id));
     socket.on("error", (error) => log(`Socket error: ${error.message}`));
   });
 

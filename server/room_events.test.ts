@@ -329,6 +329,59 @@ describe("pushes", () => {
   });
 });
 
+describe("push order", () => {
+  it("answers a writer before it hears a write applied after its own", async () => {
+    await createRoom();
+    await link(player, code, "player");
+    const seen: string[] = [];
+    const applied: string[] = [];
+    for (const [user, label] of [
+      [master, "mine"],
+      [player, "other"],
+    ] as const) {
+      // Each socket has one request out at a time, so arrival order is the order applied.
+      server.io
+        .of("/")
+        .sockets.get(user.socket.id!)!
+        .use(([, payload], next) => {
+          const updates = (payload as { updates?: Record<string, unknown> }).updates ?? {};
+          applied.push(
+            `${label} ${String(updates[`gameData.${label === "mine" ? "mine" : "round"}`])}`,
+          );
+          next();
+        });
+    }
+    master.socket.on("room_partial_updated", (push: { updates: Record<string, unknown> }) =>
+      seen.push(`push ${String(push.updates["gameData.round"])}`),
+    );
+    for (let round = 0; round < 30; round++) {
+      // The answer is noted in its own callback, in wire order with the pushes.
+      const own = new Promise<void>((done) =>
+        master.socket.emit(
+          "update_room_partial",
+          { roomCode: code, updates: { "gameData.mine": round } },
+          () => {
+            seen.push(`ack ${round}`);
+            done();
+          },
+        ),
+      );
+      const other = request(player.socket, "update_room_partial", {
+        roomCode: code,
+        updates: { "gameData.round": round },
+      });
+      await Promise.all([own, other]);
+    }
+    // A push that reached the writer before its answer was applied before its write.
+    for (let round = 0; round < 30; round++) {
+      const pushFirst = seen.indexOf(`push ${round}`) < seen.indexOf(`ack ${round}`);
+      const otherFirst = applied.indexOf(`other ${round}`) < applied.indexOf(`mine ${round}`);
+      if (pushFirst) expect(otherFirst, `round ${round}`).toBe(true);
+    }
+    expect(applied.filter((a) => a.startsWith("other")).length).toBe(30);
+  });
+});
+
 describe("channels and sessions", () => {
   it("stops pushing to a socket whose session has ended", async () => {
     let clock = Date.now();

@@ -1,13 +1,5 @@
 import { Box, CssBaseline, ThemeProvider } from "@mui/material";
-import {
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { User } from "./models/user";
 import { NavigatorProvider, useNavigator } from "./platform/navigation";
 import { useMounted } from "./platform/use_mounted";
@@ -24,7 +16,7 @@ import {
 } from "./screens/main/lazy_screens";
 import { AppTheme } from "./utils/theme";
 import { BackAppBar } from "./widgets/back_app_bar";
-import { ChunkProgress } from "./widgets/chunk_progress";
+import { LazyArea } from "./widgets/lazy_area";
 import { LoadingScreen } from "./widgets/loading_screen";
 import { ScreenMain } from "./widgets/screen_main";
 import { showSnackBar, SnackColors } from "./platform/snackbar";
@@ -85,7 +77,7 @@ function GuardedRoutePage({ route }: { route: NamedRoute }) {
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
       <BackAppBar title={route.page.title} position="static" elevation={0} />
       <ScreenMain sx={{ flex: 1, minHeight: 0, position: "relative" }}>
-        <Suspense fallback={<ChunkProgress />}>{route.page.element}</Suspense>
+        <LazyArea>{route.page.element}</LazyArea>
       </ScreenMain>
     </Box>
   );
@@ -185,9 +177,9 @@ function _buildHome(isInitialized: boolean, user: User | null, data: GlobalDataP
   if (user === null) return <LoginScreen />;
   if (isReadyFor(data, user)) {
     return (
-      <Suspense fallback={<LoadingScreen message="Загрузка..." />}>
+      <LazyArea fixed fallback={<LoadingScreen message="Загрузка..." />}>
         <LazyHomeScreen />
-      </Suspense>
+      </LazyArea>
     );
   }
   return <LoadingScreen message="Синхронизация с сервером..." />;

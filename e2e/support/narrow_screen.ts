@@ -45,7 +45,8 @@ export async function expectFitsNarrowScreen(
               const rect = el.getBoundingClientRect();
               if (rect.width === 0 || rect.height === 0) continue;
               const style = getComputedStyle(el);
-              if (style.visibility === "hidden") continue;
+              // hidden helpers, such as an outlined field's invisible label copy
+              if (style.visibility === "hidden" || style.opacity === "0") continue;
               if (
                 (style.overflowX === "auto" || style.overflowX === "scroll") &&
                 el.scrollWidth > el.clientWidth + 1

@@ -165,7 +165,14 @@ describe("ItemFormData", () => {
     Array.from({ length: n }, (_, i) => new EmbeddedTechnique(`t${i}`, ""));
   it.each([
     ["exotic", "common", 999],
+    ["exotic", "uncommon", 999],
+    ["exotic", "rare", 999],
+    ["exotic", "epic", 999],
+    ["exotic", "legendary", 999],
     ["exotic", "mythic", 999],
+    ["wand", "mythic", 5],
+    ["pistol", "rare", 1],
+    ["armor", "epic", 2],
     ["oneHandSword", "common", 0],
     ["oneHandSword", "uncommon", 0],
     ["oneHandSword", "rare", 1],

@@ -43,8 +43,6 @@ async function loadImage(bytes: Uint8Array, mimeType: string): Promise<HTMLImage
   }
 }
 
-const isSvg = (mimeType: string) => mimeType === "image/svg+xml";
-
 /** The browser's decoders and an OffscreenCanvas. */
 export const browserImageCodec: ImageCodec<BrowserPicture> = {
   async pixelSize(bytes, mimeType) {
@@ -59,8 +57,8 @@ export const browserImageCodec: ImageCodec<BrowserPicture> = {
   },
 
   async decode(bytes, mimeType) {
-    if (isSvg(mimeType) || headerPixelSize(bytes) === null) {
-      // SVG has no bitmap decoder; the <img> rasterises it at its own size when drawn.
+    if (headerPixelSize(bytes) === null) {
+      // No raster header (an SVG, above all): the <img> rasterises it at its own size when drawn.
       const img = await loadImage(bytes, mimeType);
       if (img.naturalWidth === 0 || img.naturalHeight === 0)
         throw new Error("the picture has no size");

@@ -43,7 +43,7 @@ function useFrameTicker(running: boolean): void {
  * is not drawn and its `onComplete` runs after the frame, again on every frame until its owner
  * has removed it.
  */
-export function EffectOverlay(props: EffectOverlayProps) {
+export const EffectOverlay = memo(function EffectOverlay(props: EffectOverlayProps) {
   useFrameTicker(props.effects.length > 0);
   const list = [...props.effects];
   const done: ActiveEffect[] = [];
@@ -79,7 +79,7 @@ export function EffectOverlay(props: EffectOverlayProps) {
       ))}
     </div>
   );
-}
+});
 
 const flat: CSSProperties = { position: "absolute", left: 0, top: 0, transformOrigin: "0 0" };
 

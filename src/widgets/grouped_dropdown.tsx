@@ -15,6 +15,31 @@ export function firstOrNull<T>(list: readonly T[]): T | null {
 }
 
 /**
+ * A group's header. The select hands every child the props of an option (its role, its click
+ * handler); a header takes none of them, so it is neither announced nor chosen as one.
+ */
+function GroupHeader(props: { label: string }) {
+  return (
+    <ListSubheader
+      role="presentation"
+      sx={{
+        color: AppColors.gold,
+        fontWeight: "bold",
+        fontStyle: "italic",
+        fontSize: 12,
+        lineHeight: 1.4,
+        px: "12px",
+        py: "8px",
+        bgcolor: AppColors.darkSurface,
+        borderBottom: `1px solid ${alpha(AppColors.brown, 77 / 255)}`,
+      }}
+    >
+      {props.label}
+    </ListSubheader>
+  );
+}
+
+/**
  * A labelled drop-down whose entries stand under group headers that cannot be chosen. A value
  * listed twice is offered once, at its first place. `onChanged` runs on every choice, also of
  * the value already shown.
@@ -30,24 +55,7 @@ export function GroupedDropdown(props: {
   const recorded = new Set<string>();
   const entries: ReactNode[] = [];
   props.groups.forEach((group, g) => {
-    entries.push(
-      <ListSubheader
-        key={`group-${g}`}
-        sx={{
-          color: AppColors.gold,
-          fontWeight: "bold",
-          fontStyle: "italic",
-          fontSize: 12,
-          lineHeight: 1.4,
-          px: "12px",
-          py: "8px",
-          bgcolor: AppColors.darkSurface,
-          borderBottom: `1px solid ${alpha(AppColors.brown, 77 / 255)}`,
-        }}
-      >
-        {group.label}
-      </ListSubheader>,
-    );
+    entries.push(<GroupHeader key={`group-${g}`} label={group.label} />);
     for (const item of group.items) {
       if (recorded.has(item.value)) {
         log(`⚠️ Дубликат значения в Dropdown: ${item.value}`);
@@ -77,7 +85,7 @@ export function GroupedDropdown(props: {
   return (
     <Box sx={{ minWidth: 0 }}>
       <Typography id={captionId} sx={{ color: AppColors.gold, fontSize: 12 }}>
-        {props.isRequired === false ? props.label : `${props.label} *`}
+        {props.isRequired ? `${props.label} *` : props.label}
       </Typography>
       <Box sx={{ height: 4 }} />
       <Box

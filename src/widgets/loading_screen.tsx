@@ -19,7 +19,7 @@ export interface LoadingScreenProps {
 
 /**
  * The full-screen wait display: a turning golden emblem, the message and an endless bar. It is a
- * screen of its own, with its own `main`; a part of a screen that waits shows `ChunkProgress`.
+ * screen of its own, with its own `main`; a part of a screen that waits shows `LazyArea`'s ring.
  */
 export function LoadingScreen({ message }: LoadingScreenProps) {
   return (

@@ -23,14 +23,14 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { Suspense, useCallback, useEffect, useId, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useId, useState, type ReactNode } from "react";
 import { useBackButtonClose } from "../../platform/navigation";
 import { SnackColors, showSnackBar } from "../../platform/snackbar";
 import { useMounted } from "../../platform/use_mounted";
 import { useHolders, useUserProvider } from "../../providers/holders_context";
 import type { UserProvider } from "../../providers/user_provider";
 import { AppColors } from "../../utils/theme";
-import { ChunkProgress } from "../../widgets/chunk_progress";
+import { LazyArea } from "../../widgets/lazy_area";
 import { ScreenMain } from "../../widgets/screen_main";
 import { UpdateChecker, type UpdateInfo } from "../../widgets/update_checker";
 import { UpdateDialog } from "../../widgets/update_dialog";
@@ -188,7 +188,8 @@ export function HomeScreen() {
               <ListItemText primary={titles[1]} />
             </ListItemButton>
           </ListItem>
-          <Divider component="li" />
+          {/* A list holds only list items: the rule is an item, and only drawn. */}
+          <Divider component="li" aria-hidden />
           <ListItem disablePadding>
             <ListItemButton onClick={_logout}>
               <ListItemIcon>
@@ -215,7 +216,7 @@ export function HomeScreen() {
         </Toolbar>
       </AppBar>
       <ScreenMain key={_selectedIndex} sx={{ flex: 1, minHeight: 0, position: "relative" }}>
-        <Suspense fallback={<ChunkProgress />}>{screens[_selectedIndex]}</Suspense>
+        <LazyArea>{screens[_selectedIndex]}</LazyArea>
       </ScreenMain>
       {_buildDrawer()}
       <Dialog open={confirmLogout} onClose={() => void answerLogout(false)}>

@@ -1,10 +1,16 @@
-import { Box, CircularProgress } from "@mui/material";
-import { Suspense, type ReactNode } from "react";
+import { Box } from "@mui/material";
+import { lazy, Suspense, type ReactNode } from "react";
 import type { GameMap } from "../../../models/game_map";
 import { useHolders } from "../../../providers/holders_context";
 import type { JsonObject } from "../../../utils/json_read";
-import { CardColors } from "../../../widgets/card_texts";
-import type { SaveTarget } from "./library_save";
+import { ChunkProgress } from "../../../widgets/chunk_progress";
+import {
+  handleAbilitySave,
+  handleItemSave,
+  handleMapSave,
+  handleMonsterSave,
+  type SaveTarget,
+} from "./library_save";
 
 /** The records handed to the open editors; none (null) opens an editor for a new record. */
 export interface OpenEditors {
@@ -32,43 +38,71 @@ interface SlotContext {
   target: <R>(editing: R | null) => SaveTarget<R>;
 }
 
+// The editors' code, loaded on first opening.
+const ItemForm = lazy(() => import("../forms/item_form").then((m) => ({ default: m.ItemForm })));
+
+const AbilityForm = lazy(() =>
+  import("../forms/ability_form").then((m) => ({ default: m.AbilityForm })),
+);
+
+const MonsterForm = lazy(() =>
+  import("../forms/monster_form").then((m) => ({ default: m.MonsterForm })),
+);
+
+const MapForm = lazy(() => import("../forms/map_form").then((m) => ({ default: m.MapForm })));
+
 /**
  * The editors, each loaded on first opening (React.lazy), so the library screen's own chunk
  * stays small. One slot per kind; a kind without a slot shows nothing.
  *
- * A slot is written like this (the map editor):
- *   const MapForm = lazy(() => import("../forms/map_form").then((m) => ({ default: m.MapForm })));
- *   maps: ({ map }, c) => (
- *     <MapForm map={map} ownerId={c.ownerId} onCancel={c.close}
- *       onSave={(saved) => handleMapSave(saved, c.target(map))} />
- *   ),
+ * A slot renders its editor lazily loaded above, with the save handler of library_save.ts
+ * given `c.target(record)`: the record the editor was opened with decides add or update.
  */
 const slots: {
   [K in EditorKind]?: (opened: NonNullable<OpenEditors[K]>, c: SlotContext) => ReactNode;
 } = {
-  // items
-  // abilities
-  // monsters
-  // maps
+  items: ({ item }, c) => (
+    <ItemForm
+      item={item}
+      ownerId={c.ownerId}
+      onCancel={c.close}
+      onSave={(saved) => void handleItemSave(saved, c.target(item))}
+    />
+  ),
+  abilities: ({ ability }, c) => (
+    <AbilityForm
+      ability={ability}
+      ownerId={c.ownerId}
+      onCancel={c.close}
+      onSave={(saved) => handleAbilitySave(saved, c.target(ability))}
+    />
+  ),
+  monsters: ({ monster }, c) => (
+    <MonsterForm
+      monster={monster}
+      ownerId={c.ownerId}
+      onCancel={c.close}
+      onSave={(saved) => handleMonsterSave(saved, c.target(monster))}
+    />
+  ),
+  maps: ({ map }, c) => (
+    <MapForm
+      map={map}
+      ownerId={c.ownerId}
+      onCancel={c.close}
+      onSave={(saved) => handleMapSave(saved, c.target(map))}
+    />
+  ),
 };
 
 /** The order the open editors stack in, the later ones on top. */
 const stackOrder: readonly EditorKind[] = ["items", "abilities", "monsters", "maps"];
 
+/** The dimmed layer an editor's code arrives behind. */
 function EditorLoading() {
   return (
-    <Box
-      sx={{
-        position: "absolute",
-        inset: 0,
-        zIndex: 10,
-        bgcolor: "rgba(0, 0, 0, 0.5)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <CircularProgress aria-label="Загрузка" sx={{ color: CardColors.gold }} />
+    <Box sx={{ position: "absolute", inset: 0, zIndex: 10, bgcolor: "rgba(0, 0, 0, 0.5)" }}>
+      <ChunkProgress />
     </Box>
   );
 }

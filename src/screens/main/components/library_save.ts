@@ -3,9 +3,12 @@
 // kind, so they are tested against a real holder without a screen.
 import { Ability } from "../../../models/ability";
 import type { GameMap } from "../../../models/game_map";
+import { Item } from "../../../models/item";
+import { Monster } from "../../../models/monster";
 import { showSnackBar, SnackColors } from "../../../platform/snackbar";
 import type { GlobalDataProvider } from "../../../providers/global_data_provider";
-import type { JsonObject } from "../../../utils/json_read";
+import { type JsonObject, textForm, valueOf } from "../../../utils/json_read";
+import { log } from "../../../utils/log";
 
 /** Where a save goes, and what the editor was opened with. */
 export interface SaveTarget<R> {
@@ -41,6 +44,58 @@ export function handleAbilitySave(saved: JsonObject, target: SaveTarget<JsonObje
   target.close();
   showSnackBar(
     updated ? `Способность "${ability.name}" обновлена` : `Способность "${ability.name}" создана`,
+    SnackColors.brown,
+  );
+}
+
+/**
+ * The item editor's save. A name that is missing or empty as text is refused (one of spaces
+ * passes); a failure is reported and leaves the editor open, which then closes itself.
+ */
+export async function handleItemSave(
+  saved: JsonObject,
+  target: SaveTarget<JsonObject>,
+): Promise<void> {
+  try {
+    const name = valueOf(saved, "name");
+    if (name === undefined || textForm(name) === "") {
+      showSnackBar("Название предмета не может быть пустым", SnackColors.red);
+      return;
+    }
+    const item = Item.fromJson(saved);
+    const { data } = target;
+    const updated = store(
+      item,
+      target.editing,
+      (i) => data.addItem(i),
+      (id, i) => data.updateItem(id, i),
+    );
+    // One turn of the event loop before the editor goes.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    target.close();
+    showSnackBar(
+      updated ? `Предмет "${item.name}" обновлён` : `Предмет "${item.name}" создан`,
+      SnackColors.brown,
+      2000,
+    );
+  } catch (err) {
+    log(`Error in _handleItemSave: ${err}`);
+    showSnackBar(`Ошибка сохранения: ${err}`, SnackColors.red, 3000);
+  }
+}
+
+export function handleMonsterSave(saved: JsonObject, target: SaveTarget<JsonObject>): void {
+  const monster = Monster.fromJson(saved);
+  const { data } = target;
+  const updated = store(
+    monster,
+    target.editing,
+    (m) => data.addMonster(m),
+    (id, m) => data.updateMonster(id, m),
+  );
+  target.close();
+  showSnackBar(
+    updated ? `Монстр "${monster.name}" обновлён` : `Монстр "${monster.name}" создан`,
     SnackColors.brown,
   );
 }

@@ -60,6 +60,8 @@ export function EditorLayer(props: {
   footer: ReactNode;
   children: ReactNode;
   testId?: string;
+  /** Space between the card and the layer's edges, in px; 8 (16 from 600 px up) when left out. */
+  inset?: number;
 }) {
   const titleId = useId();
   useBackButtonClose(true, props.onCancel);
@@ -76,7 +78,7 @@ export function EditorLayer(props: {
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        p: { xs: 1, sm: 2 },
+        p: props.inset === undefined ? { xs: 1, sm: 2 } : `${props.inset}px`,
         boxSizing: "border-box",
         overflow: "hidden",
       }}

@@ -137,12 +137,16 @@ export function FormDropdown(props: {
         labelId={captionId}
         sx={selectSx}
         MenuProps={menuProps}
-        onChange={(e) => {
-          if (e.target.value !== "") props.onChange(e.target.value);
-        }}
       >
         {choices.items.map((item) => (
-          <MenuItem key={item.value} value={item.value} sx={{ color: "#FFFFFF" }}>
+          <MenuItem
+            key={item.value}
+            value={item.value}
+            // A stored value the table lacks shows as the first item; picking that item must
+            // still store it, and the select reports only changes of what it shows.
+            onClick={() => props.onChange(item.value)}
+            sx={{ color: "#FFFFFF" }}
+          >
             {item.label}
           </MenuItem>
         ))}

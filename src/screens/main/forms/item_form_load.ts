@@ -80,7 +80,10 @@ function readList<T>(json: JsonObject, key: string, read: (entry: JsonObject) =>
 function readBonuses(json: JsonObject): Record<string, number> {
   const value = valueOf(json, "bonuses");
   if (!isJsonObject(value)) return {};
-  return Object.fromEntries(Object.entries(value).filter(([, bonus]) => isWholeNumber(bonus)));
+  const kept: [string, number][] = [];
+  for (const [stat, bonus] of Object.entries(value))
+    if (isWholeNumber(bonus)) kept.push([stat, bonus]);
+  return Object.fromEntries(kept);
 }
 
 const wandTypes = new Set(["wand", "staff"]);

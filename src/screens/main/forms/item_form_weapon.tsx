@@ -72,7 +72,7 @@ function RemoveButton(props: { label: string; onClick: () => void }) {
       aria-label={props.label}
       onClick={props.onClick}
       size="small"
-      sx={{ color: Palette.red, flexShrink: 0, alignSelf: "flex-start" }}
+      sx={{ color: Palette.red, flexShrink: 0 }}
     >
       <CloseIcon fontSize="small" />
     </IconButton>

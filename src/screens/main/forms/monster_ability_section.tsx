@@ -14,7 +14,8 @@ import {
   setBasicAttackFrequency,
   setSlotFrequency,
 } from "./monster_form_rules";
-import { FormSection, WholeNumberField } from "./monster_form_parts";
+import { WholeNumberField } from "./editor_parts";
+import { FormSection } from "./monster_form_parts";
 import type { FormUpdate } from "./monster_stat_sections";
 import type { MonsterFormData } from "../../../models/monster_form_data";
 
@@ -52,8 +53,8 @@ function AbilitySlotRow(props: {
       </Box>
       <WholeNumberField
         label="Ап раз в () ур."
-        initial={props.slot.upgradeFrequency}
-        onChange={props.onFrequency}
+        defaultValue={String(props.slot.upgradeFrequency)}
+        onText={props.onFrequency}
       />
     </Box>
   );

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../../../server/app";
 import { startTestServer } from "../../../../server/test_users";
+import { Ability } from "../../../models/ability";
 import { HoldersProvider } from "../../../providers/holders_context";
 import {
   closeHolders,
@@ -122,13 +123,17 @@ describe("monster editor", () => {
   });
 
   it.each([
-    [599, "stacked"],
-    [600, "row"],
-  ])("at %i px puts type and rarity %s", (width, layout) => {
+    [599, ["column", "column"]],
+    [600, ["row", "row"]],
+  ])("at %i px lays out type with rarity and the three vitals as %j", (width, directions) => {
     setScreenWidth(width);
     showForm();
-    const row = screen.getAllByRole("combobox")[0].closest("[data-layout]");
-    expect(row?.getAttribute("data-layout")).toBe(layout);
+    const rowOf = (caption: string) => screen.getByText(caption).parentElement!.parentElement!;
+    expect(rowOf("Вид")).toBe(rowOf("Редкость"));
+    expect(rowOf("Здоровье (ХП)")).toBe(rowOf("Мана"));
+    expect([rowOf("Вид"), rowOf("Мана")].map((row) => getComputedStyle(row).flexDirection)).toEqual(
+      directions,
+    );
   });
 
   it("shows hackResistance only for a mechanism and saves it for every type", async () => {
@@ -153,6 +158,43 @@ describe("monster editor", () => {
     await chooseType("💀 Нежить");
     expect(screen.getByText("🎒 Экипировка")).toBeTruthy();
     expect(saved[0]).toMatchObject({ type: "beast", canEquip: true });
+  });
+
+  it("shows a stored type missing from the table raw, as a disabled entry, and saves it unchanged", async () => {
+    const saved = showForm({ id: "m4", name: "Дракон", type: "dragon" });
+    const typeBox = screen.getAllByRole("combobox")[0];
+    expect(typeBox.textContent).toBe("dragon");
+    fireEvent.mouseDown(typeBox);
+    const raw = await screen.findByRole("option", { name: "dragon" });
+    expect(raw.getAttribute("aria-disabled")).toBe("true");
+    fireEvent.keyDown(raw, { key: "Escape" });
+    save();
+    expect(saved[0].type).toBe("dragon");
+  });
+
+  it("offers the library's abilities and shows details only under a mouse pointer", async () => {
+    const holders = await signedInHolders(server);
+    opened.push(holders);
+    const saved = showForm(null, holders);
+    const own = { id: `ab-${Date.now()}`, name: "Zeta удар", type: "attack", manaCost: 0 };
+    act(() => holders.data.addAbility(Ability.fromJson(own)));
+    fireEvent.click(screen.getByRole("button", { name: "Добавить способность" }));
+    const picker = await screen.findByRole("dialog", { name: "Выберите способность" });
+    const row = within(picker).getByRole("button", { name: /Zeta удар/ });
+    expect(row.textContent).toContain("⚔️ Атакующая");
+    fireEvent.pointerOver(row, { pointerType: "touch" });
+    expect(screen.queryByTestId("ability-details")).toBeNull();
+    fireEvent.pointerOver(row, { pointerType: "mouse" });
+    const details = screen.getByTestId("ability-details");
+    expect(details.textContent).toContain("Тип: attack");
+    expect(details.textContent).not.toContain("Стоимость маны");
+    fireEvent.click(row);
+    expect(screen.queryByRole("dialog", { name: "Выберите способность" })).toBeNull();
+    type(field("Название монстра"), "Ящер");
+    save();
+    expect(saved[0].abilities).toMatchObject([
+      { ability: { id: own.id, name: own.name, type: "attack" }, upgradeFrequency: 1 },
+    ]);
   });
 
   it("says so when the library has no ability to offer", async () => {

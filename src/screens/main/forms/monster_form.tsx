@@ -1,7 +1,6 @@
 // The monster editor: a dialog over the library screen's content that edits one template
 // and hands its JSON map to the opener, which stores it and closes the editor.
 import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
-import CloseIcon from "@mui/icons-material/Close";
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import {
   Box,
@@ -10,21 +9,20 @@ import {
   Checkbox,
   CircularProgress,
   FormControlLabel,
-  IconButton,
   MenuItem,
   TextField,
   Typography,
 } from "@mui/material";
-import { useCallback, useId, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import type { Ability } from "../../../models/ability";
 import { Monster } from "../../../models/monster";
 import { MonsterFormData } from "../../../models/monster_form_data";
-import { useBackButtonClose } from "../../../platform/navigation";
 import { useMounted } from "../../../platform/use_mounted";
 import { ImageUtils } from "../../../utils/image_utils";
 import type { JsonObject } from "../../../utils/json_read";
 import { AppColors } from "../../../utils/theme";
 import { StoredPicture } from "../../../widgets/card_parts";
+import type { EditorProps } from "../components/library_editors";
 import { useScreenWidth } from "../components/library_parts";
 import { AbilitySection } from "./monster_ability_section";
 import {
@@ -38,16 +36,12 @@ import {
   validateName,
   type ValueOption,
   type VitalKey,
+  vitalKeys,
   vitalsOf,
   vitalTexts,
 } from "./monster_form_rules";
-import {
-  CaptionedField,
-  FormSection,
-  moveOnEnter,
-  NARROW_EDITOR_BELOW,
-  ResponsiveRow,
-} from "./monster_form_parts";
+import { EditorLayer, FieldRow, LineField } from "./editor_parts";
+import { CaptionedField, FormSection, NARROW_EDITOR_BELOW } from "./monster_form_parts";
 import {
   BarrierSection,
   DefenseSection,
@@ -58,13 +52,9 @@ import {
 import { ownerForSave } from "./owner_for_save";
 import { pickAvatar } from "./pick_avatar";
 
-export interface MonsterFormProps {
+export interface MonsterFormProps extends EditorProps<JsonObject> {
   /** The template as `Monster.toJson` writes it; none for a new monster. */
   monster: JsonObject | null;
-  onSave: (saved: JsonObject) => void;
-  onCancel: () => void;
-  /** The signed-in user's id, or none. */
-  ownerId: string | null;
 }
 
 /** A new monster's defaults, or the given map read as a template. */
@@ -79,6 +69,8 @@ function PictureBox(props: {
   base64: string | undefined;
   shape: "circle" | "square";
   busy: boolean;
+  /** One pick at a time: the other box waits while a picture is worked on. */
+  disabled: boolean;
   onPick: () => void;
 }) {
   const circle = props.shape === "circle";
@@ -90,7 +82,7 @@ function PictureBox(props: {
       <ButtonBase
         aria-label={props.caption}
         aria-busy={props.busy || undefined}
-        disabled={props.busy}
+        disabled={props.disabled}
         onClick={props.onPick}
         sx={{
           width: 80,
@@ -174,15 +166,10 @@ export function MonsterForm(props: MonsterFormProps) {
   const [texts, setTexts] = useState(() => vitalTexts(form));
   const [validated, setValidated] = useState(false);
   const [hovered, setHovered] = useState<Ability | null>(null);
-  const [pickingFigure, setPickingFigure] = useState(false);
+  const [picking, setPicking] = useState<"avatar" | "figure" | null>(null);
   const mounted = useMounted();
-  const titleId = useId();
-  const bodyRef = useRef<HTMLDivElement>(null);
+  const formRef = useRef<HTMLDivElement>(null);
   const narrow = useScreenWidth() < NARROW_EDITOR_BELOW;
-  const editing = props.monster !== null;
-
-  const cancel = useCallback(() => onCancel(), [onCancel]);
-  useBackButtonClose(true, cancel);
 
   /** Changes the form data, then shows the three vitals anew where their values changed. */
   const update: FormUpdate = (change) => {
@@ -198,17 +185,19 @@ export function MonsterForm(props: MonsterFormProps) {
     setVersion((v) => v + 1);
   };
 
-  const pickAvatarPicture = async () => {
-    const picked = await pickAvatar();
-    if (picked !== null && mounted.current) update((f) => (f.avatarBase64 = picked));
-  };
-  const pickFigurePicture = async () => {
-    setPickingFigure(true);
+  /** The box shows progress until the picture is picked and scaled (on a worker). */
+  const pickPicture = async (which: "avatar" | "figure") => {
+    setPicking(which);
     try {
-      const picked = await ImageUtils.pickFigureImageBase64();
-      if (picked !== null && mounted.current) update((f) => (f.figureBase64 = picked));
+      const picked =
+        which === "avatar" ? await pickAvatar() : await ImageUtils.pickFigureImageBase64();
+      if (picked === null || !mounted.current) return;
+      update((f) => {
+        if (which === "avatar") f.avatarBase64 = picked;
+        else f.figureBase64 = picked;
+      });
     } finally {
-      if (mounted.current) setPickingFigure(false);
+      if (mounted.current) setPicking(null);
     }
   };
 
@@ -218,174 +207,130 @@ export function MonsterForm(props: MonsterFormProps) {
   const save = () => {
     setValidated(true);
     if (validateName(form.name) !== null || validateHp(texts.hp) !== null) {
-      bodyRef.current?.querySelector<HTMLElement>("[aria-invalid=true]")?.focus();
+      // the first field in error, once its message is shown
+      queueMicrotask(() =>
+        formRef.current?.querySelector<HTMLElement>("input[aria-invalid=true]")?.focus(),
+      );
       return;
     }
     form.ownerId = ownerForSave(loadedOwner, ownerId) ?? undefined;
     onSave(form.toJson());
   };
 
-  return (
-    <Box
-      role="dialog"
-      aria-labelledby={titleId}
-      data-testid="monster-form"
-      sx={{
-        position: "absolute",
-        inset: 0,
-        zIndex: 10,
-        p: "20px",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        boxSizing: "border-box",
-        overflow: "hidden",
-      }}
-    >
-      <Box
-        sx={{
-          width: "100%",
-          maxWidth: 800,
-          maxHeight: "100%",
-          minWidth: 0,
-          display: "flex",
-          flexDirection: "column",
-          bgcolor: AppColors.darkSurface,
-          border: `2px solid ${AppColors.brown}`,
-          borderRadius: 2,
-          boxSizing: "border-box",
-          overflow: "hidden",
-        }}
-      >
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pt: 1.5, pb: 1 }}>
-          <Typography
-            id={titleId}
-            component="h2"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, color: AppColors.gold, fontWeight: "bold", fontSize: 20 }}
-          >
-            {editing ? "Редактировать монстра" : "Добавить монстра"}
-          </Typography>
-          <IconButton aria-label="Закрыть" onClick={cancel} sx={{ color: "#FFFFFF" }}>
-            <CloseIcon />
-          </IconButton>
-        </Box>
-        <Box
-          ref={bodyRef}
-          data-editor-body
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: "auto",
-            overflowX: "hidden",
-            px: 2,
-            pb: 2,
-            display: "flex",
-            flexDirection: "column",
-            gap: 2,
-          }}
-        >
-          <FormSection title="📝 Основная информация">
-            <Box sx={{ display: "flex", gap: 3 }}>
-              <PictureBox
-                caption="Аватар"
-                base64={form.avatarBase64}
-                shape="circle"
-                busy={false}
-                onPick={() => void pickAvatarPicture()}
-              />
-              <PictureBox
-                caption="Фигурка"
-                base64={form.figureBase64}
-                shape="square"
-                busy={pickingFigure}
-                onPick={() => void pickFigurePicture()}
-              />
-            </Box>
-            <CaptionedField caption="Название монстра">
-              {(id) => (
-                <TextField
-                  id={id}
-                  size="small"
-                  fullWidth
-                  placeholder="Введите название"
-                  value={form.name}
-                  error={nameError !== null}
-                  helperText={nameError ?? undefined}
-                  onChange={(e) => update((f) => (f.name = e.target.value))}
-                  onKeyDown={moveOnEnter}
-                  slotProps={{ htmlInput: { enterKeyHint: "next" } }}
-                />
-              )}
-            </CaptionedField>
-            <ResponsiveRow narrow={narrow}>
-              <Dropdown
-                caption="Вид"
-                value={form.type}
-                options={monsterTypeOptions}
-                onChange={(value) => update((f) => (f.type = value))}
-              />
-              <Dropdown
-                caption="Редкость"
-                value={form.rarity}
-                options={monsterRarityOptions}
-                onChange={(value) => update((f) => (f.rarity = value))}
-              />
-            </ResponsiveRow>
-          </FormSection>
-
-          <FormSection title="❤️ Начальные параметры">
-            <ResponsiveRow narrow={narrow}>
-              {(["hp", "stamina", "mana"] as const).map((key) => (
-                <CaptionedField key={key} caption={vitalCaptions[key]}>
-                  {(id) => (
-                    <TextField
-                      id={id}
-                      size="small"
-                      fullWidth
-                      value={texts[key]}
-                      error={key === "hp" && hpError !== null}
-                      helperText={key === "hp" ? (hpError ?? undefined) : undefined}
-                      onChange={(e) => typeVital(key, e.target.value)}
-                      onKeyDown={moveOnEnter}
-                      slotProps={{ htmlInput: { inputMode: "numeric", enterKeyHint: "next" } }}
-                    />
-                  )}
-                </CaptionedField>
-              ))}
-            </ResponsiveRow>
-          </FormSection>
-
-          <StatGrid form={form} update={update} />
-          <BarrierSection form={form} update={update} narrow={narrow} />
-          <DefenseSection form={form} update={update} narrow={narrow} />
-          <ResistanceGrid form={form} update={update} />
-          <AbilitySection form={form} update={update} hovered={hovered} onHover={setHovered} />
-
-          {showsEquipment(form.type) ? (
-            <FormSection title="🎒 Экипировка">
-              <FormControlLabel
-                control={
-                  <Checkbox
-                    checked={form.canEquip}
-                    onChange={(e) => update((f) => (f.canEquip = e.target.checked))}
-                  />
-                }
-                label="Возможность экипировать снаряжение"
-              />
-            </FormSection>
-          ) : null}
-
-          <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "flex-end", gap: 1.5 }}>
-            <Button variant="text" onClick={cancel}>
-              Отмена
-            </Button>
-            <Button variant="contained" onClick={save}>
-              Сохранить монстра
-            </Button>
-          </Box>
-        </Box>
-      </Box>
+  const footer = (
+    <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "flex-end", gap: 1.5 }}>
+      <Button variant="text" onClick={onCancel}>
+        Отмена
+      </Button>
+      <Button variant="contained" onClick={save}>
+        Сохранить монстра
+      </Button>
     </Box>
+  );
+
+  return (
+    <EditorLayer
+      title={props.monster === null ? "Добавить монстра" : "Редактировать монстра"}
+      titleColor={AppColors.gold}
+      onCancel={onCancel}
+      backdrop="transparent"
+      inset={20}
+      cardSx={{
+        maxWidth: 800,
+        bgcolor: AppColors.darkSurface,
+        border: `2px solid ${AppColors.brown}`,
+        borderRadius: 2,
+      }}
+      footer={footer}
+      testId="monster-form"
+    >
+      <Box ref={formRef} sx={{ display: "flex", flexDirection: "column", gap: 2, pb: 1 }}>
+        <FormSection title="📝 Основная информация">
+          <Box sx={{ display: "flex", gap: 3 }}>
+            <PictureBox
+              caption="Аватар"
+              base64={form.avatarBase64}
+              shape="circle"
+              busy={picking === "avatar"}
+              disabled={picking !== null}
+              onPick={() => void pickPicture("avatar")}
+            />
+            <PictureBox
+              caption="Фигурка"
+              base64={form.figureBase64}
+              shape="square"
+              busy={picking === "figure"}
+              disabled={picking !== null}
+              onPick={() => void pickPicture("figure")}
+            />
+          </Box>
+          <CaptionedField caption="Название монстра">
+            {(id) => (
+              <LineField
+                id={id}
+                placeholder="Введите название"
+                value={form.name}
+                error={nameError !== null}
+                helperText={nameError ?? undefined}
+                onChange={(e) => update((f) => (f.name = e.target.value))}
+              />
+            )}
+          </CaptionedField>
+          <FieldRow stacked={narrow}>
+            <Dropdown
+              caption="Вид"
+              value={form.type}
+              options={monsterTypeOptions}
+              onChange={(value) => update((f) => (f.type = value))}
+            />
+            <Dropdown
+              caption="Редкость"
+              value={form.rarity}
+              options={monsterRarityOptions}
+              onChange={(value) => update((f) => (f.rarity = value))}
+            />
+          </FieldRow>
+        </FormSection>
+
+        <FormSection title="❤️ Начальные параметры">
+          <FieldRow stacked={narrow}>
+            {vitalKeys.map((key) => (
+              <CaptionedField key={key} caption={vitalCaptions[key]}>
+                {(id) => (
+                  <LineField
+                    id={id}
+                    value={texts[key]}
+                    error={key === "hp" && hpError !== null}
+                    helperText={key === "hp" ? (hpError ?? undefined) : undefined}
+                    onChange={(e) => typeVital(key, e.target.value)}
+                    slotProps={{ htmlInput: { inputMode: "numeric" } }}
+                  />
+                )}
+              </CaptionedField>
+            ))}
+          </FieldRow>
+        </FormSection>
+
+        <StatGrid form={form} update={update} />
+        <BarrierSection form={form} update={update} narrow={narrow} />
+        <DefenseSection form={form} update={update} narrow={narrow} />
+        <ResistanceGrid form={form} update={update} />
+        <AbilitySection form={form} update={update} hovered={hovered} onHover={setHovered} />
+
+        {showsEquipment(form.type) ? (
+          <FormSection title="🎒 Экипировка">
+            <FormControlLabel
+              control={
+                <Checkbox
+                  checked={form.canEquip}
+                  onChange={(e) => update((f) => (f.canEquip = e.target.checked))}
+                />
+              }
+              label="Возможность экипировать снаряжение"
+            />
+          </FormSection>
+        ) : null}
+      </Box>
+    </EditorLayer>
   );
 }

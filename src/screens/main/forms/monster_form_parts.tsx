@@ -1,28 +1,13 @@
-// Field and layout pieces of the monster editor's sections.
-import { Box, TextField, Typography } from "@mui/material";
-import { Children, type KeyboardEvent, type ReactNode, useId } from "react";
+// Layout pieces of the monster editor's sections.
+import { Box, Typography } from "@mui/material";
+import { Children, type ReactNode, useId } from "react";
 import { AppColors } from "../../../utils/theme";
 import { useElementWidth } from "../components/library_parts";
 
 /** Below this screen width the editor's paired fields stand one above the other. */
 export const NARROW_EDITOR_BELOW = 600;
 
-/** Fields in a row wrap onto lines of their own rather than shrink below this width. */
-const MIN_FIELD_WIDTH = 140;
-
-/** Enter in a one-line field moves to the next field of the editor, as "next" on a phone. */
-export function moveOnEnter(event: KeyboardEvent<HTMLElement>): void {
-  if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
-  const current = event.target as HTMLElement;
-  const scope = current.closest('[role="dialog"]') ?? document.body;
-  const fields = [
-    ...scope.querySelectorAll<HTMLElement>("input:not([type=checkbox]):not([disabled])"),
-  ];
-  const next = fields[fields.indexOf(current as HTMLInputElement) + 1];
-  if (next === undefined) return;
-  event.preventDefault();
-  next.focus();
-}
+const captionSx = { color: "#E0E0E0", fontSize: 13 } as const;
 
 /** A framed section whose first line is its gold, bold title. */
 export function FormSection(props: { title: string; children: ReactNode }) {
@@ -58,8 +43,8 @@ export function FormSection(props: { title: string; children: ReactNode }) {
 export function CaptionedField(props: { caption: string; children: (id: string) => ReactNode }) {
   const id = useId();
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5, minWidth: 0, width: "100%" }}>
-      <Typography component="label" htmlFor={id} sx={{ color: "#E0E0E0", fontSize: 13 }}>
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5, minWidth: 0 }}>
+      <Typography component="label" htmlFor={id} sx={captionSx}>
         {props.caption}
       </Typography>
       {props.children(id)}
@@ -67,43 +52,31 @@ export function CaptionedField(props: { caption: string; children: (id: string) 
   );
 }
 
-/** Stacked when narrow; otherwise side by side, equal shares, 4 px on either side of each. */
-export function ResponsiveRow(props: { narrow: boolean; children: ReactNode }) {
-  const children = Children.toArray(props.children);
-  if (props.narrow) {
-    return (
-      <Box
-        data-layout="stacked"
-        sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 1.5 }}
-      >
-        {children.map((child, i) => (
-          <Box key={i} sx={{ width: "100%", minWidth: 0 }}>
-            {child}
-          </Box>
-        ))}
-      </Box>
-    );
-  }
+/** Fields under a caption line, named by it for assistive technology. */
+export function CaptionedGroup(props: { caption: string; children: ReactNode }) {
   return (
-    <Box data-layout="row" sx={{ display: "flex", mx: "-4px" }}>
-      {children.map((child, i) => (
-        <Box key={i} sx={{ flex: "1 1 0", minWidth: 0, mx: "4px" }}>
-          {child}
-        </Box>
-      ))}
+    <Box role="group" aria-label={props.caption} sx={{ minWidth: 0 }}>
+      <Typography sx={{ ...captionSx, mb: 1 }}>{props.caption}</Typography>
+      {props.children}
     </Box>
   );
 }
 
-/** Two or three small fields side by side, wrapping when each would be narrower than 140 px. */
-export function FieldPair(props: { children: ReactNode }) {
+/** The frame of a filled grid cell; an empty cell has none. */
+export function GridCell(props: { children: ReactNode; label?: string }) {
   return (
-    <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
-      {Children.toArray(props.children).map((child, i) => (
-        <Box key={i} sx={{ flex: `1 1 ${MIN_FIELD_WIDTH - 8}px`, minWidth: 0 }}>
-          {child}
-        </Box>
-      ))}
+    <Box
+      role={props.label === undefined ? undefined : "group"}
+      aria-label={props.label}
+      sx={{
+        height: "100%",
+        boxSizing: "border-box",
+        border: "1px solid rgba(212, 175, 55, 0.25)",
+        borderRadius: 1,
+        p: 1,
+      }}
+    >
+      {props.children}
     </Box>
   );
 }
@@ -112,7 +85,7 @@ export function FieldPair(props: { children: ReactNode }) {
  * A grid of cells at most 300 px wide and 12 px apart, as many to a line as fit, each at
  * least `minHeight` high (taller only when its fields wrap on a narrow screen).
  */
-export function CellGrid(props: { minHeight: number; children: ReactNode; label?: string }) {
+export function CellGrid(props: { minHeight: number; label: string; children: ReactNode }) {
   const [ref, width] = useElementWidth<HTMLDivElement>();
   const gap = 12;
   const columns = width === null ? 1 : Math.max(1, Math.ceil((width + gap) / (300 + gap)));
@@ -133,29 +106,5 @@ export function CellGrid(props: { minHeight: number; children: ReactNode; label?
         </Box>
       ))}
     </Box>
-  );
-}
-
-/**
- * A whole-number field that keeps its own text: every change hands the text over, and the
- * text is never rewritten from outside (the number it stands for may be a fallback).
- */
-export function WholeNumberField(props: {
-  label?: string;
-  id?: string;
-  initial: number;
-  onChange: (text: string) => void;
-}) {
-  return (
-    <TextField
-      id={props.id}
-      label={props.label}
-      size="small"
-      fullWidth
-      defaultValue={String(props.initial)}
-      onChange={(e) => props.onChange(e.target.value)}
-      onKeyDown={moveOnEnter}
-      slotProps={{ htmlInput: { inputMode: "numeric", enterKeyHint: "next" } }}
-    />
   );
 }

@@ -20,14 +20,8 @@ import {
   setStatGrowthValue,
   setStatValue,
 } from "./monster_form_rules";
-import {
-  CaptionedField,
-  CellGrid,
-  FieldPair,
-  FormSection,
-  ResponsiveRow,
-  WholeNumberField,
-} from "./monster_form_parts";
+import { FieldRow, WholeNumberField } from "./editor_parts";
+import { CaptionedGroup, CellGrid, FormSection, GridCell } from "./monster_form_parts";
 
 /** Runs a change on the form data, then redraws the editor. */
 export type FormUpdate = (change: (form: MonsterFormData) => void) => void;
@@ -47,20 +41,24 @@ function GrowthInput(props: {
   onGrowthLevels: (text: string) => void;
 }) {
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-      <WholeNumberField label={props.label} initial={props.value} onChange={props.onValue} />
-      <FieldPair>
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+      <WholeNumberField
+        label={props.label}
+        defaultValue={String(props.value)}
+        onText={props.onValue}
+      />
+      <FieldRow>
         <WholeNumberField
           label="Прирост ед."
-          initial={props.growth.value}
-          onChange={props.onGrowthValue}
+          defaultValue={String(props.growth.value)}
+          onText={props.onGrowthValue}
         />
         <WholeNumberField
           label="раз в () ур."
-          initial={props.growth.levels}
-          onChange={props.onGrowthLevels}
+          defaultValue={String(props.growth.levels)}
+          onText={props.onGrowthLevels}
         />
-      </FieldPair>
+      </FieldRow>
     </Box>
   );
 }
@@ -75,15 +73,16 @@ export function StatGrid({ form, update }: SectionProps) {
           const key: MonsterStatKey = option.key;
           const stat = form.stats[key];
           return (
-            <GrowthInput
-              key={key}
-              label={option.label}
-              value={stat.value}
-              growth={stat.growth}
-              onValue={(text) => update((f) => setStatValue(f, key, text))}
-              onGrowthValue={(text) => update((f) => setStatGrowthValue(f, key, text))}
-              onGrowthLevels={(text) => update((f) => setStatGrowthLevels(f, key, text))}
-            />
+            <GridCell key={key}>
+              <GrowthInput
+                label={option.label}
+                value={stat.value}
+                growth={stat.growth}
+                onValue={(text) => update((f) => setStatValue(f, key, text))}
+                onGrowthValue={(text) => update((f) => setStatGrowthValue(f, key, text))}
+                onGrowthLevels={(text) => update((f) => setStatGrowthLevels(f, key, text))}
+              />
+            </GridCell>
           );
         })}
       </CellGrid>
@@ -91,13 +90,13 @@ export function StatGrid({ form, update }: SectionProps) {
   );
 }
 
-function BarrierField(props: SectionProps & { field: BarrierField; label?: string }) {
+function BarrierNumber(props: SectionProps & { field: BarrierField; label: string }) {
   const { form, update, field } = props;
   return (
     <WholeNumberField
       label={props.label}
-      initial={barrierNumber(form.barrier, field)}
-      onChange={(text) => update((f) => setBarrierNumber(f, field, text))}
+      defaultValue={String(barrierNumber(form.barrier, field))}
+      onText={(text) => update((f) => setBarrierNumber(f, field, text))}
     />
   );
 }
@@ -119,46 +118,28 @@ export function BarrierSection(props: SectionProps & { narrow: boolean }) {
       />
       {form.hasBarrier ? (
         <>
-          <ResponsiveRow narrow={narrow}>
-            <CaptionedField caption="Начальная прочность">
-              {(id) => (
-                <WholeNumberField
-                  id={id}
-                  initial={form.barrier.durability}
-                  onChange={(text) => update((f) => setBarrierNumber(f, "durability", text))}
-                />
-              )}
-            </CaptionedField>
-            <CaptionedField caption="Прирост прочности за уровень">
-              {(id) => (
-                <WholeNumberField
-                  id={id}
-                  initial={form.barrier.durabilityGrowth}
-                  onChange={(text) => update((f) => setBarrierNumber(f, "durabilityGrowth", text))}
-                />
-              )}
-            </CaptionedField>
-          </ResponsiveRow>
-          <ResponsiveRow narrow={narrow}>
-            <Box role="group" aria-label="Скорость восстановления">
-              <Typography sx={{ color: "#E0E0E0", fontSize: 13, mb: 0.5 }}>
-                Скорость восстановления
-              </Typography>
-              <FieldPair>
-                <BarrierField {...fields} field="regenAmount" label="ед." />
-                <BarrierField {...fields} field="regenCycles" label="циклов" />
-              </FieldPair>
-            </Box>
-            <Box role="group" aria-label="Прирост восстановления">
-              <Typography sx={{ color: "#E0E0E0", fontSize: 13, mb: 0.5 }}>
-                Прирост восстановления
-              </Typography>
-              <FieldPair>
-                <BarrierField {...fields} field="regenGrowthAmount" label="ед." />
-                <BarrierField {...fields} field="regenGrowthLevels" label="ур." />
-              </FieldPair>
-            </Box>
-          </ResponsiveRow>
+          <FieldRow stacked={narrow}>
+            <BarrierNumber {...fields} field="durability" label="Начальная прочность" />
+            <BarrierNumber
+              {...fields}
+              field="durabilityGrowth"
+              label="Прирост прочности за уровень"
+            />
+          </FieldRow>
+          <FieldRow stacked={narrow}>
+            <CaptionedGroup caption="Скорость восстановления">
+              <FieldRow>
+                <BarrierNumber {...fields} field="regenAmount" label="ед." />
+                <BarrierNumber {...fields} field="regenCycles" label="циклов" />
+              </FieldRow>
+            </CaptionedGroup>
+            <CaptionedGroup caption="Прирост восстановления">
+              <FieldRow>
+                <BarrierNumber {...fields} field="regenGrowthAmount" label="ед." />
+                <BarrierNumber {...fields} field="regenGrowthLevels" label="ур." />
+              </FieldRow>
+            </CaptionedGroup>
+          </FieldRow>
         </>
       ) : null}
     </FormSection>
@@ -169,8 +150,7 @@ function DefenseInput(props: SectionProps & { which: DefenseKey; caption: string
   const { form, update, which } = props;
   const defense = form[which];
   return (
-    <Box role="group" aria-label={props.caption}>
-      <Typography sx={{ color: "#E0E0E0", fontSize: 13, mb: 1 }}>{props.caption}</Typography>
+    <CaptionedGroup caption={props.caption}>
       <GrowthInput
         label="База"
         value={defense.base}
@@ -179,7 +159,7 @@ function DefenseInput(props: SectionProps & { which: DefenseKey; caption: string
         onGrowthValue={(text) => update((f) => setDefenseGrowthValue(f, which, text))}
         onGrowthLevels={(text) => update((f) => setDefenseGrowthLevels(f, which, text))}
       />
-    </Box>
+    </CaptionedGroup>
   );
 }
 
@@ -187,7 +167,7 @@ export function DefenseSection(props: SectionProps & { narrow: boolean }) {
   const { form, update } = props;
   return (
     <FormSection title="🛡️ Защита">
-      <ResponsiveRow narrow={props.narrow}>
+      <FieldRow stacked={props.narrow}>
         <DefenseInput
           form={form}
           update={update}
@@ -200,7 +180,7 @@ export function DefenseSection(props: SectionProps & { narrow: boolean }) {
           which="magicalDefense"
           caption="Природная маг. защита"
         />
-      </ResponsiveRow>
+      </FieldRow>
     </FormSection>
   );
 }
@@ -213,21 +193,21 @@ export function ResistanceGrid({ form, update }: SectionProps) {
         {monsterResistanceOptions.map(({ key, label }) => {
           const resistance = resistanceOf(form, key);
           return (
-            <Box key={key} role="group" aria-label={label}>
+            <GridCell key={key} label={label}>
               <Typography sx={{ color: "#E0E0E0", fontSize: 13, mb: 1 }}>{label}</Typography>
-              <FieldPair>
+              <FieldRow>
                 <WholeNumberField
                   label="%"
-                  initial={resistance.value}
-                  onChange={(text) => update((f) => setResistanceValue(f, key, text))}
+                  defaultValue={String(resistance.value)}
+                  onText={(text) => update((f) => setResistanceValue(f, key, text))}
                 />
                 <WholeNumberField
                   label="Прирост/ур."
-                  initial={resistance.growth.levels}
-                  onChange={(text) => update((f) => setResistanceLevels(f, key, text))}
+                  defaultValue={String(resistance.growth.levels)}
+                  onText={(text) => update((f) => setResistanceLevels(f, key, text))}
                 />
-              </FieldPair>
-            </Box>
+              </FieldRow>
+            </GridCell>
           );
         })}
       </CellGrid>

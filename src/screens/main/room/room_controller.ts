@@ -199,7 +199,6 @@ export class RoomController extends ChangeNotifier {
     this.ports = { ...defaultPorts, ...ports };
     this.roomCode = String(roomData.code);
     this._session = new RoomSession(roomData.id, roomData.name, roomData.userRole);
-    data.addListener(this._onLibraryChanged);
   }
 
   // ---- derived state for the views ----
@@ -278,12 +277,20 @@ export class RoomController extends ChangeNotifier {
   /**
    * After the first frame: loads the room, then listens. The load goes first so
    * that the data holder's room of interest is this room before any push is heard.
+   * After `dispose` it takes the screen up again, as React's StrictMode mounts twice.
    */
   start(): void {
+    this._shown = true;
+    this.data.addListener(this._onLibraryChanged);
     void this._loadRoomData();
     this._subscribeToUpdates();
   }
 
+  /**
+   * The screen is gone: subscriptions, countdown and effect timers stop, and work
+   * still waiting (a load, the dice, an effect) changes nothing when it returns.
+   * Listeners stay attached, so `start` may follow.
+   */
   override dispose(): void {
     if (!this._shown) return;
     this._shown = false;
@@ -294,9 +301,9 @@ export class RoomController extends ChangeNotifier {
     this._gameDataSubscription = undefined;
     for (const handle of this._effectTimers) this.ports.timers.clearTimeout(handle);
     this._effectTimers.clear();
+    // The effects go with the screen; nothing would take them off a screen shown again.
+    this._activeEffects = [];
     this.data.removeListener(this._onLibraryChanged);
-    this._turnTimeLeft.dispose();
-    super.dispose();
   }
 
   private _save(): void {
@@ -540,10 +547,20 @@ export class RoomController extends ChangeNotifier {
     await this._fetchFullPicture(false);
   }
 
-  /** The calibrator's result becomes the current map, size and active cells included. */
+  /**
+   * The calibrator's result becomes the current map, size and active cells included. The
+   * pictures already on the board stay: the library's copy often comes without them.
+   */
   applyCalibratedMap(map: GameMap): void {
     if (!this._shown) return;
-    this._session.currentMap = map;
+    const current = this._session.currentMap;
+    this._session.currentMap =
+      current?.id === map.id
+        ? map.copyWith({
+            imageData: current.imageData ?? null,
+            thumbnailData: current.thumbnailData ?? null,
+          })
+        : map;
     this._selectedMapId = map.id;
     this.notifyListeners();
     this._save();

@@ -16,9 +16,11 @@ import { useNotifier } from "../../../providers/use_notifier";
 import { ChunkProgress } from "../../../widgets/chunk_progress";
 import { useDiceRoller } from "../../../widgets/dice_roller_dialog";
 import { ScreenMain } from "../../../widgets/screen_main";
+import { canEditRecord } from "../library_layout";
 import { BattleLogPanel } from "./battle_log_panel";
 import { GameBoard } from "./board/game_board";
 import { SceneController } from "./board/scene_controller";
+import { MapCalibrator } from "./calibration/map_calibrator";
 import { CharacterInfoPanel } from "./character_info_panel";
 import { MonsterPlacementDialog } from "./monster_placement_dialog";
 import { PlayerProfileDialog } from "./player_profile_dialog";
@@ -121,7 +123,7 @@ function CombatControls({ controller, drop }: { controller: RoomController; drop
 function RoomView({ controller }: { controller: RoomController }) {
   useNotifier(controller);
   const data = useGlobalDataProvider();
-  useUserProvider();
+  const user = useUserProvider();
   const navigator = useNavigator();
   const [profileUserId, setProfileUserId] = useState<string | undefined>(undefined);
   const c = controller;
@@ -133,8 +135,13 @@ function RoomView({ controller }: { controller: RoomController }) {
   const narrow = useMediaQuery(`(max-width:${toolbarWidth.expanded + 300}px)`, { noSsr: true });
   const drop = narrow && c._isToolbarExpanded ? narrowDrop : 0;
 
-  // The calibrator comes with its own screen; the gear has nothing to open until then.
-  const _openCalibrator = (_map: GameMap) => {};
+  const [calibrating, setCalibrating] = useState<GameMap | null>(null);
+  const _openCalibrator = (map: GameMap) => setCalibrating(map);
+  // The server refuses a library change the user may not make; the zone then lives in the room.
+  const storeCalibrated =
+    calibrating !== null && canEditRecord(calibrating.ownerId, user.user)
+      ? (id: string, map: GameMap) => data.updateMap(id, map)
+      : null;
 
   return (
     <ScreenMain
@@ -265,6 +272,20 @@ function RoomView({ controller }: { controller: RoomController }) {
             c._placeMonsters(placing.id, level, count, weapon, armor)
           }
           onClose={() => c.closePlacementDialog()}
+        />
+      )}
+      {calibrating && (
+        <MapCalibrator
+          key={calibrating.id}
+          map={calibrating}
+          loadOriginalMapImage={(id) => data.loadOriginalMapImage(id)}
+          storeMap={storeCalibrated}
+          onCalibrationComplete={() => {}}
+          onCancel={() => setCalibrating(null)}
+          onCalibrated={(map) => {
+            setCalibrating(null);
+            c.applyCalibratedMap(map);
+          }}
         />
       )}
       {profilePlayer && (

@@ -160,10 +160,16 @@ export function FigureList(props: { plans: readonly FigurePlan[] }) {
   return (
     <ul aria-label="Фигуры на карте" style={visuallyHidden}>
       {props.plans.map((p) => (
-        <li key={p.key} data-figure-id={p.id} data-x={p.x} data-y={p.y}>
-          {`${p.name}, HP ${p.currentHp}/${p.maxHp}, клетка ${p.x},${p.y}`}
-        </li>
+        <FigureItem key={p.key} plan={p} />
       ))}
     </ul>
   );
 }
+
+const FigureItem = memo(function FigureItem({ plan: p }: { plan: FigurePlan }) {
+  return (
+    <li data-figure-id={p.id} data-x={p.x} data-y={p.y}>
+      {`${p.name}, HP ${p.currentHp}/${p.maxHp}, клетка ${p.x},${p.y}`}
+    </li>
+  );
+});

@@ -52,10 +52,31 @@ export function rotationZ(rad: number): Matrix {
   return mat4.fromZRotation(new Float64Array(16), rad) as Matrix;
 }
 
+/**
+ * T(x, y, z) · Rx(rad), written out: the frame of an upright thing standing at (x, y, z),
+ * built without a multiplication because the board makes several per figure on every build.
+ */
+export function uprightAt(x: number, y: number, z: number, rad: number): Matrix {
+  const m = new Float64Array(16) as Matrix;
+  const c = Math.cos(rad);
+  const s = Math.sin(rad);
+  m[0] = 1;
+  m[5] = c;
+  m[6] = s;
+  m[9] = -s;
+  m[10] = c;
+  m[12] = x;
+  m[13] = y;
+  m[14] = z;
+  m[15] = 1;
+  return m;
+}
+
 /** Multiplies the matrices left to right: compose(A, B, C) = A·B·C. */
 export function compose(...parts: Matrix[]): Matrix {
-  let out = identity();
-  for (const m of parts) out = multiply(out, m);
+  if (parts.length === 0) return identity();
+  let out = new Float64Array(parts[0]) as Matrix;
+  for (let i = 1; i < parts.length; i++) out = multiply(out, parts[i]);
   return out;
 }
 

@@ -14,6 +14,7 @@ import {
   rotationY,
   scaling,
   translation,
+  uprightAt,
 } from "./board_geometry";
 import type { DecodedPicture } from "./board_pictures";
 
@@ -167,6 +168,8 @@ export function paintHighlight(
 /** One flat face of the stand-in box, in the upright frame of its figure. */
 export interface BoxFace {
   readonly matrix: Matrix;
+  /** `matrix` followed by the move to the rectangle's corner: the face element's frame. */
+  readonly local: Matrix;
   readonly rect: { readonly x: number; readonly y: number; readonly w: number; readonly h: number };
   readonly color: number;
 }
@@ -216,10 +219,24 @@ export interface FigureLayerInput {
   readonly getMonsterName: (templateId: string) => string;
 }
 
+const boxCache = new Map<string, BoxFace[]>();
+
+/** The stand-in box of one size and side; shared, since it depends on nothing else. */
 function boxFaces(m: number, palette: readonly number[]): BoxFace[] {
+  const key = `${m}|${palette[0]}`;
+  let faces = boxCache.get(key);
+  if (faces === undefined) {
+    if (boxCache.size > 64) boxCache.clear();
+    faces = makeBoxFaces(m, palette);
+    boxCache.set(key, faces);
+  }
+  return faces;
+}
+
+function makeBoxFaces(m: number, palette: readonly number[]): BoxFace[] {
   const side = { x: -0.1 * m, y: -1.5 * m, w: 0.2 * m, h: 1.5 * m };
   const wide = { x: -0.3 * m, y: -1.5 * m, w: 0.6 * m, h: 1.5 * m };
-  return [
+  const faces: Omit<BoxFace, "local">[] = [
     { matrix: translation(0, 0, 0.1 * m), rect: wide, color: palette[0] },
     {
       matrix: compose(translation(-0.3 * m, 0, 0), rotationY(Math.PI / 2)),
@@ -238,6 +255,7 @@ function boxFaces(m: number, palette: readonly number[]): BoxFace[] {
       color: palette[4],
     },
   ];
+  return faces.map((f) => ({ ...f, local: compose(f.matrix, translation(f.rect.x, f.rect.y)) }));
 }
 
 /** HP over its maximum, 0 for a maximum below 1, kept within the bar. */
@@ -262,7 +280,9 @@ export function planFigures(input: FigureLayerInput): FigurePlan[] {
     if (!map.activeCells.has(cellKey(entity.x, entity.y))) return;
     const isMonster = entity instanceof PlacedMonster;
     const id = isMonster ? entity.id : (entity as PlacedPlayer).userId;
-    const ground = translation(rect.left + (entity.x + 0.5) * cw, rect.top + (entity.y + 0.5) * ch);
+    const cx = rect.left + (entity.x + 0.5) * cw;
+    const cy = rect.top + (entity.y + 0.5) * ch;
+    const ground = translation(cx, cy);
     const target = input.selectedTargets.find((t) =>
       isMonster
         ? t instanceof PlacedMonster && t.id === id
@@ -279,8 +299,8 @@ export function planFigures(input: FigureLayerInput): FigurePlan[] {
       currentHp: entity.currentHp,
       maxHp: entity.maxHp,
       ground,
-      upright: compose(ground, rotationX(tilt)),
-      billboard: compose(ground, translation(0, -ch, 0.33 * ch - fh), rotationX(tilt)),
+      upright: uprightAt(cx, cy, 0, tilt),
+      billboard: uprightAt(cx, cy - ch, 0.33 * ch - fh, tilt),
       turnDisc:
         input.currentTurnEntityId !== undefined && input.currentTurnEntityId === id
           ? { radius: 0.45 * cw, color: isMonster ? colors.monsterTurn : colors.playerTurn }

@@ -1,6 +1,14 @@
 import MapIcon from "@mui/icons-material/Map";
 import { Box, Typography } from "@mui/material";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { ActiveEffect } from "../../../../models/active_effect";
 import type { GameMap } from "../../../../models/game_map";
 import type {
@@ -75,10 +83,11 @@ export function GameBoard(props: GameBoardProps) {
   useEffect(() => () => store.dispose(), [store]);
 
   const { map, monsters, players } = props;
+  // Every build: a text equal to the remembered one costs one comparison.
   useEffect(() => {
     void store.loadImageIfNeeded(map);
     void store.loadEntityImagesIfNeeded(monsters, players);
-  }, [store, map, monsters, players]);
+  });
 
   const width = view?.width ?? 0;
   const height = view?.height ?? 0;
@@ -132,44 +141,30 @@ export function GameBoard(props: GameBoardProps) {
     [map?.id, activeKey, rect, highlighted],
   );
 
-  // Unchanged figures keep their plan objects, so only a changed figure is drawn again.
+  // Figures are planned afresh on every build, since the room may change a figure in place;
+  // a plan that draws like its predecessor is swapped for it, so only a changed figure redraws.
   const previousPlans = useRef<FigurePlan[]>([]);
-  const plans = useMemo(
-    () =>
-      map && rect
-        ? reusePlans(
-            previousPlans.current,
-            planFigures({
-              map,
-              rect,
-              monsters,
-              players,
-              tilt: props.tilt,
-              currentTurnEntityId: props.currentTurnEntityId,
-              selectedTargets: props.selectedTargets,
-              entityImages: store.entityImages,
-              getMonsterName: props.getMonsterName,
-            }),
-          )
-        : [],
-    // entityVersion stands for the figure pictures, which the store changes in place.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [
-      map,
-      rect,
-      monsters,
-      players,
-      props.tilt,
-      props.currentTurnEntityId,
-      props.selectedTargets,
-      store.entityVersion,
-      props.getMonsterName,
-    ],
-  );
+  const plans =
+    map && rect
+      ? reusePlans(
+          previousPlans.current,
+          planFigures({
+            map,
+            rect,
+            monsters,
+            players,
+            tilt: props.tilt,
+            currentTurnEntityId: props.currentTurnEntityId,
+            selectedTargets: props.selectedTargets,
+            entityImages: store.entityImages,
+            getMonsterName: props.getMonsterName,
+          }),
+        )
+      : [];
 
   useLayoutEffect(() => {
     previousPlans.current = plans;
-  }, [plans]);
+  });
 
   if (!view) return null;
   if (!map || !rect) {
@@ -201,7 +196,7 @@ export function GameBoard(props: GameBoardProps) {
   }
 
   return (
-    <Box data-testid="game-board" sx={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+    <div data-testid="game-board" style={boardStyle}>
       <LayerCanvas
         testId="board-map-layer"
         width={width}
@@ -239,9 +234,11 @@ export function GameBoard(props: GameBoardProps) {
         />
       )}
       <FigureList plans={plans} />
-    </Box>
+    </div>
   );
 }
+
+const boardStyle: CSSProperties = { position: "absolute", inset: 0, overflow: "hidden" };
 
 /** A text that changes exactly when the map's active cells do, whatever the object. */
 function useActiveCellsKey(map: GameMap | undefined): string {

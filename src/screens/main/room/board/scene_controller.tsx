@@ -3,6 +3,9 @@ import ZoomOutIcon from "@mui/icons-material/ZoomOut";
 import { Box, Slider } from "@mui/material";
 import {
   createContext,
+  type CSSProperties,
+  memo,
+  type RefObject,
   type PointerEvent,
   type ReactNode,
   useCallback,
@@ -113,6 +116,8 @@ export function SceneController(props: { builder: (tilt: number) => ReactNode })
   const onPointerCancel = (e: PointerEvent<HTMLDivElement>) =>
     apply(gestures.current.cancel(e.pointerId));
 
+  const onScale = useCallback((value: number) => setCamera((cur) => setScale(cur, value)), []);
+
   const setTapHandler = useCallback((handler: SceneTapHandler | null) => {
     tapHandler.current = handler;
   }, []);
@@ -134,10 +139,8 @@ export function SceneController(props: { builder: (tilt: number) => ReactNode })
     };
   }, [size, camera.scale, camera.offset, setTapHandler]);
 
-  const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
-
   return (
-    <Box
+    <div
       ref={area}
       data-testid="scene"
       data-scale={camera.scale.toFixed(3)}
@@ -145,66 +148,86 @@ export function SceneController(props: { builder: (tilt: number) => ReactNode })
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
-      sx={{
-        position: "relative",
-        width: "100%",
-        height: "100%",
-        overflow: "hidden",
-        backgroundColor: "transparent",
-        touchAction: "none",
-        overscrollBehavior: "none",
-        userSelect: "none",
-        WebkitUserSelect: "none",
-      }}
+      style={areaStyle}
     >
       <SceneViewContext.Provider value={view}>
         {view ? props.builder(SCENE_TILT) : null}
       </SceneViewContext.Provider>
-      <Box
-        ref={bar}
-        data-testid="zoom-bar"
-        onPointerDown={stop}
-        onPointerMove={stop}
-        onPointerUp={stop}
-        onPointerCancel={stop}
-        sx={{
-          position: "absolute",
-          bottom: "10px",
-          left: "50%",
-          transform: "translateX(-50%)",
-          width: "150px",
-          display: "flex",
-          alignItems: "center",
-          gap: "4px",
-          zIndex: 1,
-        }}
-      >
-        <ZoomOutIcon sx={{ fontSize: 14, color: "#FFFFFF" }} />
-        <Slider
-          aria-label="Масштаб"
-          min={MIN_SCALE}
-          max={MAX_SCALE}
-          step={0.01}
-          value={camera.scale}
-          onChange={(_e, value) => setCamera((cur) => setScale(cur, value as number))}
-          sx={{
-            flex: 1,
-            color: "#FFFFFF",
-            height: 2,
-            padding: "8px 0",
-            "& .MuiSlider-rail": { backgroundColor: "#FFFFFF", opacity: 0.3 },
-            "& .MuiSlider-track": { border: "none" },
-            "& .MuiSlider-thumb": {
-              width: 12,
-              height: 12,
-              boxShadow: "none",
-              "&::before": { boxShadow: "none" },
-              "&:hover, &.Mui-focusVisible, &.Mui-active": { boxShadow: "none" },
-            },
-          }}
-        />
-        <ZoomInIcon sx={{ fontSize: 14, color: "#FFFFFF" }} />
-      </Box>
-    </Box>
+      <ZoomBar barRef={bar} scale={camera.scale} onScale={onScale} />
+    </div>
   );
 }
+
+// The scene takes every touch itself: the page never scrolls, zooms or pulls to refresh.
+const areaStyle: CSSProperties = {
+  position: "relative",
+  width: "100%",
+  height: "100%",
+  overflow: "hidden",
+  backgroundColor: "transparent",
+  touchAction: "none",
+  overscrollBehavior: "none",
+  userSelect: "none",
+  WebkitUserSelect: "none",
+};
+
+const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
+
+/** The zoom slider between its two icons; its pointer events never reach the scene. */
+const ZoomBar = memo(function ZoomBar({
+  barRef,
+  scale,
+  onScale,
+}: {
+  barRef: RefObject<HTMLDivElement | null>;
+  scale: number;
+  onScale: (value: number) => void;
+}) {
+  return (
+    <Box
+      ref={barRef}
+      data-testid="zoom-bar"
+      onPointerDown={stop}
+      onPointerMove={stop}
+      onPointerUp={stop}
+      onPointerCancel={stop}
+      sx={{
+        position: "absolute",
+        bottom: "10px",
+        left: "50%",
+        transform: "translateX(-50%)",
+        width: "150px",
+        display: "flex",
+        alignItems: "center",
+        gap: "4px",
+        zIndex: 1,
+      }}
+    >
+      <ZoomOutIcon sx={{ fontSize: 14, color: "#FFFFFF" }} />
+      <Slider
+        aria-label="Масштаб"
+        min={MIN_SCALE}
+        max={MAX_SCALE}
+        step={0.01}
+        value={scale}
+        onChange={(_e, value) => onScale(value as number)}
+        sx={{
+          flex: 1,
+          color: "#FFFFFF",
+          height: 2,
+          padding: "8px 0",
+          "& .MuiSlider-rail": { backgroundColor: "#FFFFFF", opacity: 0.3 },
+          "& .MuiSlider-track": { border: "none" },
+          "& .MuiSlider-thumb": {
+            width: 12,
+            height: 12,
+            boxShadow: "none",
+            "&::before": { boxShadow: "none" },
+            "&:hover, &.Mui-focusVisible, &.Mui-active": { boxShadow: "none" },
+          },
+        }}
+      />
+      <ZoomInIcon sx={{ fontSize: 14, color: "#FFFFFF" }} />
+    </Box>
+  );
+});
