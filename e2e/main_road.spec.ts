@@ -123,9 +123,10 @@ test("a master and a player: register, create, join, leave, sign out and in", as
   // The master's card follows the server's count.
   await expect(masterCard).toContainText("Игроков: 1 (неограниченно)");
 
-  // Entering shows the room's page; the back button returns.
+  // Entering shows the room's game table; the back button returns.
   await playerCard.getByRole("button", { name: "Войти в комнату" }).click();
-  await expect(player.getByRole("heading", { name: roomName })).toBeVisible();
+  await expect(player.getByRole("main", { name: roomName })).toBeVisible();
+  await expect(player.getByText("Вы вошли как игрок")).toBeVisible();
   await shot(player, "room-page");
   await player.goBack();
   await expect(player.getByRole("heading", { name: "Мой профиль" })).toBeVisible();
