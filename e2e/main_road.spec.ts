@@ -106,7 +106,8 @@ test("a master and a player: register, create, join, leave, sign out and in", as
 
   // The player joins with the code read from the master's card, typed in lower case.
   await register(player, playerName);
-  await player.getByRole("button", { name: "Присоединиться по коду" }).click();
+  // At 412 px the wide row does not fit: the narrow layout's short label.
+  await player.getByRole("button", { name: "Присоединиться", exact: true }).click();
   const join = player.getByRole("dialog", { name: "Присоединиться к комнате" });
   await join.getByLabel("Код комнаты").fill(` ${code.toLowerCase()} `);
   await shot(player, "join-form");
