@@ -86,13 +86,18 @@ test("a pinch and the wheel keep the zoom within 0.1 and 5", async ({ page }) =>
       x: 206,
       y: 450,
       scaleFactor,
-      relativeSpeed: 600,
+      relativeSpeed: 1200,
       gestureSourceType: "touch",
     });
+  const mapLayer = page.getByTestId("board-map-layer");
+  const rasterWidth = async () => Number(await mapLayer.getAttribute("width"));
+  const sharpAtOne = await rasterWidth();
   await pinch(3);
   expect(await scale(page)).toBeGreaterThan(1.5);
   for (let i = 0; i < 3; i++) await pinch(3);
   expect(await scale(page)).toBe(5);
+  // Once the zoom rests, the map layer is drawn again at a finer resolution.
+  await expect.poll(rasterWidth).toBeGreaterThan(sharpAtOne * 2);
   await pinch(0.3);
   expect(await scale(page)).toBeLessThan(2);
   for (let i = 0; i < 4; i++) await pinch(0.3);
@@ -116,6 +121,14 @@ test("a drag on the board pans it and never scrolls the page", async ({ page }) 
   // Below the board the same drag scrolls the page as usual.
   await drag(page, { x: 200, y: 850 }, 0, -300);
   await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(0);
+});
+
+test("a laser without its sprite sheet shows an orange bolt through the frame window", async ({
+  page,
+}) => {
+  await page.route("**/assets/laser1.png", (route) => route.fulfill({ status: 404 }));
+  await openBoard(page);
+  await expect(page.locator("[data-effect=laser] [data-sprite=fallback]").first()).toBeAttached();
 });
 
 for (const width of [412, 360]) {
