@@ -197,7 +197,8 @@ test("guarded addresses: /profile needs a user, /developer a privileged one", as
   await expect(page.getByRole("heading", { name: "Панель разработчика 🛠️" })).toBeHidden();
 
   await page.goto("/profile");
-  await expect(page.getByText("👤 Информация об аккаунте")).toBeVisible();
+  // The page over the home screen, whose own profile lies hidden beneath it.
+  await expect(page.getByRole("heading", { name: "👤 Информация об аккаунте" })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole("heading", { name: "Мой профиль" })).toBeVisible();
 });

@@ -1,6 +1,7 @@
 // Set-up shared by `npm start` and `npm test`: both must work on a fresh clone.
 import { spawnSync } from "node:child_process";
 import { existsSync, statSync, accessSync, constants } from "node:fs";
+import { availableParallelism } from "node:os";
 import { delimiter, join } from "node:path";
 
 export const root = new URL("..", import.meta.url).pathname;
@@ -23,6 +24,15 @@ export function ensureDependencies() {
   if (existsSync(stamp) && statSync(stamp).mtimeMs >= statSync(lock).mtimeMs) return;
   console.log("Installing dependencies (npm ci)...");
   runOrExit("npm", ["ci", "--no-audit", "--no-fund"]);
+}
+
+/**
+ * The environment the sync server runs in. Password hashing shares libuv's pool with file
+ * reads; a pool larger than the hashes allowed at once keeps pages loading during a burst.
+ */
+export function serverEnv(env = process.env) {
+  const pool = Math.max(4, availableParallelism()) + 2;
+  return { ...env, UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE ?? String(pool) };
 }
 
 function executable(path) {
@@ -61,8 +71,12 @@ export function ensureChromium() {
     // The emoji font only makes screenshots show what a phone shows.
     console.log("Chromium not found: installing Debian's chromium package...");
     const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    run("apt-get", ["update", "-qq"], { env });
-    runOrExit("apt-get", ["install", "-y", "-qq", "chromium", "fonts-noto-color-emoji"], { env });
+    // Another install may hold the package lock for a while: wait for it rather than fail.
+    const wait = ["-o", "DPkg::Lock::Timeout=600"];
+    run("apt-get", [...wait, "update", "-qq"], { env });
+    runOrExit("apt-get", [...wait, "install", "-y", "-qq", "chromium", "fonts-noto-color-emoji"], {
+      env,
+    });
     const installed = onPath(chromiumNames);
     if (installed) return installed;
   }

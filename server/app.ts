@@ -12,11 +12,14 @@ import { bindEvents, type KorvalenServer, type ServerContext } from "./event_han
 import { libraryEvents } from "./library_events";
 import { LibraryStore } from "./library_store";
 import { mapEvents } from "./map_events";
+import { PushOrder } from "./push_order";
+import { RecoveryAdapter } from "./recovery_adapter";
 import { roomEvents } from "./room_events";
 import { RoomStore } from "./room_store";
 import { seedCatalogue } from "./seed";
 import type { Settings } from "./settings";
 import { SignInLimiter } from "./sign_in_limiter";
+import { staticFiles } from "./static_files";
 import { openDatabase, type Database } from "./storage";
 import { UserStore } from "./user_store";
 
@@ -44,7 +47,8 @@ const allEvents = {
 
 // A 5 MB picture is 6.7 MB as a data URL; with its thumbnail and record it stays under 10 MB.
 const maxMessageBytes = 10 * 1024 * 1024;
-// 2 minutes: a phone that loses its network for a moment still gets the pushes it missed.
+// 2 minutes: a phone that loses its network for a moment keeps its session and channels.
+// Room pushes are not kept for it (RecoveryAdapter): the client reads its room again.
 const recoveryWindowMs = 2 * 60 * 1000;
 // Our tokens are 43 characters; anything far longer is not one of them.
 const maxTokenLength = 200;
@@ -66,16 +70,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     res.json(options.version);
   });
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
-  if (staticDir && existsSync(staticDir)) {
-    app.use(express.static(staticDir, { index: "index.html" }));
-    // Client-side routes fall back to the app.
-    app.get(/^\/(?!api\/|socket\.io\/).*/, (_req, res) => {
-      res.sendFile(resolve(staticDir, "index.html"));
-    });
-  }
+  if (staticDir && existsSync(staticDir)) app.use(staticFiles(staticDir));
   const http = createServer(app);
   const io: KorvalenServer = new SocketServer(http, {
     maxHttpBufferSize: maxMessageBytes,
+    adapter: RecoveryAdapter,
     // The token is checked again after a recovery too.
     connectionStateRecovery: { maxDisconnectionDuration: recoveryWindowMs, skipMiddlewares: false },
   });
@@ -86,6 +85,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     library: new LibraryStore(db),
     rooms: new RoomStore(db, now),
     limiter: new SignInLimiter(now),
+    pushes: new PushOrder(io),
     now,
   };
 
@@ -110,6 +110,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   io.on("connection", (socket) => {
     if (socket.data.userId) void socket.join(userChannel(socket.data.userId));
     bindEvents(ctx, socket, allEvents);
+    socket.on("disconnect", () => ctx.pushes.forget(socket.id));
     socket.on("error", (error) => log(`Socket error: ${error.message}`));
   });
 

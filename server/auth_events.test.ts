@@ -104,6 +104,18 @@ describe("sign-in refusals", () => {
     expect(errors.filter((error) => String(error).includes("Подождите минуту"))).toHaveLength(3);
     for (const socket of sockets) socket.disconnect();
   });
+
+  it("lets parallel correct sign-ins of one name all through", async () => {
+    await registerUser(server, "frank_5");
+    const sockets = await Promise.all(Array.from({ length: 8 }, () => connect(server.url)));
+    const replies = await Promise.all(
+      sockets.map((socket) =>
+        request(socket, "login", { username: "Frank_5", password: "secret1" }),
+      ),
+    );
+    expect(replies.map((reply) => reply.success)).toEqual(Array(8).fill(true));
+    for (const socket of sockets) socket.disconnect();
+  });
 });
 
 describe("sessions", () => {

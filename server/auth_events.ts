@@ -43,17 +43,20 @@ export const authEvents: Record<string, EventDefinition> = {
     return signedIn(ctx, socket, user);
   }),
 
-  [Events.login]: publicEvent(LoginPayload, async ({ ctx, socket, payload }) => {
+  [Events.login]: publicEvent(LoginPayload, ({ ctx, socket, payload }) => {
     const { username, password } = payload;
-    if (ctx.limiter.isBlocked(username)) return fail(ServerTexts.tooManyAttempts);
-    // Counted before the slow check, so guesses sent in parallel cannot all pass the limit.
-    ctx.limiter.fail(username);
-    const user = ctx.users.byUsername(username);
-    const valid = user ? await verifyPassword(password, user.password_hash) : false;
-    if (!user) await verifyAgainstNothing(password);
-    if (!user || !valid) return fail(ServerTexts.wrongCredentials);
-    ctx.limiter.succeed(username);
-    return signedIn(ctx, socket, user);
+    return ctx.limiter.oneAtATime(username, async () => {
+      if (ctx.limiter.isBlocked(username)) return fail(ServerTexts.tooManyAttempts);
+      const user = ctx.users.byUsername(username);
+      const valid = user ? await verifyPassword(password, user.password_hash) : false;
+      if (!user) await verifyAgainstNothing(password);
+      if (!user || !valid) {
+        ctx.limiter.fail(username);
+        return fail(ServerTexts.wrongCredentials);
+      }
+      ctx.limiter.succeed(username);
+      return signedIn(ctx, socket, user);
+    });
   }),
 
   [Events.logout]: userEvent(AnyPayload, ({ ctx, socket }) => {

@@ -156,7 +156,7 @@ describe("restart", () => {
     try {
       let server = await startTestServer({ dbPath });
       const user = await registerUser(server);
-      const picture = "data:image/png;base64,AAAA";
+      const picture = "data:image/png;base64,iVBORw0KGgo=";
       await request(user.socket, "sync_changes", {
         userId: user.id,
         type: "maps",

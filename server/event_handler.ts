@@ -9,6 +9,7 @@ import type { Database } from "./storage";
 import type { UserRow, UserStore } from "./user_store";
 import type { LibraryStore } from "./library_store";
 import type { RoomStore } from "./room_store";
+import type { PushOrder } from "./push_order";
 import type { SignInLimiter } from "./sign_in_limiter";
 
 /** What the server remembers per socket (kept across connection-state recovery). */
@@ -38,6 +39,7 @@ export interface ServerContext {
   library: LibraryStore;
   rooms: RoomStore;
   limiter: SignInLimiter;
+  pushes: PushOrder;
   now: () => number;
 }
 
@@ -159,6 +161,8 @@ export function bindEvents(
           outcome = fail(ServerTexts.serverError);
         }
         if (ack && outcome) ack(outcome);
+        // Pushes held while this socket's write waited for the disk follow its answer.
+        ctx.pushes.release(socket.id);
       });
       queues.set(socket, next);
     });

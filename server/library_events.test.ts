@@ -3,7 +3,10 @@ import type { RunningServer } from "./app";
 import { registerUser, request, startTestServer, type TestUser } from "./test_users";
 import { UserStore } from "./user_store";
 
-const png = (text: string) => `data:image/png;base64,${Buffer.from(text).toString("base64")}`;
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+/** A picture text the server takes: the PNG signature, then a marker telling pictures apart. */
+const png = (text: string) =>
+  `data:image/png;base64,${Buffer.concat([pngSignature, Buffer.from(text)]).toString("base64")}`;
 
 let server: RunningServer;
 let alice: TestUser;
@@ -183,7 +186,9 @@ describe("map pictures", () => {
   });
 
   it("takes a 5 MB picture as a data URL", async () => {
-    const picture = `data:image/png;base64,${Buffer.alloc(5 * 1024 * 1024, 7).toString("base64")}`;
+    const bytes = Buffer.alloc(5 * 1024 * 1024, 7);
+    pngSignature.copy(bytes);
+    const picture = `data:image/png;base64,${bytes.toString("base64")}`;
     const reply = await sync(alice, "maps", {
       added: [{ ...map, imageData: picture, thumbnailData: png("t"), fileSize: 5 * 1024 * 1024 }],
     });
@@ -233,5 +238,42 @@ describe("map pictures", () => {
     await sync(alice, "maps", { added: [{ ...map, imageData: png("p") }] });
     await sync(alice, "maps", { deleted: ["map1"] });
     expect(server.db.prepare("SELECT COUNT(*) AS n FROM map_images").get()).toEqual({ n: 0 });
+  });
+});
+
+describe("stored pictures", () => {
+  const b64 = (bytes: number[] | string) =>
+    (typeof bytes === "string" ? Buffer.from(bytes) : Buffer.from(bytes)).toString("base64");
+  const svg = b64('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+  const jpeg = b64([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
+  const gif = b64("GIF89a\x01\x00\x01\x00");
+  const webp = b64("RIFF\x10\x00\x00\x00WEBPVP8 ");
+  const bmp = b64("BM\x00\x00\x00\x00");
+
+  it.each([
+    ["an SVG map picture", "maps", { imageData: `data:image/svg+xml;base64,${svg}` }],
+    ["an SVG under a PNG head", "maps", { imageData: `data:image/png;base64,${svg}` }],
+    ["an SVG thumbnail", "maps", { thumbnailData: `data:image/png;base64,${svg}` }],
+    ["a BMP map picture", "maps", { imageData: `data:image/bmp;base64,${bmp}` }],
+    ["an SVG avatar", "abilities", { avatarBase64: svg }],
+    ["a text avatar", "items", { avatarBase64: "not base64 at all!" }],
+    ["an SVG monster figure", "monsters", { figureBase64: svg }],
+  ])("refuses %s and stores nothing", async (_case, type, pictures) => {
+    const record = { id: `p-${type}`, name: "С картинкой", ownerId: alice.id, ...pictures };
+    expect(await sync(alice, type, { added: [record] })).toEqual({
+      success: false,
+      error: "Некорректный запрос",
+    });
+    expect((await library(alice))[type].map((r) => r.id)).not.toContain(record.id);
+  });
+
+  it.each([
+    ["PNG", "maps", { imageData: png("map"), thumbnailData: png("thumb") }],
+    ["JPEG under an SVG head", "maps", { imageData: `data:image/svg+xml;base64,${jpeg}` }],
+    ["GIF and WebP avatars", "monsters", { avatarBase64: gif, figureBase64: webp }],
+    ["no picture", "abilities", { avatarBase64: null }],
+  ])("takes %s", async (_case, type, pictures) => {
+    const record = { id: `ok-${type}`, name: "С картинкой", ownerId: alice.id, ...pictures };
+    expect(await sync(alice, type, { added: [record] })).toEqual({ success: true });
   });
 });

@@ -9,9 +9,7 @@ import { MapImagePayload } from "./schemas";
 /** True when a room the user is linked to plays this map: players see the master's map. */
 function isPlayedInUsersRoom(rooms: RoomStore, userId: string, mapId: string): boolean {
   return rooms.links(userId).some((link) => {
-    const gameData = rooms.get(link.code)?.game_data;
-    if (!gameData) return false;
-    const currentMap = (JSON.parse(gameData) as { currentMap?: { id?: unknown } }).currentMap;
+    const currentMap = rooms.gameData(link.code)?.currentMap as { id?: unknown } | undefined;
     return currentMap?.id === mapId;
   });
 }

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
+import { availableParallelism } from "node:os";
 
 // OWASP's scrypt set: N=2^15, r=8, p=3; maxmem above the 32 MiB it needs.
 const params: ScryptOptions = { N: 2 ** 15, r: 8, p: 3, maxmem: 64 * 1024 * 1024 };
@@ -6,12 +7,39 @@ const params: ScryptOptions = { N: 2 ** 15, r: 8, p: 3, maxmem: 64 * 1024 * 1024
 const keyLength = 64;
 const saltLength = 16;
 
+// scrypt shares libuv's thread pool with file reads: hashes that run at once stay below the
+// pool's size, so serving files always finds a free thread, and a flood of sign-ins queues
+// instead of taking 32 MiB each.
+const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const maxParallelHashes = Math.max(1, Math.min(availableParallelism() - 1, poolSize - 2));
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function limited<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= maxParallelHashes) await new Promise<void>((go) => waiting.push(go));
+  running++;
+  try {
+    return await work();
+  } finally {
+    running--;
+    waiting.shift()?.();
+  }
+}
+
+function scryptKey(password: string, salt: Buffer, length: number, options: ScryptOptions) {
+  return limited(
+    () =>
+      new Promise<Buffer>((done, fail) => {
+        scrypt(password.normalize("NFC"), salt, length, options, (error, key) =>
+          error ? fail(error) : done(key),
+        );
+      }),
+  );
+}
+
 function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((done, fail) => {
-    scrypt(password.normalize("NFC"), salt, keyLength, params, (error, key) =>
-      error ? fail(error) : done(key),
-    );
-  });
+  return scryptKey(password, salt, keyLength, params);
 }
 
 /** A self-describing hash: "scrypt$N$r$p$salt$key", both in base64. */
@@ -33,14 +61,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
   const [, n, r, p, saltText, keyText] = parts;
   const expected = Buffer.from(keyText, "base64");
-  const key = await new Promise<Buffer>((done, fail) => {
-    scrypt(
-      password.normalize("NFC"),
-      Buffer.from(saltText, "base64"),
-      expected.length,
-      { N: Number(n), r: Number(r), p: Number(p), maxmem: params.maxmem },
-      (error, derived) => (error ? fail(error) : done(derived)),
-    );
+  const key = await scryptKey(password, Buffer.from(saltText, "base64"), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: params.maxmem,
   });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }

@@ -3,6 +3,7 @@ import { GameMap } from "../src/models/game_map";
 import { Item } from "../src/models/item";
 import { Monster } from "../src/models/monster";
 import { Room } from "../src/models/room";
+import { isStorablePicture } from "../src/widgets/picture";
 import type { JsonMap } from "./library_store";
 import type { LibraryKind } from "./storage";
 
@@ -26,8 +27,25 @@ function readsWith(read: (json: JsonMap) => unknown, json: JsonMap): boolean {
   }
 }
 
+/** The keys of each kind that hold pictures: shown to every participant, so raster only. */
+const pictureKeys: Record<LibraryKind, readonly string[]> = {
+  items: ["avatarBase64"],
+  monsters: ["avatarBase64", "figureBase64"],
+  abilities: ["avatarBase64"],
+  maps: ["imageData", "thumbnailData"],
+};
+
+/** Every picture the record holds is PNG, JPEG, GIF or WebP by its bytes; none or "" is no picture. */
+export function hasStorablePictures(kind: LibraryKind, json: JsonMap): boolean {
+  return pictureKeys[kind].every((key) => {
+    const value = Object.hasOwn(json, key) ? json[key] : undefined;
+    if (value === undefined || value === null || value === "") return true;
+    return typeof value === "string" && isStorablePicture(value);
+  });
+}
+
 export function isReadableRecord(kind: LibraryKind, json: JsonMap): boolean {
-  return readsWith(readers[kind], json);
+  return readsWith(readers[kind], json) && hasStorablePictures(kind, json);
 }
 
 export function isReadableRoom(json: JsonMap): boolean {

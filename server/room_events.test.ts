@@ -301,22 +301,84 @@ describe("pushes", () => {
     second.disconnect();
   });
 
-  it("delivers missed pushes to a socket that comes back within the recovery window", async () => {
+  it("recovers a socket after a short drop in its channels, but keeps no room push for it", async () => {
     await createRoom();
     await link(player, code, "player");
     const recovering = await connect(server.url, player.token);
     await request(recovering, "load_room_data", { roomCode: code });
     recovering.io.reconnection(true).reconnectionDelay(50);
-    const received = nextPush(recovering, "room_partial_updated", 3000);
+    const missed = nextPush(recovering, "room_partial_updated", 1000);
+    const back = new Promise<void>((done) => recovering.once("connect", () => done()));
     recovering.io.engine.close();
-    await new Promise((done) => setTimeout(done, 100));
+    await new Promise((done) => setTimeout(done, 20));
     await request(master.socket, "update_room_partial", {
       roomCode: code,
       updates: { "gameData.turn": 1 },
     });
-    expect(await received).toEqual({ roomCode: code, updates: { "gameData.turn": 1 } });
+    await back;
     expect(recovering.recovered).toBe(true);
+    expect(await missed).toBeUndefined();
+    // Still in the room's channel: the next push arrives.
+    const next = nextPush(recovering, "room_partial_updated", 1000);
+    await request(master.socket, "update_room_partial", {
+      roomCode: code,
+      updates: { "gameData.turn": 2 },
+    });
+    expect(await next).toEqual({ roomCode: code, updates: { "gameData.turn": 2 } });
     recovering.disconnect();
+  });
+});
+
+describe("push order", () => {
+  it("answers a writer before it hears a write applied after its own", async () => {
+    await createRoom();
+    await link(player, code, "player");
+    const seen: string[] = [];
+    const applied: string[] = [];
+    for (const [user, label] of [
+      [master, "mine"],
+      [player, "other"],
+    ] as const) {
+      // Each socket has one request out at a time, so arrival order is the order applied.
+      server.io
+        .of("/")
+        .sockets.get(user.socket.id!)!
+        .use(([, payload], next) => {
+          const updates = (payload as { updates?: Record<string, unknown> }).updates ?? {};
+          applied.push(
+            `${label} ${String(updates[`gameData.${label === "mine" ? "mine" : "round"}`])}`,
+          );
+          next();
+        });
+    }
+    master.socket.on("room_partial_updated", (push: { updates: Record<string, unknown> }) =>
+      seen.push(`push ${String(push.updates["gameData.round"])}`),
+    );
+    for (let round = 0; round < 30; round++) {
+      // The answer is noted in its own callback, in wire order with the pushes.
+      const own = new Promise<void>((done) =>
+        master.socket.emit(
+          "update_room_partial",
+          { roomCode: code, updates: { "gameData.mine": round } },
+          () => {
+            seen.push(`ack ${round}`);
+            done();
+          },
+        ),
+      );
+      const other = request(player.socket, "update_room_partial", {
+        roomCode: code,
+        updates: { "gameData.round": round },
+      });
+      await Promise.all([own, other]);
+    }
+    // A push that reached the writer before its answer was applied before its write.
+    for (let round = 0; round < 30; round++) {
+      const pushFirst = seen.indexOf(`push ${round}`) < seen.indexOf(`ack ${round}`);
+      const otherFirst = applied.indexOf(`other ${round}`) < applied.indexOf(`mine ${round}`);
+      if (pushFirst) expect(otherFirst, `round ${round}`).toBe(true);
+    }
+    expect(applied.filter((a) => a.startsWith("other")).length).toBe(30);
   });
 });
 

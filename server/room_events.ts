@@ -57,11 +57,14 @@ function joinRoom(ctx: ServerContext, socket: KorvalenSocket, code: string): voi
 
 export const roomEvents: Record<string, EventDefinition> = {
   // Answered for anyone who knows the code: joining reads the room before the link exists.
-  [Events.loadRoomData]: userEvent(RoomCodePayload, ({ ctx, socket, user, payload }) => {
+  [Events.loadRoomData]: userEvent(RoomCodePayload, async ({ ctx, socket, user, payload }) => {
     const row = ctx.rooms.get(payload.roomCode);
     if (!row?.data) return fail(ServerTexts.roomNotFound);
     if (ctx.rooms.isLinked(user.id, row.code)) joinRoom(ctx, socket, row.code);
-    return { success: true, data: ctx.rooms.roomJson(row, true) };
+    const room = ctx.rooms.roomJson(row, true);
+    // Nobody reads game data that is not on disk yet.
+    await ctx.rooms.committed();
+    return { success: true, data: room };
   }),
 
   [Events.loadUserRooms]: userEvent(UserPayload, ({ ctx, user }) => ({
@@ -78,43 +81,57 @@ export const roomEvents: Record<string, EventDefinition> = {
     data: userRooms(ctx.rooms, user.id),
   })),
 
-  [Events.saveRoomData]: linkedRoomEvent(SaveRoomPayload, ({ ctx, socket, user, payload }) => {
-    const { roomCode, roomData } = payload;
-    if (roomData.code !== undefined && roomData.code !== roomCode) return refusals.badRequest();
-    const { gameData, ...sent } = roomData;
-    const row = ctx.rooms.get(roomCode)!;
-    // The room's own fields are its creator's; a player's save changes only its activity.
-    const room =
-      row.creator_id === user.id || !row.data
-        ? sent
-        : { ...(JSON.parse(row.data) as JsonMap), ...pick(sent, playerWritableKeys) };
-    const stored = { ...room, code: roomCode, players: ctx.rooms.playerCount(roomCode) };
-    if (!isReadableRoom(stored)) return refusals.badRequest();
-    // A save without "gameData" keeps the stored game data.
-    const keptGameData = Object.hasOwn(roomData, "gameData") ? (gameData ?? null) : undefined;
-    ctx.rooms.save(roomCode, stored, keptGameData);
-    joinRoom(ctx, socket, roomCode);
-    const saved = ctx.rooms.get(roomCode)!;
-    socket.to(roomChannel(roomCode)).emit(Events.roomStateChanged, ctx.rooms.roomJson(saved, true));
-    return { success: true };
-  }),
+  [Events.saveRoomData]: linkedRoomEvent(
+    SaveRoomPayload,
+    async ({ ctx, socket, user, payload }) => {
+      const { roomCode, roomData } = payload;
+      if (roomData.code !== undefined && roomData.code !== roomCode) return refusals.badRequest();
+      const { gameData, ...sent } = roomData;
+      const row = ctx.rooms.get(roomCode)!;
+      // The room's own fields are its creator's; a player's save changes only its activity.
+      const room =
+        row.creator_id === user.id || !row.data
+          ? sent
+          : { ...(JSON.parse(row.data) as JsonMap), ...pick(sent, playerWritableKeys) };
+      const stored = { ...room, code: roomCode, players: ctx.rooms.playerCount(roomCode) };
+      if (!isReadableRoom(stored)) return refusals.badRequest();
+      // A save without "gameData" keeps the stored game data.
+      const keptGameData = Object.hasOwn(roomData, "gameData") ? (gameData ?? null) : undefined;
+      const written = ctx.rooms.save(roomCode, stored, keptGameData);
+      joinRoom(ctx, socket, roomCode);
+      const pushed = ctx.rooms.roomJson(ctx.rooms.get(roomCode)!, true);
+      // The others hear of it at once; the writer's answer waits until it is on disk.
+      ctx.pushes.hold(socket.id);
+      ctx.pushes.toOthers(socket.id, roomChannel(roomCode), Events.roomStateChanged, pushed);
+      await written;
+      return { success: true };
+    },
+  ),
 
-  [Events.updateRoomPartial]: linkedRoomEvent(PartialUpdatePayload, ({ ctx, socket, payload }) => {
-    const { roomCode, updates } = payload;
-    const keys = gameDataKeys(updates);
-    if (!keys) return refusals.badRequest();
-    const stored = ctx.rooms.get(roomCode)?.game_data;
-    const gameData = stored ? (JSON.parse(stored) as JsonMap) : {};
-    for (const key of keys) {
-      const value = updates[gameDataPrefix + key];
-      if (value === null) delete gameData[key];
-      else gameData[key] = value;
-    }
-    ctx.rooms.saveGameData(roomCode, gameData);
-    joinRoom(ctx, socket, roomCode);
-    socket.to(roomChannel(roomCode)).emit(Events.roomPartialUpdated, { roomCode, updates });
-    return { success: true };
-  }),
+  [Events.updateRoomPartial]: linkedRoomEvent(
+    PartialUpdatePayload,
+    async ({ ctx, socket, payload }) => {
+      const { roomCode, updates } = payload;
+      const keys = gameDataKeys(updates);
+      if (!keys) return refusals.badRequest();
+      // A new map: the stored one is shared with readers until this write is on disk.
+      const gameData: JsonMap = { ...ctx.rooms.gameData(roomCode) };
+      for (const key of keys) {
+        const value = updates[gameDataPrefix + key];
+        if (value === null) delete gameData[key];
+        else gameData[key] = value;
+      }
+      const written = ctx.rooms.saveGameData(roomCode, gameData);
+      joinRoom(ctx, socket, roomCode);
+      ctx.pushes.hold(socket.id);
+      ctx.pushes.toOthers(socket.id, roomChannel(roomCode), Events.roomPartialUpdated, {
+        roomCode,
+        updates,
+      });
+      await written;
+      return { success: true };
+    },
+  ),
 
   [Events.addRoomToUser]: userEvent(RoomLinkPayload, ({ ctx, socket, user, payload }) => {
     const { code, userRole } = payload;

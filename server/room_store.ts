@@ -1,5 +1,6 @@
-import type { Database } from "./storage";
+import { GroupCommit } from "./group_commit";
 import type { JsonMap } from "./library_store";
+import { statements, type Database, type Statement } from "./storage";
 
 export type RoomRole = "master" | "player";
 
@@ -18,19 +19,61 @@ export interface RoomLink {
   joined_at: string;
 }
 
-/** Rooms, their game data, who is linked to them, and the combat log. */
+// Game data kept parsed in memory, so a partial save neither reads nor parses the stored text.
+const cachedRooms = 1000;
+
+/**
+ * Rooms, their game data, who is linked to them, and the combat log. Game data
+ * is written through a group commit: a write's promise settles once it is on disk.
+ */
 export class RoomStore {
+  private readonly sql: (text: string) => Statement;
+  private readonly gameDataCache = new Map<string, JsonMap | null>();
+  private readonly commits: GroupCommit;
+
   constructor(
     private readonly db: Database,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.sql = statements(db);
+    this.commits = new GroupCommit(db, (key) => this.gameDataCache.delete(key));
+  }
 
   private stamp(): string {
     return new Date(this.now()).toISOString();
   }
 
   get(code: string): RoomRow | undefined {
-    return this.db.prepare("SELECT * FROM rooms WHERE code = ?").get(code) as RoomRow | undefined;
+    return this.sql("SELECT * FROM rooms WHERE code = ?").get(code) as RoomRow | undefined;
+  }
+
+  /** The room's game data as last written (committed or on its way), or null. */
+  gameData(code: string): JsonMap | null {
+    if (this.gameDataCache.has(code)) {
+      const cached = this.gameDataCache.get(code)!;
+      // Kept in the order of use, so the least used room leaves first.
+      this.gameDataCache.delete(code);
+      this.gameDataCache.set(code, cached);
+      return cached;
+    }
+    const row = this.sql("SELECT game_data FROM rooms WHERE code = ?").get(code) as
+      { game_data: string | null } | undefined;
+    const gameData = row?.game_data ? (JSON.parse(row.game_data) as JsonMap) : null;
+    this.remember(code, gameData);
+    return gameData;
+  }
+
+  private remember(code: string, gameData: JsonMap | null): void {
+    this.gameDataCache.delete(code);
+    this.gameDataCache.set(code, gameData);
+    if (this.gameDataCache.size > cachedRooms) {
+      this.gameDataCache.delete(this.gameDataCache.keys().next().value!);
+    }
+  }
+
+  /** Settles once every game-data write made so far is on disk. */
+  committed(): Promise<void> {
+    return this.commits.settled();
   }
 
   /** Reserves a new code for its creator; false when the code is taken. */
@@ -45,9 +88,10 @@ export class RoomStore {
   }
 
   role(userId: string, code: string): RoomRole | undefined {
-    const row = this.db
-      .prepare("SELECT role FROM user_rooms WHERE user_id = ? AND room_code = ?")
-      .get(userId, code) as { role: RoomRole } | undefined;
+    const row = this.sql("SELECT role FROM user_rooms WHERE user_id = ? AND room_code = ?").get(
+      userId,
+      code,
+    ) as { role: RoomRole } | undefined;
     return row?.role;
   }
 
@@ -83,37 +127,47 @@ export class RoomStore {
 
   /** The creator plus every linked player. */
   playerCount(code: string): number {
-    const row = this.db
-      .prepare("SELECT COUNT(*) AS n FROM user_rooms WHERE room_code = ? AND role = 'player'")
-      .get(code) as { n: number };
+    const row = this.sql(
+      "SELECT COUNT(*) AS n FROM user_rooms WHERE room_code = ? AND role = 'player'",
+    ).get(code) as { n: number };
     return 1 + row.n;
   }
 
-  /** Writes the room's own JSON and, when given, its game data (null clears it). */
-  save(code: string, data: JsonMap, gameData: JsonMap | null | undefined): void {
-    const text = JSON.stringify(data);
-    if (gameData === undefined) {
-      this.db
-        .prepare("UPDATE rooms SET data = ?, updated_at = ? WHERE code = ?")
-        .run(text, this.stamp(), code);
-    } else {
-      this.db
-        .prepare("UPDATE rooms SET data = ?, game_data = ?, updated_at = ? WHERE code = ?")
-        .run(text, gameData === null ? null : JSON.stringify(gameData), this.stamp(), code);
-    }
+  /**
+   * Writes the room's own JSON and, when given, its game data (null clears it);
+   * settles once both are on disk.
+   */
+  save(code: string, data: JsonMap, gameData: JsonMap | null | undefined): Promise<void> {
+    this.sql("UPDATE rooms SET data = ?, updated_at = ? WHERE code = ?").run(
+      JSON.stringify(data),
+      this.stamp(),
+      code,
+    );
+    return gameData === undefined ? this.commits.settled() : this.saveGameData(code, gameData);
   }
 
-  saveGameData(code: string, gameData: JsonMap): void {
-    this.db
-      .prepare("UPDATE rooms SET game_data = ?, updated_at = ? WHERE code = ?")
-      .run(JSON.stringify(gameData), this.stamp(), code);
+  /** Replaces the room's game data; settles once it is on disk. */
+  saveGameData(code: string, gameData: JsonMap | null): Promise<void> {
+    this.remember(code, gameData);
+    return this.commits.run(code, () => {
+      // The latest data of the room when the batch commits: earlier writes of it coalesce.
+      const latest = this.gameDataCache.has(code) ? this.gameDataCache.get(code)! : gameData;
+      this.sql("UPDATE rooms SET game_data = ?, updated_at = ? WHERE code = ?").run(
+        latest === null ? null : JSON.stringify(latest),
+        this.stamp(),
+        code,
+      );
+    });
   }
 
   /** The room as clients read it: its saved JSON with the kept player count. */
   roomJson(row: RoomRow, withGameData: boolean): JsonMap {
     const saved = row.data ? (JSON.parse(row.data) as JsonMap) : {};
     const room: JsonMap = { ...saved, code: row.code, players: this.playerCount(row.code) };
-    if (withGameData && row.game_data !== null) room.gameData = JSON.parse(row.game_data);
+    if (withGameData) {
+      const gameData = this.gameData(row.code);
+      if (gameData !== null) room.gameData = gameData;
+    }
     return room;
   }
 

@@ -4,9 +4,15 @@ const windowMs = 60 * 1000;
 // Names tried by a sprayer pile up; past this many the stale ones are swept.
 const sweepAt = 10_000;
 
-/** Counts failed sign-ins per username and says when a name must wait. */
+/**
+ * Counts failed sign-ins per username and says when a name must wait. The
+ * checks of one name run one at a time, so parallel guesses are no faster
+ * than serial ones, and a failure is counted once its check has failed.
+ */
 export class SignInLimiter {
   private readonly failures = new Map<string, number[]>();
+  /** The last queued check of each name. */
+  private readonly queues = new Map<string, Promise<unknown>>();
 
   constructor(private readonly now: () => number) {}
 
@@ -17,6 +23,19 @@ export class SignInLimiter {
     if (kept.length > 0) this.failures.set(key, kept);
     else this.failures.delete(key);
     return kept;
+  }
+
+  /** Runs `check` after every earlier check of the same name has ended. */
+  oneAtATime<T>(username: string, check: () => Promise<T>): Promise<T> {
+    const key = username.toLowerCase();
+    const previous = this.queues.get(key) ?? Promise.resolve();
+    const run = previous.then(check, check);
+    const tail = run.catch(() => undefined);
+    this.queues.set(key, tail);
+    void tail.then(() => {
+      if (this.queues.get(key) === tail) this.queues.delete(key);
+    });
+    return run;
   }
 
   isBlocked(username: string): boolean {

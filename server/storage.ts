@@ -3,6 +3,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 
 export type Database = BetterSqlite3.Database;
+export type Statement = BetterSqlite3.Statement<unknown[]>;
 
 /** Library kinds, as named on the wire ("type" of sync_changes). */
 export const LibraryKinds = ["items", "monsters", "abilities", "maps"] as const;
@@ -78,6 +79,20 @@ export function openDatabase(path: string): Database {
   db.pragma("foreign_keys = ON");
   db.exec(schema);
   return db;
+}
+
+const prepared = new WeakMap<Database, Map<string, Statement>>();
+
+/** Prepares each SQL text once per database: preparing costs more than running. */
+export function statements(db: Database): (sql: string) => Statement {
+  let cache = prepared.get(db);
+  if (!cache) prepared.set(db, (cache = new Map()));
+  const known = cache;
+  return (sql) => {
+    let statement = known.get(sql);
+    if (!statement) known.set(sql, (statement = db.prepare<unknown[]>(sql)));
+    return statement;
+  };
 }
 
 export function readMeta(db: Database, key: string): string | undefined {

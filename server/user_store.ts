@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
-import type { Database } from "./storage";
+import { statements, type Database, type Statement } from "./storage";
 
 export interface UserRow {
   id: string;
@@ -38,17 +38,20 @@ export type Role = "developer" | "master" | "none";
 
 export class UserStore {
   constructor(
-    private readonly db: Database,
+    db: Database,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.sql = statements(db);
+  }
+
+  private readonly sql: (text: string) => Statement;
 
   byId(id: string): UserRow | undefined {
-    return this.db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+    return this.sql("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
   }
 
   byUsername(username: string): UserRow | undefined {
-    return this.db.prepare("SELECT * FROM users WHERE username = ?").get(username) as
-      UserRow | undefined;
+    return this.sql("SELECT * FROM users WHERE username = ?").get(username) as UserRow | undefined;
   }
 
   /** Gives undefined when the name is taken (names compare without case). */
@@ -62,21 +65,19 @@ export class UserStore {
       is_developer: 0,
       is_master: 0,
     };
-    const result = this.db
-      .prepare(
-        `INSERT INTO users (id, username, email, password_hash, created_at, is_developer, is_master)
+    const result = this.sql(
+      `INSERT INTO users (id, username, email, password_hash, created_at, is_developer, is_master)
          VALUES (@id, @username, @email, @password_hash, @created_at, @is_developer, @is_master)
          ON CONFLICT(username) DO NOTHING`,
-      )
-      .run(row);
+    ).run(row);
     return result.changes === 1 ? row : undefined;
   }
 
   /** Sets both role flags from one role; false when there is no such account. */
   setRole(username: string, role: Role): boolean {
-    const result = this.db
-      .prepare("UPDATE users SET is_developer = ?, is_master = ? WHERE username = ?")
-      .run(role === "developer" ? 1 : 0, role === "master" ? 1 : 0, username);
+    const result = this.sql(
+      "UPDATE users SET is_developer = ?, is_master = ? WHERE username = ?",
+    ).run(role === "developer" ? 1 : 0, role === "master" ? 1 : 0, username);
     return result.changes === 1;
   }
 
@@ -86,29 +87,27 @@ export class UserStore {
     const tokenHash = hashToken(token);
     const at = this.now();
     // Sessions nobody used for the lifetime are dead; drop them as new ones are made.
-    this.db.prepare("DELETE FROM sessions WHERE last_used < ?").run(at - sessionLifetimeMs);
-    this.db
-      .prepare(
-        "INSERT INTO sessions (token_hash, user_id, created_at, last_used) VALUES (?, ?, ?, ?)",
-      )
-      .run(tokenHash, userId, at, at);
+    this.sql("DELETE FROM sessions WHERE last_used < ?").run(at - sessionLifetimeMs);
+    this.sql(
+      "INSERT INTO sessions (token_hash, user_id, created_at, last_used) VALUES (?, ?, ?, ?)",
+    ).run(tokenHash, userId, at, at);
     return { token, tokenHash };
   }
 
   /** Ends a session at once (sign-out). */
   closeSession(tokenHash: string): void {
-    this.db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(tokenHash);
+    this.sql("DELETE FROM sessions WHERE token_hash = ?").run(tokenHash);
   }
 
   /** The user of a live session, or undefined; a stale session is dropped. */
   sessionUser(tokenHash: string): UserRow | undefined {
-    const session = this.db
-      .prepare("SELECT user_id, last_used FROM sessions WHERE token_hash = ?")
-      .get(tokenHash) as { user_id: string; last_used: number } | undefined;
+    const session = this.sql("SELECT user_id, last_used FROM sessions WHERE token_hash = ?").get(
+      tokenHash,
+    ) as { user_id: string; last_used: number } | undefined;
     if (!session) return undefined;
     const idle = this.now() - session.last_used;
     if (idle > sessionLifetimeMs) {
-      this.db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(tokenHash);
+      this.sql("DELETE FROM sessions WHERE token_hash = ?").run(tokenHash);
       return undefined;
     }
     // Requests count as use too, so a socket that stays connected keeps its session.
@@ -126,8 +125,6 @@ export class UserStore {
   }
 
   private renew(tokenHash: string): void {
-    this.db
-      .prepare("UPDATE sessions SET last_used = ? WHERE token_hash = ?")
-      .run(this.now(), tokenHash);
+    this.sql("UPDATE sessions SET last_used = ? WHERE token_hash = ?").run(this.now(), tokenHash);
   }
 }

@@ -8,12 +8,17 @@ import { useGlobalDataProvider, useHolders, useUserProvider } from "./providers/
 import type { UserProvider } from "./providers/user_provider";
 import { LoginScreen } from "./screens/auth/login_screen";
 import { RegisterScreen } from "./screens/auth/register_screen";
-import { DeveloperPanel } from "./screens/main/developer_panel";
-import { HomeScreen } from "./screens/main/home_screen";
-import { ProfileScreen } from "./screens/main/profile_screen";
+import {
+  LazyDeveloperPanel,
+  LazyHomeScreen,
+  LazyProfileScreen,
+  loadHomeScreen,
+} from "./screens/main/lazy_screens";
 import { AppTheme } from "./utils/theme";
 import { BackAppBar } from "./widgets/back_app_bar";
+import { LazyArea } from "./widgets/lazy_area";
 import { LoadingScreen } from "./widgets/loading_screen";
+import { ScreenMain } from "./widgets/screen_main";
 import { showSnackBar, SnackColors } from "./platform/snackbar";
 import { ServerErrors } from "./services/protocol";
 
@@ -50,11 +55,11 @@ export const namedRoutes: Record<string, NamedRoute> = {
   "/home": { guard: signedIn, page: null },
   "/profile": {
     guard: signedIn,
-    page: { title: "Мой профиль", element: <ProfileScreen />, hasOwnBar: false },
+    page: { title: "Мой профиль", element: <LazyProfileScreen />, hasOwnBar: false },
   },
   "/developer": {
     guard: (user) => user !== null && (user.isDeveloper || user.isMaster),
-    page: { title: "Панель разработчика 🛠️", element: <DeveloperPanel />, hasOwnBar: false },
+    page: { title: "Панель разработчика 🛠️", element: <LazyDeveloperPanel />, hasOwnBar: false },
   },
 };
 
@@ -71,7 +76,9 @@ function GuardedRoutePage({ route }: { route: NamedRoute }) {
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
       <BackAppBar title={route.page.title} position="static" elevation={0} />
-      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{route.page.element}</Box>
+      <ScreenMain sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+        <LazyArea>{route.page.element}</LazyArea>
+      </ScreenMain>
     </Box>
   );
 }
@@ -131,6 +138,11 @@ function RootHome() {
   const data = useGlobalDataProvider();
   const user = userProvider.user;
 
+  // The home screen's code comes in while the data synchronises.
+  useEffect(() => {
+    if (user !== null) loadHomeScreen().catch(() => undefined);
+  }, [user]);
+
   // The same user signed in again: the lists stay, and the connection moves to the new session
   // before the screens' own effects send their first requests over it.
   useLayoutEffect(() => {
@@ -163,7 +175,13 @@ function RootHome() {
 function _buildHome(isInitialized: boolean, user: User | null, data: GlobalDataProvider) {
   if (!isInitialized) return <LoadingScreen message="Инициализация..." />;
   if (user === null) return <LoginScreen />;
-  if (isReadyFor(data, user)) return <HomeScreen />;
+  if (isReadyFor(data, user)) {
+    return (
+      <LazyArea fixed fallback={<LoadingScreen message="Загрузка..." />}>
+        <LazyHomeScreen />
+      </LazyArea>
+    );
+  }
   return <LoadingScreen message="Синхронизация с сервером..." />;
 }
 

@@ -5,6 +5,8 @@ export interface PickedImage {
   name: string;
   /** MIME type as the browser reports it; may be empty. */
   mimeType: string;
+  /** The file's size in bytes, known before any byte is read. */
+  size: number;
   readAsBytes(): Promise<Uint8Array>;
 }
 
@@ -58,6 +60,7 @@ function pickedFile(file: File, imageQuality: number | undefined): PickedImage {
   return {
     name: file.name,
     mimeType: file.type,
+    size: file.size,
     readAsBytes: async () => {
       const original = new Uint8Array(await file.arrayBuffer());
       if (imageQuality === undefined || !(imageQuality >= 0 && imageQuality < 100)) return original;
@@ -98,6 +101,11 @@ export class MemoryImagePicker implements ImagePicker {
     const next = this.results.shift();
     if (next === undefined || next === null) return null;
     if (next instanceof Error) throw next;
-    return { name: "picked", mimeType: "", readAsBytes: async () => next.slice() };
+    return {
+      name: "picked",
+      mimeType: "",
+      size: next.length,
+      readAsBytes: async () => next.slice(),
+    };
   }
 }

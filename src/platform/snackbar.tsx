@@ -7,6 +7,7 @@ export const SnackColors = {
   orange: "#FF9800",
   brown: "#795548",
   green: "#4CAF50",
+  redAccent: "#FF5252",
 } as const;
 
 export interface SnackMessage {
@@ -15,6 +16,10 @@ export interface SnackMessage {
   color?: string;
   /** How long it stays; 4 seconds unless a screen says otherwise. */
   durationMs?: number;
+  /** Bold text, for announcements. */
+  bold?: boolean;
+  /** Text size in pixels; the toolkit's default when left out. */
+  fontSize?: number;
 }
 
 interface ShownMessage extends SnackMessage {
@@ -56,8 +61,13 @@ class SnackbarService {
 
 export const snackbar = new SnackbarService();
 
-export function showSnackBar(message: string, color?: string, durationMs = 4000): void {
-  snackbar.show({ message, color, durationMs });
+export function showSnackBar(
+  message: string,
+  color?: string,
+  durationMs = 4000,
+  style: { bold?: boolean; fontSize?: number } = {},
+): void {
+  snackbar.show({ message, color, durationMs, ...style });
 }
 
 /** Mount once near the root. */
@@ -81,7 +91,11 @@ export function SnackbarHost() {
       <SnackbarContent
         role="status"
         message={shown.message}
-        sx={shown.color ? { backgroundColor: shown.color, color: "#fff" } : undefined}
+        sx={{
+          ...(shown.color ? { backgroundColor: shown.color, color: "#fff" } : {}),
+          ...(shown.bold ? { fontWeight: 700 } : {}),
+          ...(shown.fontSize !== undefined ? { fontSize: shown.fontSize } : {}),
+        }}
       />
     </Snackbar>
   );

@@ -17,6 +17,7 @@ import {
   parseLibraryList,
   reviveLibraryList,
 } from "./library_parse";
+import { RoomGameData } from "./room_game_data";
 import { Stream, type Subscribable } from "./stream";
 
 export type { LibraryKind } from "../services/sync_service";
@@ -29,16 +30,16 @@ export interface SyncFailure {
   ids: string[];
 }
 
-/** The cached game data of one room: its code and the JSON text of the data. */
+/** The room of interest's code and the JSON text of the server's view of its game data. */
 export interface RoomCache {
   roomCode: string;
   data: string;
 }
 
+export { gameDataUpdates } from "./room_game_data";
+
 /** How long an effect animation runs on every screen of the room. */
 export const animationDurationMs = 1200;
-
-const gameDataPrefix = "gameData.";
 
 const makeParseWorker = (): Worker =>
   new Worker(new URL("./library_parse_worker.ts", import.meta.url), { type: "module" });
@@ -69,12 +70,10 @@ export class GlobalDataProvider extends ChangeNotifier {
   private _userId: string | null = null;
   private readonly _roomGameDataController = new Stream<JsonObject>();
   private readonly _animationController = new Stream<JsonObject>();
-  private _currentRoomCache: RoomCache | null = null;
+  private readonly _roomGameData = new RoomGameData();
 
   private _baseUrl: string | null = null;
   private _sessionToken: string | null = null;
-  /** Code of the last room `loadRoomByCode` brought back: pushed game data must belong to it. */
-  private _lastLoadedRoomCode: string | null = null;
   private readonly _syncFailures = new Stream<SyncFailure>();
   private readonly _connections = new ConnectionTracker();
   /** The server said the current connection's session is over. */
@@ -127,7 +126,10 @@ export class GlobalDataProvider extends ChangeNotifier {
     return this._syncService;
   }
 
-  /** Game data of the cached room whenever the server changed it. */
+  /**
+   * Game data of the room of interest whenever the server changed it, with our
+   * own saves still waiting for their acknowledgement laid over it.
+   */
   get roomGameDataStream(): Subscribable<JsonObject> {
     return this._roomGameDataController;
   }
@@ -142,9 +144,11 @@ export class GlobalDataProvider extends ChangeNotifier {
     return this._syncFailures;
   }
 
-  /** The cached room game data (for tests and diagnostics). */
+  /** The server's view of the room of interest's game data (for tests and diagnostics). */
   get currentRoomCache(): RoomCache | null {
-    return this._currentRoomCache;
+    const code = this._roomGameData.roomCode;
+    const data = this._roomGameData.serverText;
+    return code === null || data === null ? null : { roomCode: code, data };
   }
 
   /** A master account sees every record; anyone else the catalogue's and their own. */
@@ -227,6 +231,9 @@ export class GlobalDataProvider extends ChangeNotifier {
     };
     // The game data of a pushed room is taken from the room itself, where its code is known.
     sync.onGameDataUpdate = undefined;
+    sync.onReconnect = () => {
+      if (this._syncService === sync) void this._reloadRoomOfInterest();
+    };
     sync.onSessionExpired = () => {
       if (this._syncService !== sync || this._sessionEnded) return;
       // Reported once per connection. The lists stay, as on a sign-out: the next sign-in of
@@ -594,53 +601,56 @@ export class GlobalDataProvider extends ChangeNotifier {
   }
 
   /**
-   * The room with its "gameData", or null. Game data that comes with it becomes
-   * the cached room; a malformed reply reaches the caller as an error.
+   * The room with its "gameData", or null when the server says there is no such
+   * room. Loading makes the room the room of interest, with or without game
+   * data: pushes of any other room are dropped from now on. A malformed reply,
+   * no reply in time or a lost connection reach the caller as an error.
    */
   async loadRoomByCode(roomCode: string): Promise<JsonObject | null> {
     if (this._syncService === null) return null;
-    const room = await this._request((sync) => sync.loadRoomData(roomCode));
-    if (room !== null) {
-      this._lastLoadedRoomCode = roomCode;
-      const gameData = room["gameData"];
-      if (isJsonObject(gameData)) {
-        this._currentRoomCache = { roomCode, data: JSON.stringify(gameData) };
-      }
-    }
+    const room = await this._request((sync) =>
+      sync.loadRoomData(roomCode, { rejectUnanswered: true }),
+    );
+    if (room !== null) this._roomGameData.loaded(roomCode, room["gameData"]);
     return room;
   }
 
   /**
-   * Saves the room's game data: whole when no game data or another room's is
-   * cached, otherwise only the top-level keys that changed. The cache moves
-   * only when the server accepted, so a lost save is sent again next time.
+   * Saves the room's game data: whole when the room is not the room of interest
+   * or its data on the server is not known yet, otherwise the top-level keys that
+   * differ from the server's view, with our keys still waiting sent again.
    */
   async saveRoomGameData(roomCode: string, gameData: JsonObject): Promise<void> {
     const storage = this._roomStorage;
     if (storage === null) return;
     try {
-      const text = JSON.stringify(gameData);
-      const cache = this._currentRoomCache;
-      if (cache === null || cache.roomCode !== roomCode) {
+      const plan = this._roomGameData.plan(roomCode, gameData);
+      if (plan === null) return;
+      if (plan.kind === "whole") {
         const room = this._rooms.find((r) => r.code === roomCode);
         if (room === undefined) throw new Error(`Room ${roomCode} is not in the room list`);
-        if (await storage.saveRoomData(room, gameData)) {
-          this._currentRoomCache = { roomCode, data: text };
-        }
-        return;
-      }
-      const old: unknown = JSON.parse(cache.data);
-      if (!isJsonObject(old)) throw new Error("The cached game data is not a map");
-      const updates = gameDataUpdates(old, gameData);
-      if (Object.keys(updates).length === 0) return;
-      if (await storage.updateRoomPartial(roomCode, updates)) {
-        // Another room may have been loaded meanwhile; its cache stays.
-        if (this._currentRoomCache?.roomCode === roomCode) {
-          this._currentRoomCache = { roomCode, data: text };
-        }
+        this._roomGameData.settle(plan.ticket, await storage.saveRoomData(room, plan.gameData));
+      } else {
+        const accepted = await storage.updateRoomPartial(roomCode, plan.updates);
+        this._roomGameData.settle(plan.ticket, accepted);
       }
     } catch (err) {
       log(`Error saving room game data: ${String(err)}`);
+    }
+  }
+
+  /** After a drop the room of interest is read again: room pushes are not replayed. */
+  private async _reloadRoomOfInterest(): Promise<void> {
+    const code = this._roomGameData.roomCode;
+    if (code === null) return;
+    try {
+      const room = await this._request((sync) => sync.loadRoomData(code));
+      const gameData = room?.["gameData"];
+      if (!isJsonObject(gameData)) return;
+      const shown = this._roomGameData.pushedWhole(code, gameData);
+      if (shown !== null) this._roomGameDataController.add(shown);
+    } catch (err) {
+      log(`Error reloading room after reconnect: ${String(err)}`);
     }
   }
 
@@ -668,6 +678,20 @@ export class GlobalDataProvider extends ChangeNotifier {
     });
   }
 
+  /**
+   * Sends one combat action to the server's combat log; false when there is no
+   * connection or the server refused it. Callers do not wait for it.
+   */
+  async logCombatAction(payload: JsonObject): Promise<boolean> {
+    if (this._syncService === null) return false;
+    try {
+      return await this._request((sync) => sync.logCombatAction(payload));
+    } catch (err) {
+      log(`Error logging combat action: ${String(err)}`);
+      return false;
+    }
+  }
+
   // ---- pushes ----
 
   _handleRealtimeRoomUpdate(roomJson: JsonObject): void {
@@ -686,83 +710,29 @@ export class GlobalDataProvider extends ChangeNotifier {
     if (isJsonObject(gameData)) this._handlePushedRoomGameData(roomJson["code"], gameData);
   }
 
-  /** Game data of a pushed whole room counts only for the room on screen. */
+  /** Game data of a pushed whole room counts only for the room of interest. */
   private _handlePushedRoomGameData(code: unknown, gameData: JsonObject): void {
-    const expected = this._currentRoomCache?.roomCode ?? this._lastLoadedRoomCode;
-    if (expected === null || code !== expected) {
+    const shown = this._roomGameData.pushedWhole(code, gameData);
+    if (shown === null) {
       log(`Game data of room ${String(code)} dropped: not the room on screen`);
       return;
     }
-    this._handleRealtimeRoomGameDataUpdate(gameData);
+    this._roomGameDataController.add(shown);
   }
 
+  /** Game data of the room of interest, as received whole. */
   _handleRealtimeRoomGameDataUpdate(gameData: JsonObject): void {
-    if (this._currentRoomCache !== null) {
-      this._currentRoomCache = {
-        roomCode: this._currentRoomCache.roomCode,
-        data: JSON.stringify(gameData),
-      };
-    }
-    this._roomGameDataController.add(gameData);
+    this._handlePushedRoomGameData(this._roomGameData.roomCode, gameData);
   }
 
   _handleRealtimeRoomPartialUpdate(roomCode: string, updates: JsonObject): void {
-    const cache = this._currentRoomCache;
-    if (cache === null || cache.roomCode !== roomCode) return;
-    let merged: unknown;
-    try {
-      merged = JSON.parse(cache.data);
-    } catch (err) {
-      log(`Error merging partial room update: ${String(err)}`);
-      return;
-    }
-    if (!isJsonObject(merged)) return;
-    let applied = false;
-    for (const [key, value] of Object.entries(updates)) {
-      if (!key.startsWith(gameDataPrefix)) continue;
-      const field = key.slice(gameDataPrefix.length);
-      if (value === null) delete merged[field];
-      else setOwn(merged, field, value);
-      applied = true;
-    }
-    if (!applied) return;
-    this._currentRoomCache = { roomCode, data: JSON.stringify(merged) };
-    this._handleRealtimeRoomGameDataUpdate(merged);
+    const shown = this._roomGameData.pushedPartial(roomCode, updates);
+    if (shown !== null) this._roomGameDataController.add(shown);
   }
 
   _handleRealtimeAnimationPlayed(data: JsonObject): void {
     this._animationController.add(data);
   }
-}
-
-/**
- * The partial update from `old` to `next`, compared per top-level key by JSON
- * text: changed and new keys with their new values in `next`'s order, then the
- * keys that are gone, with null.
- */
-export function gameDataUpdates(old: JsonObject, next: JsonObject): JsonObject {
-  const updates: JsonObject = {};
-  for (const [key, value] of Object.entries(next)) {
-    if (value === undefined) continue;
-    if (!Object.hasOwn(old, key) || JSON.stringify(old[key]) !== JSON.stringify(value)) {
-      setOwn(updates, gameDataPrefix + key, value);
-    }
-  }
-  for (const key of Object.keys(old)) {
-    if (!Object.hasOwn(next, key) || next[key] === undefined)
-      setOwn(updates, gameDataPrefix + key, null);
-  }
-  return updates;
-}
-
-/** Sets a key as a plain own property, also for names such as "__proto__". */
-function setOwn(target: JsonObject, key: string, value: unknown): void {
-  Object.defineProperty(target, key, {
-    value,
-    enumerable: true,
-    writable: true,
-    configurable: true,
-  });
 }
 
 /** A new list with the first record of that id replaced, or null when none has it. */

@@ -158,15 +158,19 @@ describe("register", () => {
     expect(sent).toEqual([]);
   });
 
-  it("accepts the shortest valid e-mail and a six-character password", async () => {
-    const name = uniqueName();
-    const { holder, prefs } = await startedHolder(server.url);
-    const result = await holder.register("a@b.c", "123456", name);
-    expect(result).toEqual({ success: true });
-    expect(holder.user?.username).toBe(name);
-    expect(holder.syncService?.userId).toBe(holder.user?.id);
-    expect(prefs.values.get(PrefKeys.sessionToken)).toMatch(/.{16,}/);
-  });
+  it.each(["123456", "ab😀😀"])(
+    "accepts the shortest valid e-mail and the password %j",
+    async (password) => {
+      const name = uniqueName();
+      const { holder, prefs } = await startedHolder(server.url);
+      // Six UTF-16 units, as the registration form and the server count them.
+      const result = await holder.register("a@b.c", password, name);
+      expect(result).toEqual({ success: true });
+      expect(holder.user?.username).toBe(name);
+      expect(holder.syncService?.userId).toBe(holder.user?.id);
+      expect(prefs.values.get(PrefKeys.sessionToken)).toMatch(/.{16,}/);
+    },
+  );
 
   it("hands a server refusal on unchanged", async () => {
     const { name } = await registered();

@@ -29,7 +29,8 @@ export function registrationError(
   if ([...username].length < 3) return "Логин должен быть не менее 3 символов";
   if (!usernamePattern.test(username)) return "Только латинские буквы, цифры и подчеркивание";
   if (!emailPattern.test(email)) return "Введите корректный email";
-  if ([...password].length < 6) return "Пароль должен быть не менее 6 символов";
+  // UTF-16 units, as the registration form and the server count.
+  if (password.length < 6) return "Пароль должен быть не менее 6 символов";
   return null;
 }
 

@@ -19,6 +19,14 @@ export const replyTimeoutMs = 10_000;
 
 export const timeoutError = "Превышено время ожидания сервера";
 
+/** A request the server never answered: it timed out, or the connection dropped while it waited. */
+export class ServerUnreachableError extends Error {
+  constructor() {
+    super(timeoutError);
+    this.name = "ServerUnreachableError";
+  }
+}
+
 /** Used where the page cannot tell us its own origin (Node, tests). */
 export const fallbackBaseUrl = "http://127.0.0.1:8080";
 
@@ -91,6 +99,11 @@ export class SyncService {
   onAnimation?: (data: JsonObject) => void;
   /** Called when a reply says the session is no longer valid, so the holder can sign out. */
   onSessionExpired?: () => void;
+  /**
+   * Called when the connection is back after a loss. Room pushes are not replayed
+   * after a drop, recovered or not, so the holder reloads what it shows.
+   */
+  onReconnect?: (recovered: boolean) => void;
 
   constructor(baseUrl?: string | null, options: SyncServiceOptions = {}) {
     this.userId = options.userId ?? null;
@@ -116,7 +129,12 @@ export class SyncService {
     if (token) options.auth = { token };
     const socket = io(this.baseUrl, options);
 
-    socket.on("connect", () => log("Connected to WS"));
+    let connectedBefore = false;
+    socket.on("connect", () => {
+      log("Connected to WS");
+      if (connectedBefore) this.onReconnect?.(socket.recovered);
+      connectedBefore = true;
+    });
     socket.on("disconnect", () => log("Disconnected from WS"));
     socket.on("connect_error", (error: Error) => log(`WS Error: ${error.message}`));
 
@@ -155,23 +173,35 @@ export class SyncService {
    * Sends one event and waits for its single-map reply, at most `replyTimeoutMs`.
    * Any other acknowledgement is ignored, so such a request ends by the time-out.
    */
-  private _emitWithAck(event: string, payload: JsonObject): Promise<Reply> {
-    return new Promise<Reply>((resolve) => {
+  private async _emitWithAck(event: string, payload: JsonObject): Promise<Reply> {
+    return (await this._send(event, payload, false)) ?? { success: false, error: timeoutError };
+  }
+
+  /**
+   * The reply, or null when none came in time. With `endOnDrop`, a connection
+   * lost while waiting ends the wait at once: that reply can no longer come.
+   */
+  private _send(event: string, payload: JsonObject, endOnDrop: boolean): Promise<Reply | null> {
+    return new Promise<Reply | null>((resolve) => {
       let settled = false;
-      const timer = setTimeout(() => {
-        if (settled) return;
+      const finish = (reply: Reply | null) => {
         settled = true;
-        resolve({ success: false, error: timeoutError });
-      }, replyTimeoutMs);
+        clearTimeout(timer);
+        this.socket.off("disconnect", dropped);
+        resolve(reply);
+      };
+      const dropped = () => {
+        if (!settled) finish(null);
+      };
+      const timer = setTimeout(dropped, replyTimeoutMs);
+      if (endOnDrop && this.socket.connected) this.socket.once("disconnect", dropped);
       this.socket.emit(event, payload, (...args: unknown[]) => {
         if (settled || args.length !== 1) return;
         const reply = args[0];
         if (!isJsonObject(reply)) return;
-        settled = true;
-        clearTimeout(timer);
         const copy = copyMap(reply);
         if (copy["sessionExpired"] === true) this._reportSessionExpired();
-        resolve(copy);
+        finish(copy);
       });
     });
   }
@@ -240,8 +270,19 @@ export class SyncService {
     return readOptionalString(reply, "imageData") ?? null;
   }
 
-  async loadRoomData(roomCode: string): Promise<JsonObject | null> {
-    const reply = await this._emitWithAck(Events.loadRoomData, { roomCode });
+  /**
+   * The room with its game data, or null when the server refuses. With
+   * `rejectUnanswered`, no reply in time or a lost connection is an error
+   * (`ServerUnreachableError`) rather than null, so "no such room" stays apart.
+   */
+  async loadRoomData(
+    roomCode: string,
+    options: { rejectUnanswered?: boolean } = {},
+  ): Promise<JsonObject | null> {
+    const strict = options.rejectUnanswered === true;
+    const answer = await this._send(Events.loadRoomData, { roomCode }, strict);
+    if (answer === null && strict) throw new ServerUnreachableError();
+    const reply = answer ?? { success: false, error: timeoutError };
     if (!requireSuccessFlag(reply)) return null;
     return readObject(reply, "data") ?? null;
   }

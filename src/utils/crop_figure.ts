@@ -32,17 +32,159 @@ const margin = 5;
 /** A channel this close to the background's (difference under 15) counts as background. */
 const clearTolerance = 15;
 
+/**
+ * A figure's longer side at most: the board draws a figure about 1.5 cells high, and the
+ * figure travels inside the room's game data, whose messages the server limits to 10 MB.
+ */
+export const maxFigureSide = 256;
+/** Pictures larger than this are refused before they are decoded (a phone panorama is ~40 MP). */
+export const maxPicturePixels = 50_000_000;
+
 export async function cropFigureBackground(bytes: Uint8Array): Promise<CropOutcome> {
+  const size = pictureSize(bytes);
+  if (size && size.width * size.height > maxPicturePixels) {
+    return { base64: null, error: tooLarge(size.width, size.height) };
+  }
+  let picture: Picture | null;
   try {
-    const picture = await decodePicture(bytes);
-    if (!picture) return { base64: null };
+    picture = await decodePicture(bytes);
+  } catch (err) {
+    // Nothing decoded means nothing to scale: handing back the raw file could be megabytes.
+    return { base64: null, error: String(err) };
+  }
+  if (!picture) return { base64: null };
+  if (picture.width * picture.height > maxPicturePixels) {
+    return { base64: null, error: tooLarge(picture.width, picture.height) };
+  }
+  try {
     const figure = cropToFigure(picture);
     if (!figure) return { base64: null };
-    return { base64: bytesToBase64(encodePicture(figure)) };
+    return { base64: bytesToBase64(encodePicture(scaleToFit(figure, maxFigureSide))) };
   } catch (err) {
-    // A picture we recognised but could not process: the caller gets it as it was picked.
-    return { base64: bytesToBase64(bytes), error: String(err) };
+    // The crop failed: the caller gets the whole picture, scaled the same way.
+    try {
+      return {
+        base64: bytesToBase64(encodePicture(scaleToFit(picture, maxFigureSide))),
+        error: String(err),
+      };
+    } catch (again) {
+      return { base64: null, error: `${String(err)}; ${String(again)}` };
+    }
   }
+}
+
+function tooLarge(width: number, height: number): string {
+  return `Picture of ${width}×${height} pixels is over the ${maxPicturePixels / 1_000_000}-megapixel limit`;
+}
+
+/**
+ * The picture with its longer side at most `maxSide`, each new pixel the alpha-weighted mean
+ * of the source pixels it covers (so cleared pixels do not darken the edges); 8 bits out.
+ * A picture that already fits is returned as it is.
+ */
+export function scaleToFit(picture: Picture, maxSide: number): Picture {
+  const { width, height, data } = picture;
+  const longer = Math.max(width, height);
+  if (longer <= maxSide) return picture;
+  const outWidth = Math.max(1, Math.round((width * maxSide) / longer));
+  const outHeight = Math.max(1, Math.round((height * maxSide) / longer));
+  const shift = picture.depth === 16 ? 8 : 0;
+  const out = new Uint8Array(outWidth * outHeight * 4);
+  for (let oy = 0; oy < outHeight; oy++) {
+    const y0 = Math.floor((oy * height) / outHeight);
+    const y1 = Math.max(y0 + 1, Math.floor(((oy + 1) * height) / outHeight));
+    for (let ox = 0; ox < outWidth; ox++) {
+      const x0 = Math.floor((ox * width) / outWidth);
+      const x1 = Math.max(x0 + 1, Math.floor(((ox + 1) * width) / outWidth));
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let y = y0; y < y1; y++) {
+        for (let x = x0; x < x1; x++) {
+          const i = (y * width + x) * 4;
+          const alpha = data[i + 3] >> shift;
+          r += (data[i] >> shift) * alpha;
+          g += (data[i + 1] >> shift) * alpha;
+          b += (data[i + 2] >> shift) * alpha;
+          a += alpha;
+        }
+      }
+      const o = (oy * outWidth + ox) * 4;
+      const count = (y1 - y0) * (x1 - x0);
+      if (a > 0) {
+        out[o] = Math.round(r / a);
+        out[o + 1] = Math.round(g / a);
+        out[o + 2] = Math.round(b / a);
+      }
+      out[o + 3] = Math.round(a / count);
+    }
+  }
+  return { width: outWidth, height: outHeight, depth: 8, data: out };
+}
+
+/**
+ * Width and height read from the file's header, without decoding it: PNG, JPEG, GIF, BMP
+ * and WebP. None for other formats or a header that cannot be read.
+ */
+export function pictureSize(bytes: Uint8Array): { width: number; height: number } | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const n = bytes.length;
+  if (hasPngSignature(bytes)) {
+    return n >= 24 ? { width: view.getUint32(16), height: view.getUint32(20) } : null;
+  }
+  if (isJpeg(bytes)) return jpegSize(bytes, view);
+  const head4 = ascii(bytes, 0, 4);
+  if (head4 === "GIF8" && n >= 10) {
+    return { width: view.getUint16(6, true), height: view.getUint16(8, true) };
+  }
+  if (ascii(bytes, 0, 2) === "BM" && n >= 26) {
+    return { width: Math.abs(view.getInt32(18, true)), height: Math.abs(view.getInt32(22, true)) };
+  }
+  if (head4 === "RIFF" && ascii(bytes, 8, 4) === "WEBP" && n >= 30) {
+    const chunk = ascii(bytes, 12, 4);
+    if (chunk === "VP8X") {
+      const w = bytes[24] | (bytes[25] << 8) | (bytes[26] << 16);
+      const h = bytes[27] | (bytes[28] << 8) | (bytes[29] << 16);
+      return { width: w + 1, height: h + 1 };
+    }
+    if (chunk === "VP8L") {
+      const bits = view.getUint32(21, true);
+      return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+    }
+    if (chunk === "VP8 ") {
+      return {
+        width: view.getUint16(26, true) & 0x3fff,
+        height: view.getUint16(28, true) & 0x3fff,
+      };
+    }
+  }
+  return null;
+}
+
+/** The first start-of-frame marker's size. */
+function jpegSize(bytes: Uint8Array, view: DataView): { width: number; height: number } | null {
+  let i = 2;
+  while (i + 9 < bytes.length) {
+    if (bytes[i] !== 0xff) {
+      i++;
+      continue;
+    }
+    const marker = bytes[i + 1];
+    if (marker === 0xff) {
+      i++;
+      continue;
+    }
+    // Markers without a length: restart markers, start and end of image, fill.
+    if ((marker >= 0xd0 && marker <= 0xd9) || marker === 0x01) {
+      i += 2;
+      continue;
+    }
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+    if (isFrame) return { width: view.getUint16(i + 7), height: view.getUint16(i + 5) };
+    i += 2 + view.getUint16(i + 2);
+  }
+  return null;
 }
 
 /**

@@ -2,6 +2,7 @@ import { decode as decodePng, encode as encodePng } from "fast-png";
 import { encode as encodeJpeg } from "jpeg-js";
 import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryImagePicker } from "../platform/image_picker";
+import { pictureSize } from "./crop_figure";
 import { ImageUtils } from "./image_utils";
 import { clearLog, logLines } from "./log";
 
@@ -45,10 +46,21 @@ interface Cropped {
   visible: number;
 }
 
+/** A PNG signature and IHDR chunk with the given size, and no picture data at all. */
+function pngHeader(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(33);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  bytes.set([8, 6, 0, 0, 0], 24);
+  return bytes;
+}
+
 const notAPicture = new TextEncoder().encode("just some text, not a picture at all");
 const brokenPng = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4, 5]);
 
-const cases: Array<[string, Uint8Array, Cropped | "none" | "uncropped"]> = [
+const cases: Array<[string, Uint8Array, Cropped | "none" | "failed"]> = [
   [
     "white background, dark figure with near-white pixels inside",
     png(20, 20, white, [
@@ -134,8 +146,34 @@ const cases: Array<[string, Uint8Array, Cropped | "none" | "uncropped"]> = [
     jpeg(32, 32, white, [[8, 8, 8, 8, dark]]),
     { width: 18, height: 18, pixels: [[0, 0, clear]], visible: 64 },
   ],
+  [
+    "a large figure is scaled to 256 pixels on its longer side",
+    png(700, 400, white, [[50, 50, 600, 300, dark]]),
+    // Cropped to 610 × 310, then scaled by 256 / 610; the cleared margin stays clear.
+    {
+      width: 256,
+      height: 130,
+      pixels: [
+        [0, 0, clear],
+        [1, 1, clear],
+        [128, 65, dark],
+        [255, 129, clear],
+      ],
+      visible: 252 * 126,
+    },
+  ],
+  [
+    "a figure of exactly 256 keeps its size",
+    png(256, 100, white, [[10, 0, 236, 100, dark]]),
+    { width: 246, height: 100, pixels: [[5, 0, dark]], visible: 236 * 100 },
+  ],
+  [
+    "a PNG header claiming more than 50 megapixels is refused before decoding",
+    pngHeader(10_000, 5_001),
+    "failed",
+  ],
   ["bytes that are not a picture", notAPicture, "none"],
-  ["a PNG that breaks while decoding", brokenPng, "uncropped"],
+  ["a PNG that breaks while decoding", brokenPng, "failed"],
 ];
 
 describe("ImageUtils._cropFigureBackground", () => {
@@ -150,8 +188,8 @@ describe("ImageUtils._cropFigureBackground", () => {
       expect(errorLogged).toBe(false);
       return;
     }
-    if (expected === "uncropped") {
-      expect(result).toBe(base64(input));
+    if (expected === "failed") {
+      expect(result).toBeNull();
       expect(errorLogged).toBe(true);
       return;
     }
@@ -209,4 +247,25 @@ describe("ImageUtils pickers", () => {
     await ImageUtils.pickFigureImageBase64();
     expect(picker.requests.map((r) => r.imageQuality)).toEqual([undefined, undefined]);
   });
+});
+
+describe("pictureSize", () => {
+  const gif = Uint8Array.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0x10, 0x27, 0x20, 0x03]);
+  const bmp = new Uint8Array(30);
+  bmp.set([0x42, 0x4d]);
+  new DataView(bmp.buffer).setInt32(18, 640, true);
+  new DataView(bmp.buffer).setInt32(22, -480, true);
+  const webp = new Uint8Array(30);
+  webp.set(new TextEncoder().encode("RIFF\0\0\0\0WEBPVP8X"));
+  webp.set([0x7f, 0x0c, 0x00, 0xff, 0x0f, 0x00], 24);
+  const cases: Array<[string, Uint8Array, { width: number; height: number } | null]> = [
+    ["PNG", png(7, 3, white, []), { width: 7, height: 3 }],
+    ["PNG header only", pngHeader(12_000, 9_000), { width: 12_000, height: 9_000 }],
+    ["JPEG", jpeg(40, 24, white, []), { width: 40, height: 24 }],
+    ["GIF", gif, { width: 10_000, height: 800 }],
+    ["BMP stored top-down", bmp, { width: 640, height: 480 }],
+    ["WebP (extended)", webp, { width: 3200, height: 4096 }],
+    ["not a picture", notAPicture, null],
+  ];
+  it.each(cases)("%s", (_name, bytes, size) => expect(pictureSize(bytes)).toEqual(size));
 });

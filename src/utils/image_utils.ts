@@ -49,16 +49,17 @@ export class ImageUtils {
     return ImageUtils._cropFigureBackground(bytes);
   }
 
-  /** Runs on a worker; a failure gives back the bytes uncropped. */
+  /** Runs on a worker; the figure comes back at most 256 pixels on its longer side. */
   static async _cropFigureBackground(bytes: Uint8Array): Promise<string | null> {
     try {
       const outcome = await compute(cropFigureBackground, bytes, makeCropWorker);
       if (outcome.error !== undefined) log(`Error cropping image: ${outcome.error}`);
       return outcome.base64;
     } catch (err) {
-      // The worker itself failed (it could not start, or crashed).
+      // The worker itself failed (it could not start, or crashed): nothing was scaled, and an
+      // unscaled file could be too large to sync, so none is given.
       log(`Error cropping image: ${err}`);
-      return bytesToBase64(bytes);
+      return null;
     }
   }
 }

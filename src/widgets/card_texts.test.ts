@@ -21,6 +21,7 @@ describe("formatFileSize", () => {
     [0, "0 Bytes"],
     [-5, "0 Bytes"],
     [Number.NaN, "0 Bytes"],
+    [1, "1.00 Bytes"],
     [500, "500.00 Bytes"],
     [1023, "1023.00 Bytes"],
     [1024, "1.00 KB"],

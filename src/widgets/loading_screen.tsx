@@ -2,6 +2,7 @@ import AutoAwesomeIcon from "@mui/icons-material/AutoAwesome";
 import { Box, LinearProgress, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { AppColors } from "../utils/theme";
+import { ScreenMain } from "./screen_main";
 
 /** One full clockwise turn at constant speed, repeated for as long as the screen is shown. */
 const turn = keyframes`
@@ -16,10 +17,13 @@ export interface LoadingScreenProps {
   message: string;
 }
 
-/** The full-screen wait display: a turning golden emblem, the message and an endless bar. */
+/**
+ * The full-screen wait display: a turning golden emblem, the message and an endless bar. It is a
+ * screen of its own, with its own `main`; a part of a screen that waits shows `LazyArea`'s ring.
+ */
 export function LoadingScreen({ message }: LoadingScreenProps) {
   return (
-    <Box
+    <ScreenMain
       sx={{
         position: "fixed",
         inset: 0,
@@ -71,6 +75,6 @@ export function LoadingScreen({ message }: LoadingScreenProps) {
           "& .MuiLinearProgress-bar": { backgroundColor: AppColors.brown, borderRadius: "4px" },
         }}
       />
-    </Box>
+    </ScreenMain>
   );
 }

@@ -64,3 +64,17 @@ export function pictureBlob(text: string | null | undefined): Blob | null {
   const type = sniffPictureType(bytes.subarray(0, 12));
   return type === null ? null : new Blob([bytes], { type: `image/${type}` });
 }
+
+/** Formats the server stores: what every browser decodes, BMP left out. */
+const storableTypes: ReadonlySet<PictureType> = new Set(["png", "jpeg", "gif", "webp"]);
+
+/**
+ * Whether a picture text may be stored: its decoded bytes start with a PNG, JPEG, GIF or WebP
+ * signature, whatever a data URL's head claims. The server refuses any other picture.
+ */
+export function isStorablePicture(text: string): boolean {
+  const base64 = normalizeBase64(base64AfterLastComma(text));
+  if (base64 === null) return false;
+  const type = sniffPictureType(decodePrefix(base64, 12));
+  return type !== null && storableTypes.has(type);
+}

@@ -1,15 +1,6 @@
 import LockIcon from "@mui/icons-material/Lock";
 import PersonIcon from "@mui/icons-material/Person";
-import {
-  Box,
-  Button,
-  Card,
-  CardContent,
-  CircularProgress,
-  InputAdornment,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Button, Card, CardContent, CircularProgress, Typography } from "@mui/material";
 import { useState } from "react";
 import { useNavigator } from "../../platform/navigation";
 import { showSnackBar } from "../../platform/snackbar";
@@ -17,6 +8,8 @@ import { useMounted } from "../../platform/use_mounted";
 import { useHolders, useUserProvider } from "../../providers/holders_context";
 import { log } from "../../utils/log";
 import { AppColors, backgroundGradient } from "../../utils/theme";
+import { OutlinedField } from "../../widgets/outlined_field";
+import { ScreenMain } from "../../widgets/screen_main";
 import { RegisterScreen } from "./register_screen";
 
 /** The theme's error red, used by the sign-in and registration bars. */
@@ -71,7 +64,7 @@ export function LoginScreen() {
   };
 
   return (
-    <Box
+    <ScreenMain
       sx={{
         minHeight: "100dvh",
         background: backgroundGradient,
@@ -95,38 +88,22 @@ export function LoginScreen() {
           <Typography variant="h4" component="h1" sx={{ textAlign: "center" }}>
             Вход в Korvalen
           </Typography>
-          <TextField
+          <OutlinedField
             label="Логин"
             placeholder="Введите ваш логин"
             value={username}
-            onChange={(e) => setUsername(e.target.value)}
+            onChange={setUsername}
             autoComplete="username"
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            icon={<PersonIcon />}
           />
-          <TextField
+          <OutlinedField
             label="Пароль"
             placeholder="Введите ваш пароль"
             type="password"
             value={password}
-            onChange={(e) => setPassword(e.target.value)}
+            onChange={setPassword}
             autoComplete="current-password"
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            icon={<LockIcon />}
           />
           <AuthSubmitButton busy={userProvider.isLoading} label="Войти" busyLabel="Вход..." />
           <Button variant="text" onClick={() => navigator.push(<RegisterScreen />)}>
@@ -134,6 +111,6 @@ export function LoginScreen() {
           </Button>
         </CardContent>
       </Card>
-    </Box>
+    </ScreenMain>
   );
 }

@@ -2,15 +2,7 @@ import EmailIcon from "@mui/icons-material/Email";
 import LockIcon from "@mui/icons-material/Lock";
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import PersonIcon from "@mui/icons-material/Person";
-import {
-  Box,
-  Button,
-  Card,
-  CardContent,
-  InputAdornment,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Box, Button, Card, CardContent, Typography } from "@mui/material";
 import { useState, type ReactNode } from "react";
 import { useNavigator } from "../../platform/navigation";
 import { showSnackBar } from "../../platform/snackbar";
@@ -27,6 +19,8 @@ import {
   usernameError,
   type RegisterForm,
 } from "./register_rules";
+import { OutlinedField } from "../../widgets/outlined_field";
+import { ScreenMain } from "../../widgets/screen_main";
 
 type Errors = {
   username: string | null;
@@ -105,26 +99,23 @@ export function RegisterScreen() {
     onChange: (text: string) => void,
     extra: { type?: string; autoComplete?: string; inputMode?: "email" } = {},
   ) => (
-    <TextField
+    <OutlinedField
       label={label}
       placeholder={placeholder}
       value={value}
-      onChange={(e) => onChange(e.target.value)}
-      error={error !== null}
-      helperText={error ?? undefined}
+      onChange={onChange}
+      icon={icon}
+      error={error}
       type={extra.type}
       autoComplete={extra.autoComplete}
-      slotProps={{
-        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
-        htmlInput: { inputMode: extra.inputMode },
-      }}
+      inputMode={extra.inputMode}
     />
   );
 
   return (
     <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
       <BackAppBar title="Регистрация" position="sticky" />
-      <Box
+      <ScreenMain
         sx={{
           flex: 1,
           background: backgroundGradient,
@@ -196,7 +187,7 @@ export function RegisterScreen() {
             </Button>
           </CardContent>
         </Card>
-      </Box>
+      </ScreenMain>
     </Box>
   );
 }

@@ -15,6 +15,7 @@ import {
   Divider,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -22,17 +23,18 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { useCallback, useEffect, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useId, useState, type ReactNode } from "react";
 import { useBackButtonClose } from "../../platform/navigation";
 import { SnackColors, showSnackBar } from "../../platform/snackbar";
 import { useMounted } from "../../platform/use_mounted";
 import { useHolders, useUserProvider } from "../../providers/holders_context";
 import type { UserProvider } from "../../providers/user_provider";
 import { AppColors } from "../../utils/theme";
+import { LazyArea } from "../../widgets/lazy_area";
+import { ScreenMain } from "../../widgets/screen_main";
 import { UpdateChecker, type UpdateInfo } from "../../widgets/update_checker";
 import { UpdateDialog } from "../../widgets/update_dialog";
-import { DatabaseViewer } from "./database_viewer";
-import { DeveloperPanel } from "./developer_panel";
+import { LazyDatabaseViewer, LazyDeveloperPanel } from "./lazy_screens";
 import { ProfileScreen } from "./profile_screen";
 
 /** Developer and master accounts get the developer panel in place of the database viewer. */
@@ -44,7 +46,11 @@ function isPrivileged(userProvider: UserProvider): boolean {
 function _getScreens(userProvider: UserProvider): ReactNode[] {
   return [
     <ProfileScreen key="profile" />,
-    isPrivileged(userProvider) ? <DeveloperPanel key="developer" /> : <DatabaseViewer key="db" />,
+    isPrivileged(userProvider) ? (
+      <LazyDeveloperPanel key="developer" />
+    ) : (
+      <LazyDatabaseViewer key="db" />
+    ),
   ];
 }
 
@@ -61,6 +67,7 @@ export function HomeScreen() {
   const [confirmLogout, setConfirmLogout] = useState(false);
   const [updateInfo, setUpdateInfo] = useState<UpdateInfo | null>(null);
   const mounted = useMounted();
+  const drawerTitleId = useId();
 
   // After the first frame; the checker itself makes sure it asks once per run.
   useEffect(() => {
@@ -113,10 +120,15 @@ export function HomeScreen() {
       onClose={closeDrawer}
       swipeAreaWidth={20}
       disableBackdropTransition
+      slotProps={{ paper: { "aria-labelledby": drawerTitleId } }}
     >
       <Box sx={{ width: 280 }} role="navigation">
         <Box sx={{ p: 2, bgcolor: AppColors.background }}>
-          <Typography sx={{ color: AppColors.gold, fontSize: 28, fontWeight: 700 }}>
+          <Typography
+            id={drawerTitleId}
+            component="h2"
+            sx={{ color: AppColors.gold, fontSize: 28, fontWeight: 700 }}
+          >
             Korvalen
           </Typography>
           {user && (
@@ -144,41 +156,48 @@ export function HomeScreen() {
           )}
         </Box>
         <List>
-          <ListItemButton
-            selected={_selectedIndex === 0}
-            onClick={() => {
-              _onItemTapped(0);
-              closeDrawer();
-            }}
-          >
-            <ListItemIcon>
-              <PersonIcon sx={{ color: AppColors.gold }} />
-            </ListItemIcon>
-            <ListItemText primary="Мой профиль" />
-          </ListItemButton>
-          <ListItemButton
-            selected={_selectedIndex === 1}
-            onClick={() => {
-              _onItemTapped(1);
-              closeDrawer();
-            }}
-          >
-            <ListItemIcon>
-              {privileged ? (
-                <BuildIcon sx={{ color: AppColors.gold }} />
-              ) : (
-                <StorageIcon sx={{ color: AppColors.gold }} />
-              )}
-            </ListItemIcon>
-            <ListItemText primary={titles[1]} />
-          </ListItemButton>
-          <Divider />
-          <ListItemButton onClick={_logout}>
-            <ListItemIcon>
-              <LogoutIcon sx={{ color: SnackColors.red }} />
-            </ListItemIcon>
-            <ListItemText primary="Выйти" />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton
+              selected={_selectedIndex === 0}
+              onClick={() => {
+                _onItemTapped(0);
+                closeDrawer();
+              }}
+            >
+              <ListItemIcon>
+                <PersonIcon sx={{ color: AppColors.gold }} />
+              </ListItemIcon>
+              <ListItemText primary="Мой профиль" />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton
+              selected={_selectedIndex === 1}
+              onClick={() => {
+                _onItemTapped(1);
+                closeDrawer();
+              }}
+            >
+              <ListItemIcon>
+                {privileged ? (
+                  <BuildIcon sx={{ color: AppColors.gold }} />
+                ) : (
+                  <StorageIcon sx={{ color: AppColors.gold }} />
+                )}
+              </ListItemIcon>
+              <ListItemText primary={titles[1]} />
+            </ListItemButton>
+          </ListItem>
+          {/* A list holds only list items: the rule is an item, and only drawn. */}
+          <Divider component="li" aria-hidden />
+          <ListItem disablePadding>
+            <ListItemButton onClick={_logout}>
+              <ListItemIcon>
+                <LogoutIcon sx={{ color: SnackColors.red }} />
+              </ListItemIcon>
+              <ListItemText primary="Выйти" />
+            </ListItemButton>
+          </ListItem>
         </List>
       </Box>
     </SwipeableDrawer>
@@ -196,9 +215,9 @@ export function HomeScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box key={_selectedIndex} sx={{ flex: 1, minHeight: 0, position: "relative" }}>
-        {screens[_selectedIndex]}
-      </Box>
+      <ScreenMain key={_selectedIndex} sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+        <LazyArea>{screens[_selectedIndex]}</LazyArea>
+      </ScreenMain>
       {_buildDrawer()}
       <Dialog open={confirmLogout} onClose={() => void answerLogout(false)}>
         <DialogTitle>Подтверждение</DialogTitle>

@@ -159,7 +159,8 @@ describe("database viewer", () => {
     fireEvent.click(screen.getByRole("tab", { name: "🗺️ Карты" }));
     const card = screen.getAllByTestId("map-card").find((c) => c.textContent?.includes("Пустая"))!;
     fireEvent.click(within(card).getByTestId("map-thumbnail"));
-    const preview = screen.getByTestId("map-preview");
+    // The preview's code comes in when it is first opened.
+    const preview = await screen.findByTestId("map-preview");
     expect(within(preview).getByText("Нет изображения")).toBeTruthy();
     fireEvent.click(within(preview).getByRole("button", { name: "Закрыть" }));
     await waitFor(() => expect(screen.queryByTestId("map-preview")).toBeNull());
@@ -206,6 +207,11 @@ describe("developer panel", () => {
       fireEvent.click(
         within(screen.getByTestId("map-preview")).getByRole("button", { name: "Закрыть" }),
       );
+
+    // The preview's code comes in when it is first opened; have it here before the race.
+    fireEvent.click(thumbnail("Карта Б"));
+    await screen.findByTestId("map-preview");
+    closePreview();
 
     fireEvent.click(thumbnail("Карта А"));
     expect(within(screen.getByTestId("map-preview")).getByRole("progressbar")).toBeTruthy();

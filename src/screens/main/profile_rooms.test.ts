@@ -198,7 +198,24 @@ describe("joining a room", () => {
       kind: "answered",
       notice: { message: "Вы уже присоединились к этой комнате", color: SnackColors.orange },
     });
-    expect(s.seen).toEqual(["close"]);
+    expect(s.seen).toEqual(["close", "progress", "hide"]);
+  });
+
+  it("says the server cannot be reached when the connection goes during the look-up", async () => {
+    const { user, data } = await signedIn();
+    const socket = data.syncService!.socket;
+    socket.io.reconnection(false);
+    const serverSide = server.io.of("/").sockets.get(socket.id!)!;
+    serverSide.use((_packet, next) => {
+      serverSide.disconnect(true);
+      next();
+    });
+    const s = steps();
+    expect(await joinRoom(data, user, "ABCDEFGHJK", s)).toEqual({
+      kind: "answered",
+      notice: { message: "Нет соединения с сервером", color: SnackColors.red },
+    });
+    expect(s.seen).toEqual(["close", "progress", "hide"]);
   });
 
   it("refuses a full room with its limit", async () => {

@@ -2,6 +2,7 @@ import type { GlobalDataProvider } from "../../providers/global_data_provider";
 import { Room } from "../../models/room";
 import type { User } from "../../models/user";
 import { SnackColors } from "../../platform/snackbar";
+import { ServerUnreachableError } from "../../services/sync_service";
 import { IsoDateTime } from "../../utils/dates";
 import { log } from "../../utils/log";
 import { generateRoomCode, normalizeRoomCode } from "./room_codes";
@@ -150,7 +151,21 @@ export async function joinRoom(
   const code = normalizeRoomCode(trimmed);
   if (!user) return { kind: "kept", notice: null };
   steps.closeForm();
+  // From here on the wait is shown, also while the room is looked up.
+  steps.showProgress();
+  try {
+    return await findAndJoin(data, user, code, steps);
+  } finally {
+    steps.hideProgress();
+  }
+}
 
+async function findAndJoin(
+  data: GlobalDataProvider,
+  user: User,
+  code: string,
+  steps: JoinSteps,
+): Promise<JoinOutcome> {
   let roomData: Record<string, unknown>;
   try {
     const found = await data.loadRoomByCode(code);
@@ -170,13 +185,13 @@ export async function joinRoom(
     }
   } catch (e) {
     log(`Error joining room: ${e}`);
-    return {
-      kind: "answered",
-      notice: { message: `Ошибка при подключении: ${describe(e)}`, color: SnackColors.red },
-    };
+    const message =
+      e instanceof ServerUnreachableError
+        ? "Нет соединения с сервером"
+        : `Ошибка при подключении: ${describe(e)}`;
+    return { kind: "answered", notice: { message, color: SnackColors.red } };
   }
 
-  steps.showProgress();
   try {
     const notice = await joinAsPlayer(data, roomData, user.id, steps.mounted);
     return { kind: "answered", notice };
@@ -185,8 +200,6 @@ export async function joinRoom(
       kind: "answered",
       notice: { message: `Ошибка: ${describe(e)}`, color: SnackColors.red },
     };
-  } finally {
-    steps.hideProgress();
   }
 }
 

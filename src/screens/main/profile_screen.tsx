@@ -14,7 +14,15 @@ import {
   Typography,
   useMediaQuery,
 } from "@mui/material";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import type { Room } from "../../models/room";
 import type { User } from "../../models/user";
 import { setClipboardText } from "../../platform/clipboard";
@@ -28,9 +36,11 @@ import {
   useUserProvider,
 } from "../../providers/holders_context";
 import type { UserProvider } from "../../providers/user_provider";
+import { cutToGraphemes, graphemeCount } from "../../utils/graphemes";
 import { AppColors, backgroundGradient } from "../../utils/theme";
-import { BackAppBar } from "../../widgets/back_app_bar";
+import { ChunkProgress } from "../../widgets/chunk_progress";
 import { RoomCard } from "../../widgets/room_card";
+import { LazyRoomScreen } from "./lazy_screens";
 import {
   createRoom,
   formatDate,
@@ -42,6 +52,40 @@ import {
 
 function show(notice: Notice | null): void {
   if (notice) showSnackBar(notice.message, notice.color);
+}
+
+/** A room name is at most this many user-perceived characters. */
+const roomNameLimit = 30;
+
+/**
+ * Whether the rooms card's wide row (title and both buttons on one line) fits:
+ * measured while it is shown, and, once it did not, checked against the card's
+ * width on every resize.
+ */
+function useWideRowFits(enabled: boolean) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const rowRef = useRef<HTMLDivElement>(null);
+  const needed = useRef(0);
+  const [fits, setFits] = useState(true);
+  useLayoutEffect(() => {
+    const container = containerRef.current;
+    if (!enabled || container === null) return;
+    const check = () => {
+      const row = rowRef.current;
+      if (row !== null) {
+        needed.current = row.scrollWidth;
+        if (row.scrollWidth > row.clientWidth) setFits(false);
+      } else {
+        setFits(container.clientWidth >= needed.current);
+      }
+    };
+    check();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(check);
+    observer.observe(container);
+    return () => observer.disconnect();
+  }, [enabled, fits]);
+  return { containerRef, rowRef, fits };
 }
 
 /** The dimmed layer over the whole profile screen that holds one form; taps on it do nothing. */
@@ -61,7 +105,10 @@ export function ModalOverlay({ child }: { child: ReactNode }) {
         boxSizing: "border-box",
       }}
     >
-      <Box sx={{ m: "auto", width: "90%", maxHeight: "80%", display: "flex" }}>{child}</Box>
+      {/* At most 90 % of the screen's width and 80 % of its height, not of the padded layer. */}
+      <Box sx={{ m: "auto", width: "min(90vw, 100%)", maxHeight: "80dvh", display: "flex" }}>
+        {child}
+      </Box>
     </Box>
   );
 }
@@ -103,18 +150,6 @@ function RoomFormModal(props: {
   );
 }
 
-/** Stands in for the game table, which is not built yet. */
-function RoomPlaceholderPage({ name }: { name: string }) {
-  return (
-    <Box sx={{ minHeight: "100dvh", background: backgroundGradient }}>
-      <BackAppBar title={name} position="sticky" elevation={0} />
-      <Typography sx={{ p: 3, textAlign: "center", color: AppColors.bodyText }}>
-        Комната «{name}»: игровой стол появится в следующей версии.
-      </Typography>
-    </Box>
-  );
-}
-
 function _getUserRooms(data: GlobalDataProvider, userProvider: UserProvider): Room[] {
   return userProvider.user ? [...data.rooms] : [];
 }
@@ -151,7 +186,9 @@ export function ProfileScreen() {
   const data = useGlobalDataProvider();
   const holders = useHolders();
   const navigator = useNavigator();
-  const narrow = useMediaQuery("(max-width:400px)", { noSsr: true });
+  const smallScreen = useMediaQuery("(max-width:400px)", { noSsr: true });
+  const wideRow = useWideRowFits(!smallScreen);
+  const narrow = smallScreen || !wideRow.fits;
 
   const [_showCreateRoomModal, setShowCreate] = useState(false);
   const [_showJoinRoomModal, setShowJoin] = useState(false);
@@ -236,7 +273,11 @@ export function ProfileScreen() {
       code: room.code,
       masterRoomId: room.masterRoomId,
     };
-    navigator.push(<RoomPlaceholderPage name={descriptor.name} />);
+    navigator.push(
+      <Suspense fallback={<ChunkProgress fixed />}>
+        <LazyRoomScreen roomData={descriptor} />
+      </Suspense>,
+    );
   };
 
   const _copyCodeToClipboard = async (code: string) => {
@@ -264,13 +305,17 @@ export function ProfileScreen() {
       </Button>
     );
     const title = (
-      <Typography variant="headlineMedium" component="h2" sx={{ flex: 1 }}>
+      <Typography
+        variant="headlineMedium"
+        component="h2"
+        sx={narrow ? undefined : { flex: "1 0 auto", whiteSpace: "nowrap" }}
+      >
         🎲 Мои игровые комнаты
       </Typography>
     );
     return (
       <Card>
-        <CardContent>
+        <CardContent ref={wideRow.containerRef}>
           {narrow ? (
             <>
               {title}
@@ -281,16 +326,13 @@ export function ProfileScreen() {
             </>
           ) : (
             <Stack
+              ref={wideRow.rowRef}
               direction="row"
               useFlexGap
-              sx={{ alignItems: "center", flexWrap: "wrap", gap: 1, mb: 1.5 }}
+              sx={{ alignItems: "center", flexWrap: "nowrap", gap: 1, mb: 1.5 }}
             >
               {title}
-              <Stack
-                direction="row"
-                useFlexGap
-                sx={{ gap: 1, ml: "auto", flexWrap: "wrap", justifyContent: "flex-end" }}
-              >
+              <Stack direction="row" useFlexGap sx={{ gap: 1, flexShrink: 0 }}>
                 {createButton}
                 {joinButton}
               </Stack>
@@ -337,12 +379,9 @@ export function ProfileScreen() {
         label="Название комнаты"
         placeholder="Название вашей кампании"
         value={roomName}
-        onChange={(e) => setRoomName(e.target.value.slice(0, 30))}
-        helperText={`${roomName.length}/30`}
-        slotProps={{
-          htmlInput: { maxLength: 30 },
-          formHelperText: { sx: { textAlign: "right" } },
-        }}
+        onChange={(e) => setRoomName(cutToGraphemes(e.target.value, roomNameLimit))}
+        helperText={`${graphemeCount(roomName)}/${roomNameLimit}`}
+        slotProps={{ formHelperText: { sx: { textAlign: "right" } } }}
       />
       <TextField
         label="Описание"

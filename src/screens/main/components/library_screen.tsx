@@ -1,15 +1,17 @@
 // The body shared by the database viewer and the developer panel: tab bar, tabs with their
 // card grids, deletion with confirmation, the map preview and the editor stack. The two
 // screens differ in their texts, in who may change a record and in how the preview shows.
-import { Box, Typography } from "@mui/material";
-import { useCallback, useState } from "react";
+import { Box, CircularProgress, Dialog, Typography } from "@mui/material";
+import { lazy, useCallback, useRef, useState } from "react";
 import type { GameMap } from "../../../models/game_map";
+import { useBackButtonClose } from "../../../platform/navigation";
 import { useMounted } from "../../../platform/use_mounted";
 import { useGlobalDataProvider, useUserProvider } from "../../../providers/holders_context";
 import { log } from "../../../utils/log";
 import { AbilityCard } from "../../../widgets/ability_card";
 import type { CardControls } from "../../../widgets/card_parts";
 import { CardColors } from "../../../widgets/card_texts";
+import { LazyArea } from "../../../widgets/lazy_area";
 import { ItemCard } from "../../../widgets/item_card";
 import { MapCard } from "../../../widgets/map_card";
 import { MonsterCard } from "../../../widgets/monster_card";
@@ -29,8 +31,14 @@ import {
   TabHeader,
   useScreenWidth,
 } from "./library_parts";
-import { MapPreviewDialog } from "./map_preview_dialog";
-import { MapPreviewOverlay } from "./map_preview_overlay";
+
+// The pan-and-zoom preview comes in when a map is first opened.
+const MapPreviewOverlay = lazy(() =>
+  import("./map_preview_overlay").then((m) => ({ default: m.MapPreviewOverlay })),
+);
+const MapPreviewDialog = lazy(() =>
+  import("./map_preview_dialog").then((m) => ({ default: m.MapPreviewDialog })),
+);
 
 interface TabTexts {
   title: string;
@@ -79,6 +87,28 @@ export function LibraryScreen({ config }: { config: LibraryScreenConfig }) {
       }),
     [],
   );
+
+  // A map whose full picture only the server holds opens behind a spinner while it is fetched.
+  const [fetchingMap, setFetchingMap] = useState(false);
+  const mapOpening = useRef(0);
+  const cancelMapOpening = useCallback(() => {
+    mapOpening.current++;
+    setFetchingMap(false);
+  }, []);
+  useBackButtonClose(fetchingMap, cancelMapOpening);
+  const openMapEditor = (map: GameMap) => {
+    if (!(map.hasImage && map.imageData == null)) {
+      openEditor({ maps: { map } });
+      return;
+    }
+    const opening = ++mapOpening.current;
+    setFetchingMap(true);
+    void data.loadOriginalMapImage(map.id).then((picture) => {
+      if (!shown.current || opening !== mapOpening.current) return;
+      setFetchingMap(false);
+      openEditor({ maps: { map: picture != null ? map.copyWith({ imageData: picture }) : map } });
+    });
+  };
 
   const openMapPreview = (map: GameMap) => {
     setPreviewMap(map);
@@ -182,7 +212,7 @@ export function LibraryScreen({ config }: { config: LibraryScreenConfig }) {
           <MapCard
             key={map.id}
             map={map}
-            {...cardControls("maps", map, () => openEditor({ maps: { map } }))}
+            {...cardControls("maps", map, () => openMapEditor(map))}
             onPreview={() => openMapPreview(map)}
           />
         ))}
@@ -245,12 +275,25 @@ export function LibraryScreen({ config }: { config: LibraryScreenConfig }) {
         </Box>
       </TabContentFrame>
       <LibraryEditorStack editors={editors} ownerId={user?.id ?? null} onClose={closeEditor} />
-      {previewMap !== null && config.preview === "overlay" ? (
-        <MapPreviewOverlay map={previewMap} onClose={closeMapPreview} />
-      ) : null}
-      {previewMap !== null && config.preview === "dialog" ? (
-        <MapPreviewDialog key={previewMap.id} map={previewMap} onClose={closeMapPreview} />
-      ) : null}
+      <Dialog
+        open={fetchingMap}
+        slotProps={{
+          paper: {
+            "aria-label": "Загрузка карты",
+            sx: { bgcolor: "transparent", boxShadow: "none", p: 3 },
+          } as object,
+        }}
+      >
+        <CircularProgress aria-label="Загрузка" sx={{ color: CardColors.gold }} />
+      </Dialog>
+      <LazyArea fixed>
+        {previewMap !== null && config.preview === "overlay" ? (
+          <MapPreviewOverlay map={previewMap} onClose={closeMapPreview} />
+        ) : null}
+        {previewMap !== null && config.preview === "dialog" ? (
+          <MapPreviewDialog key={previewMap.id} map={previewMap} onClose={closeMapPreview} />
+        ) : null}
+      </LazyArea>
       <LibraryDeleteDialog request={deleteRequest} onClose={closeDelete} />
     </LibraryScreenFrame>
   );

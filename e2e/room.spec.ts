@@ -1,0 +1,328 @@
+import { expect, test, type Browser, type Locator, type Page } from "@playwright/test";
+import AxeBuilder from "@axe-core/playwright";
+import { blockedCells } from "../server/seed_map_picture";
+import { register, shot, uniqueName } from "./support/app";
+
+const tilt = Math.PI / 4;
+const columns = 16;
+const rows = 12;
+
+/** The figures a board draws, as its hidden list tells them: name, HP and cell. */
+const figures = (page: Page) =>
+  page
+    .getByRole("list", { name: "Фигуры на карте", includeHidden: true })
+    .getByRole("listitem", { includeHidden: true });
+
+interface Figure {
+  text: string;
+  x: number;
+  y: number;
+}
+
+async function readFigures(page: Page): Promise<Figure[]> {
+  return figures(page).evaluateAll((items) =>
+    items.map((li) => ({
+      text: li.textContent ?? "",
+      x: Number(li.getAttribute("data-x")),
+      y: Number(li.getAttribute("data-y")),
+    })),
+  );
+}
+
+/**
+ * Taps the centre of a cell on the tilted board, projected as the scene's camera does it
+ * (zoom 1, no pan): the map picture is fitted into the scene and stretched over the grid.
+ */
+async function tapCell(page: Page, x: number, y: number): Promise<void> {
+  const scene = page.getByTestId("scene");
+  await expect(scene).toHaveAttribute("data-scale", "1.000");
+  const box = (await scene.boundingBox())!;
+  const { width: W, height: H } = box;
+  const aspect = columns / rows;
+  let left = 0;
+  let top = 0;
+  let w = W;
+  let h = H;
+  if (aspect > W / H) {
+    h = W / aspect;
+    top = (H - h) / 2;
+  } else {
+    w = H * aspect;
+    left = (W - w) / 2;
+  }
+  const bx = left + ((x + 0.5) * w) / columns;
+  const by = top + ((y + 0.5) * h) / rows;
+  const u = bx - W / 2;
+  const v = by - H / 2;
+  const depth = 1 - 0.001 * v * Math.sin(tilt);
+  await page.mouse.click(box.x + W / 2 + u / depth, box.y + H / 2 + (v * Math.cos(tilt)) / depth);
+}
+
+/** A free active cell within `range` of (x, y), measured from the cell's nearest edge. */
+function cellNear(x: number, y: number, range: number, taken: Figure[]): { x: number; y: number } {
+  for (let d = 2; d <= range; d++) {
+    for (const [dx, dy] of [
+      [d, 0],
+      [0, d],
+      [-d, 0],
+      [0, -d],
+    ]) {
+      const cx = x + dx;
+      const cy = y + dy;
+      if (cx < 0 || cy < 0 || cx >= columns || cy >= rows) continue;
+      if (blockedCells.has(`${cx},${cy}`)) continue;
+      if (taken.some((f) => f.x === cx && f.y === cy)) continue;
+      return { x: cx, y: cy };
+    }
+  }
+  throw new Error("no free cell near the shamans");
+}
+
+const toolbar = (page: Page) => page.getByRole("navigation", { name: "Панель комнаты" });
+
+async function openLog(page: Page): Promise<Locator> {
+  await toolbar(page).getByRole("button", { name: "Логи боя" }).click();
+  const log = page.getByRole("region", { name: "Логи боя" });
+  await expect(log).toBeVisible();
+  return log;
+}
+
+/** No accessibility violations; contrast is left out, since the specified colours stay as they are. */
+async function expectAccessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
+  expect(
+    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
+  ).toEqual([]);
+}
+
+function inside(
+  box: { x: number; y: number; width: number; height: number } | null,
+  w: number,
+  h: number,
+) {
+  expect(box).not.toBeNull();
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  expect(box!.y).toBeGreaterThanOrEqual(0);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(w + 0.5);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(h + 0.5);
+}
+
+/** Keeps a screenshot of a step, in the test that records the road. */
+type Snap = (page: Page, name: string) => Promise<void>;
+
+/**
+ * Steps 1 to 4 of the road: the master's room with two shamans, the player beside them with the
+ * frost arrow and speed 200, and combat started with the player's turn.
+ */
+async function startFight(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  snap: Snap,
+) {
+  const masterContext = await browser.newContext({ viewport });
+  const playerContext = await browser.newContext({ viewport });
+  // The player's d20 rolls 15, a hit; that context makes no ids from the random source.
+  await playerContext.addInitScript(() => {
+    Math.random = () => 0.7;
+  });
+  const master = await masterContext.newPage();
+  const player = await playerContext.newPage();
+  const masterName = uniqueName("gm");
+  const playerName = uniqueName("hero");
+
+  // 1. The master creates a room and enters it.
+  await register(master, masterName);
+  await master.getByRole("button", { name: "Создать комнату" }).click();
+  const form = master.getByRole("dialog", { name: "Создать новую комнату" });
+  await form.getByLabel("Название комнаты", { exact: true }).fill("Лесной бой");
+  await form.getByRole("button", { name: "Создать комнату" }).click();
+  const card = master.getByTestId("room-card").first();
+  await expect(card).toContainText("Лесной бой");
+  const code = ((await card.getByTestId("room-code").textContent()) ?? "")
+    .replace("Код: ", "")
+    .trim();
+  await card.getByRole("button", { name: "Войти в комнату" }).click();
+  await expect(toolbar(master)).toBeVisible();
+  await expect(master.getByText("Выберите карту из панели слева")).toBeVisible();
+  await snap(master, "01-master-enters");
+
+  // Back closes the placement dialog and leaves the room open.
+  const tools = toolbar(master);
+  await tools.getByRole("button", { name: "Лесная дорога" }).click();
+  await expect(tools.getByRole("button", { name: "Калибровка карты" })).toBeVisible();
+  await tools.getByRole("button", { name: "Скелет-шаман" }).click();
+  const placement = master.getByRole("dialog", { name: "Размещение: Скелет-шаман" });
+  await expect(placement).toBeVisible();
+  await master.goBack();
+  await expect(placement).toBeHidden();
+  await expect(tools).toBeVisible();
+
+  await tools.getByRole("button", { name: "Скелет-шаман" }).click();
+  await expect(placement).toBeVisible();
+  await placement.getByRole("textbox", { name: "Уровень" }).fill("3");
+  await placement.getByRole("button", { name: "Количество: больше" }).click();
+  await expect(placement.getByRole("textbox", { name: "Количество" })).toHaveValue("2");
+  await snap(master, "02-placement");
+  await placement.getByRole("button", { name: "Разместить" }).click();
+  await expect(placement).toBeHidden();
+  await expect(figures(master)).toHaveCount(2);
+  await expect(tools.getByRole("button", { name: /^Скелет-шаман \(HP: \d+\)$/ })).toHaveCount(2);
+  await snap(master, "03-shamans");
+
+  // 2. The player joins, enters and stands near the shamans.
+  await register(player, playerName);
+  await player.getByRole("button", { name: "Присоединиться" }).first().click();
+  const join = player.getByRole("dialog", { name: "Присоединиться к комнате" });
+  await join.getByLabel("Код комнаты").fill(code);
+  await join.getByRole("button", { name: "Присоединиться" }).click();
+  await player
+    .getByTestId("room-card")
+    .first()
+    .getByRole("button", { name: "Войти в комнату" })
+    .click();
+  await expect(toolbar(player).getByText("Вы вошли как игрок")).toBeVisible();
+  await expect(figures(player)).toHaveCount(2);
+  await toolbar(player).getByRole("button", { name: "Свернуть панель" }).click();
+  const shamans = await readFigures(player);
+  const spot = cellNear(shamans[0].x, shamans[0].y, 3, shamans);
+  await tapCell(player, spot.x, spot.y);
+  await expect(figures(player)).toHaveCount(3);
+  await expect(figures(master)).toHaveCount(3);
+  await expect(figures(master).filter({ hasText: playerName })).toContainText(
+    `клетка ${spot.x},${spot.y}`,
+  );
+  await snap(player, "04-player-placed");
+  await toolbar(player).getByRole("button", { name: "Развернуть панель" }).click();
+  await expect(toolbar(player).getByRole("button", { name: "Профиль персонажа" })).toBeVisible();
+  await toolbar(player).getByRole("button", { name: "Свернуть панель" }).click();
+  await snap(master, "05-master-sees-player");
+
+  // 3. The master gives the player the frost arrow and speed 200.
+  await tools.getByRole("button", { name: playerName }).click();
+  const profile = master.getByRole("dialog", { name: `Профиль: ${playerName}` });
+  await expect(profile).toBeVisible();
+  await profile.getByRole("button", { name: "Редактировать" }).click();
+  await profile.getByRole("button", { name: "Добавить" }).click();
+  const picker = master.getByRole("dialog", { name: "Добавить способность" });
+  await picker.getByRole("button", { name: "Ледяная стрела" }).click();
+  await expect(picker).toBeHidden();
+  await profile.getByRole("textbox", { name: "ОД (Скорость)" }).fill("200");
+  await snap(master, "06-profile-edit");
+  await profile.getByRole("button", { name: "Сохранить" }).click();
+  await expect(profile.getByText("200 / 10")).toBeVisible();
+  await snap(master, "07-profile-saved");
+  await profile.getByRole("button", { name: "Закрыть" }).click();
+  await expect(profile).toBeHidden();
+
+  // 4. Combat: the fastest figure, the player's, holds the turn.
+  await master.getByRole("button", { name: "Начать бой" }).click();
+  const badge = player.getByRole("status", { name: "Бой" });
+  await expect(badge).toContainText("ВАШ ХОД!", { timeout: 15_000 });
+  const timer = badge.getByRole("timer");
+  const first = Number((await timer.textContent())!.replace("s", ""));
+  await expect
+    .poll(async () => Number((await timer.textContent())!.replace("s", "")))
+    .toBeLessThan(first);
+  await expect(master.getByRole("button", { name: "Завершить бой" })).toBeVisible();
+  await snap(player, "08-your-turn");
+
+  return { masterContext, playerContext, master, player, playerName, shamans, tools };
+}
+
+test("a master and a player fight on the starter map, seeing each other's moves, dice and log", async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const { masterContext, playerContext, master, player, playerName, shamans, tools } =
+    await startFight(browser, { width: 412, height: 915 }, shot);
+
+  // 5. The player's frost arrow at a shaman: the die, the effect on both screens, one log line.
+  const panel = player.getByRole("region", { name: `Персонаж: ${playerName}` });
+  await expect(panel).toBeVisible();
+  await panel.getByRole("button", { name: "Ледяная стрела" }).click();
+  const details = player.getByRole("region", { name: "Способность: Ледяная стрела" });
+  await expect(details).toBeVisible();
+  inside(await details.boundingBox(), 412, 915);
+  await shot(player, "09-ability-picked");
+  const hpBefore = shamans[0].text;
+  await tapCell(player, shamans[0].x, shamans[0].y);
+  const die = player.getByTestId("d20");
+  await expect(die).toBeVisible();
+  inside(await die.boundingBox(), 412, 915);
+  await shot(player, "10-die");
+  await expect(master.getByTestId("effect-overlay")).toBeVisible({ timeout: 10_000 });
+  await expect(player.getByTestId("effect-overlay")).toBeVisible({ timeout: 10_000 });
+  await shot(master, "11-effect-master");
+
+  const masterLog = await openLog(master);
+  const playerLog = await openLog(player);
+  await expect(playerLog.getByRole("listitem")).toHaveCount(1, { timeout: 15_000 });
+  const line = (await playerLog.getByRole("listitem").first().textContent()) ?? "";
+  expect(line).toMatch(
+    new RegExp(
+      `^\\[\\d{2}:\\d{2}\\] ${playerName} нанес \\d+ урона цели Монстр Скелет-шаман \\(d20: 15\\)$`,
+    ),
+  );
+  await expect(masterLog.getByRole("listitem").first()).toHaveText(line);
+  const shamanAfter = figures(master).filter({ hasText: `клетка ${shamans[0].x},${shamans[0].y}` });
+  await expect(shamanAfter).not.toHaveText(hpBefore);
+  const hp = /HP (\d+)\//.exec((await shamanAfter.textContent()) ?? "")![1];
+  await expect(
+    figures(player).filter({ hasText: `клетка ${shamans[0].x},${shamans[0].y}` }),
+  ).toContainText(`HP ${hp}/`);
+  await expect(tools.getByRole("button", { name: `Скелет-шаман (HP: ${hp})` })).toBeVisible();
+  await shot(player, "12-player-log");
+  await expectAccessible(player);
+  await expectAccessible(master);
+  await shot(master, "13-master-log");
+
+  // At 360 × 800 the master's toolbar collapses and expands, the gear and the log strip stay reachable.
+  await master.setViewportSize({ width: 360, height: 800 });
+  await tools.getByRole("button", { name: "Свернуть панель" }).click();
+  await expect(tools.getByRole("button", { name: "Обновить" })).toBeVisible();
+  inside(await masterLog.boundingBox(), 360, 800);
+  expect((await masterLog.boundingBox())!.x).toBeGreaterThanOrEqual(60);
+  await shot(master, "14-360-collapsed");
+  await tools.getByRole("button", { name: "Логи боя" }).click();
+  await expect(masterLog).toBeHidden();
+  await tools.getByRole("button", { name: "Развернуть панель" }).click();
+  const gear = tools.getByRole("button", { name: "Калибровка карты" });
+  await gear.scrollIntoViewIfNeeded();
+  inside(await gear.boundingBox(), 360, 800);
+  inside(await tools.getByRole("button", { name: "Логи боя" }).boundingBox(), 360, 800);
+  await shot(master, "15-360-expanded");
+
+  // Back leaves the room for the profile.
+  await master.goBack();
+  await expect(master.getByTestId("room-card").first()).toBeVisible();
+
+  await masterContext.close();
+  await playerContext.close();
+});
+
+test("at 360 × 800 the panel, the details card and the die stay wholly on screen", async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const size = { width: 360, height: 800 };
+  const { masterContext, playerContext, player, playerName, shamans } = await startFight(
+    browser,
+    size,
+    async () => {},
+  );
+  const panel = player.getByRole("region", { name: `Персонаж: ${playerName}` });
+  await expect(panel).toBeVisible();
+  inside(await panel.boundingBox(), size.width, size.height);
+  await panel.getByRole("button", { name: "Ледяная стрела" }).click();
+  const details = player.getByRole("region", { name: "Способность: Ледяная стрела" });
+  await expect(details).toBeVisible();
+  inside(await details.boundingBox(), size.width, size.height);
+  await shot(player, "20-360-details");
+  await tapCell(player, shamans[0].x, shamans[0].y);
+  const die = player.getByTestId("d20");
+  await expect(die).toBeVisible();
+  inside(await die.boundingBox(), size.width, size.height);
+  await shot(player, "21-360-die");
+  await masterContext.close();
+  await playerContext.close();
+});

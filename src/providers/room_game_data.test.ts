@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { RunningServer } from "../../server/app";
+import { RoomStore } from "../../server/room_store";
+import { startTestServer } from "../../server/test_users";
+import { Room } from "../models/room";
+import { IsoDateTime } from "../utils/dates";
+import type { JsonObject } from "../utils/json_read";
+import type { GlobalDataProvider } from "./global_data_provider";
+import { gameDataUpdates } from "./room_game_data";
+import { closeHolders, signedInHolders, type SignedInHolders } from "./test_holders";
+
+let server: RunningServer;
+let roomStore: RoomStore;
+const opened: SignedInHolders[] = [];
+let counter = 0;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  roomStore = new RoomStore(server.db, Date.now);
+});
+
+afterEach(async () => {
+  closeHolders(opened);
+  await server.close();
+});
+
+async function account(): Promise<GlobalDataProvider> {
+  const holders = await signedInHolders(server);
+  opened.push(holders);
+  return holders.data;
+}
+
+function newCode(): string {
+  return `G${Date.now().toString(36).toUpperCase()}${counter++}`.slice(-10).padStart(10, "Q");
+}
+
+function room(code: string, userRole: "master" | "player"): Room {
+  return new Room({
+    id: `room_${code}`,
+    name: `Комната ${code}`,
+    code,
+    userRole,
+    masterRoomId: `room_${code}`,
+    players: 1,
+    createdAt: IsoDateTime.now(),
+  });
+}
+
+/** A master and a player, both linked to rooms A and B; neither room has game data yet. */
+async function twoRooms() {
+  const master = await account();
+  const player = await account();
+  const a = newCode();
+  const b = newCode();
+  for (const code of [a, b]) {
+    expect(await master.addRoom(room(code, "master"))).toBe(true);
+    expect(await player.addRoom(room(code, "player"))).toBe(true);
+  }
+  return { master, player, a, b };
+}
+
+function streamed(holder: GlobalDataProvider): JsonObject[] {
+  const seen: JsonObject[] = [];
+  holder.roomGameDataStream.subscribe((data) => seen.push(data));
+  return seen;
+}
+
+function outgoing(holder: GlobalDataProvider, event: string): JsonObject[] {
+  const sent: JsonObject[] = [];
+  holder.syncService!.socket.onAnyOutgoing((name: string, payload: JsonObject) => {
+    if (name === event) sent.push(payload);
+  });
+  return sent;
+}
+
+function stored(code: string): unknown {
+  const text = roomStore.get(code)?.game_data;
+  return text ? JSON.parse(text) : null;
+}
+
+/** Holds the holder's next saves on the server for `ms`, so pushes overtake them. */
+function delaySaves(holder: GlobalDataProvider, ms: number): void {
+  const serverSide = server.io.of("/").sockets.get(holder.syncService!.socket.id!)!;
+  serverSide.use(([event], next) => {
+    if (event === "update_room_partial" || event === "save_room_data") setTimeout(next, ms);
+    else next();
+  });
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 100));
+
+describe("the room of interest", () => {
+  it("drops another room's pushes once a room without game data is loaded, and takes this room's first whole save", async () => {
+    const { master, player, a, b } = await twoRooms();
+    await master.saveRoomGameData(a, { figures: ["goblin"] });
+    await player.loadRoomByCode(a);
+    expect(player.currentRoomCache).toEqual({ roomCode: a, data: '{"figures":["goblin"]}' });
+
+    const loaded = await player.loadRoomByCode(b);
+    expect(loaded?.["gameData"]).toBeUndefined();
+    expect(player.currentRoomCache).toBeNull();
+    const atPlayer = streamed(player);
+
+    await master.saveRoomGameData(a, { figures: ["goblin", "orc"] }); // partial
+    await master.loadRoomByCode(b);
+    await master.saveRoomGameData(a, { figures: ["troll"] }); // whole: the master is on B
+    await settle();
+    expect(atPlayer).toEqual([]);
+
+    await master.saveRoomGameData(b, { figures: ["dragon"] }); // whole: the master is on A again
+    await vi.waitFor(() => expect(atPlayer).toEqual([{ figures: ["dragon"] }]));
+    expect(player.currentRoomCache).toEqual({ roomCode: b, data: '{"figures":["dragon"]}' });
+  });
+
+  it("saves a room loaded without game data whole, with none of the earlier room's data", async () => {
+    const { master, player, a, b } = await twoRooms();
+    await master.saveRoomGameData(a, { figures: ["goblin"], round: 3 });
+    await player.loadRoomByCode(a);
+    await player.loadRoomByCode(b);
+    const whole = outgoing(player, "save_room_data");
+    const partial = outgoing(player, "update_room_partial");
+
+    await player.saveRoomGameData(b, { round: 1 });
+
+    expect(partial).toEqual([]);
+    expect(whole.map((p) => (p["roomData"] as JsonObject)["gameData"])).toEqual([{ round: 1 }]);
+    expect(stored(b)).toEqual({ round: 1 });
+    expect(stored(a)).toEqual({ figures: ["goblin"], round: 3 });
+  });
+});
+
+describe("our own waiting saves", () => {
+  it("lays a waiting key over a push that overtakes it, and keeps both once acknowledged", async () => {
+    const { master, player, a } = await twoRooms();
+    await master.saveRoomGameData(a, { hp: 10, turn: "m" });
+    await master.loadRoomByCode(a);
+    await player.loadRoomByCode(a);
+    const atPlayer = streamed(player);
+    delaySaves(player, 300);
+
+    const saving = player.saveRoomGameData(a, { hp: 7, turn: "m" });
+    await settle();
+    await master.saveRoomGameData(a, { hp: 10, turn: "p" });
+    await vi.waitFor(() => expect(atPlayer).toEqual([{ hp: 7, turn: "p" }]));
+    await saving;
+
+    expect(JSON.parse(player.currentRoomCache!.data)).toEqual({ hp: 7, turn: "p" });
+    expect(stored(a)).toEqual({ hp: 7, turn: "p" });
+    const partial = outgoing(player, "update_room_partial");
+    await player.saveRoomGameData(a, { hp: 6, turn: "p" });
+    expect(partial.map((p) => p["updates"])).toEqual([{ "gameData.hp": 6 }]);
+    expect(stored(a)).toEqual({ hp: 6, turn: "p" });
+  });
+
+  it("sends a waiting key again when a later save sets it back", async () => {
+    const { master, player, a } = await twoRooms();
+    await master.saveRoomGameData(a, { x: 1 });
+    await player.loadRoomByCode(a);
+    delaySaves(player, 200);
+    const partial = outgoing(player, "update_room_partial");
+
+    const first = player.saveRoomGameData(a, { x: 2, y: 1 });
+    const second = player.saveRoomGameData(a, { x: 1 });
+    await Promise.all([first, second]);
+
+    expect(partial.map((p) => p["updates"])).toEqual([
+      { "gameData.x": 2, "gameData.y": 1 },
+      { "gameData.x": 1, "gameData.y": null },
+    ]);
+    expect(stored(a)).toEqual({ x: 1 });
+    expect(player.currentRoomCache?.data).toBe('{"x":1}');
+  });
+
+  it("keeps a refused key on screen over pushes and sends it with the next save", async () => {
+    const { master, player, a } = await twoRooms();
+    await master.saveRoomGameData(a, { x: 1, y: 1 });
+    await player.loadRoomByCode(a);
+    const atPlayer = streamed(player);
+    roomStore.unlink(player.userId!, a);
+    await player.saveRoomGameData(a, { x: 2, y: 1 });
+    roomStore.link(player.userId!, a, "player");
+
+    await master.loadRoomByCode(a);
+    await master.saveRoomGameData(a, { x: 1, y: 5 });
+    await vi.waitFor(() => expect(atPlayer).toEqual([{ x: 2, y: 5 }]));
+
+    const partial = outgoing(player, "update_room_partial");
+    await player.saveRoomGameData(a, { x: 2, y: 5 });
+    expect(partial.map((p) => p["updates"])).toEqual([{ "gameData.x": 2 }]);
+    expect(stored(a)).toEqual({ x: 2, y: 5 });
+  });
+});
+
+describe("after a dropped connection", () => {
+  it.each([
+    ["recovered", false],
+    ["not recovered", true],
+  ])("ends with the server's game data (%s)", async (_label, dropSession) => {
+    const { master, player, a } = await twoRooms();
+    await master.saveRoomGameData(a, { round: 1 });
+    await master.loadRoomByCode(a);
+    await player.loadRoomByCode(a);
+    const atPlayer = streamed(player);
+    const socket = player.syncService!.socket;
+    socket.io.reconnection(false);
+    const serverSide = server.io.of("/").sockets.get(socket.id!)!;
+    const gone = new Promise((done) => serverSide.once("disconnect", done));
+    // A server-side disconnect keeps no session to recover; a lost transport does.
+    if (dropSession) serverSide.disconnect(true);
+    else socket.io.engine.close();
+    await gone;
+
+    await master.saveRoomGameData(a, { round: 2 });
+    await master.saveRoomGameData(a, { round: 3, log: ["удар"] });
+    const back = new Promise<void>((done) => socket.once("connect", () => done()));
+    socket.connect();
+    await back;
+
+    expect(socket.recovered).toBe(!dropSession);
+    await vi.waitFor(() => expect(atPlayer.at(-1)).toEqual({ round: 3, log: ["удар"] }));
+    expect(JSON.parse(player.currentRoomCache!.data)).toEqual(stored(a));
+  });
+});
+
+describe("loading a room by code", () => {
+  it("gives null for a room the server does not have, and rejects when the server cannot be reached", async () => {
+    const player = await account();
+    await expect(player.loadRoomByCode("NOSUCHROOM")).resolves.toBeNull();
+    const socket = player.syncService!.socket;
+    socket.io.reconnection(false);
+    const serverSide = server.io.of("/").sockets.get(socket.id!)!;
+    serverSide.use((_packet, next) => {
+      // The request reaches the server, then the connection goes before any reply.
+      serverSide.disconnect(true);
+      next();
+    });
+    await expect(player.loadRoomByCode("NOSUCHROOM")).rejects.toThrow(
+      "Превышено время ожидания сервера",
+    );
+  });
+});
+
+describe("gameDataUpdates", () => {
+  it.each([
+    [
+      "changed, new and gone keys in order",
+      { a: 1, b: [1, 2] },
+      { b: [1, 3], c: null },
+      [],
+      { "gameData.b": [1, 3], "gameData.c": null, "gameData.a": null },
+    ],
+    ["nothing for equal data", { a: 1 }, { a: 1 }, [], {}],
+    [
+      "a waiting key again, though unchanged",
+      { a: 1, b: 2 },
+      { a: 1, b: 3 },
+      ["a"],
+      { "gameData.a": 1, "gameData.b": 3 },
+    ],
+    [
+      "a waiting key that is gone everywhere, as null",
+      { a: 1 },
+      { a: 1 },
+      ["z"],
+      { "gameData.z": null },
+    ],
+  ])("%s", (_label, old, next, resend, expected) => {
+    expect(gameDataUpdates(old, next, resend)).toEqual(expected);
+  });
+});

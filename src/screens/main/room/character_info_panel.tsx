@@ -1,0 +1,546 @@
+import AutoAwesomeIcon from "@mui/icons-material/AutoAwesome";
+import CloseIcon from "@mui/icons-material/Close";
+import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
+import FlipIcon from "@mui/icons-material/Flip";
+import SkipNextIcon from "@mui/icons-material/SkipNext";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  IconButton,
+  Slider,
+  Tooltip,
+  Typography,
+  useMediaQuery,
+} from "@mui/material";
+import { useState } from "react";
+import type { Ability } from "../../../models/ability";
+import type { Monster, MonsterAbility } from "../../../models/monster";
+import type { PlacedMonster, PlacedPlayer } from "../../../models/room_session";
+import { useBackButtonClose } from "../../../platform/navigation";
+import { showSnackBar } from "../../../platform/snackbar";
+import { AppColors } from "../../../utils/theme";
+import { pictureDataUrl } from "../../../widgets/picture";
+import {
+  avatarBase64Part,
+  barFraction,
+  isAffordable,
+  perCycleTexts,
+  shouldForgetPick,
+  statSlider,
+} from "./character_panel_rules";
+import { abilityLevel, hitAmount } from "./combat";
+
+export interface CharacterInfoPanelProps {
+  selectedMonster?: PlacedMonster;
+  selectedPlayer?: PlacedPlayer;
+  monsterTemplate?: Monster;
+  onClose: () => void;
+  onDelete: () => void;
+  onFlip?: () => void;
+  isMaster: boolean;
+  isCurrentTurn: boolean;
+  isCombatActive: boolean;
+  onSkipTurn?: () => void;
+  onAbilitySelected: (ability: Ability | undefined, level: number | undefined) => void;
+  onStatChanged: (label: string, value: number) => void;
+  /** On a narrow screen, how far below the top the details card stands (clear of the top controls). */
+  detailsTop?: number;
+}
+
+const panelBackground = "#1A1108";
+const panelBorder = "rgba(139, 69, 19, 0.3)";
+const lightText = "#E0E0E0";
+const panelFrame = {
+  bgcolor: panelBackground,
+  border: `1px solid ${panelBorder}`,
+  borderRadius: "12px",
+  boxShadow: "0 -2px 10px rgba(0, 0, 0, 0.5)",
+} as const;
+
+interface Pick {
+  ability: Ability;
+  level: number;
+  power: number;
+}
+
+type StatLabel = "HP" | "SP" | "MP" | "Speed";
+
+function StatEditDialog(props: {
+  label: StatLabel;
+  current: number;
+  max: number;
+  onCancel: () => void;
+  onSave: (value: number) => void;
+}) {
+  const [value, setValue] = useState(props.current);
+  const [moved, setMoved] = useState(false);
+  const slider = statSlider(props.current, props.max);
+  useBackButtonClose(true, props.onCancel);
+  const title = `Изменить ${props.label}`;
+  return (
+    <Dialog
+      open
+      onClose={props.onCancel}
+      aria-label={title}
+      slotProps={{ paper: { sx: { bgcolor: "#2D1B0E" } } }}
+    >
+      <DialogTitle sx={{ color: AppColors.gold }}>{title}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ color: lightText }}>
+          Текущее значение: {value} из {props.max}
+        </Typography>
+        <Box sx={{ mt: 2, px: 1, minWidth: 220 }}>
+          <Slider
+            aria-label={title}
+            min={0}
+            max={slider.max}
+            step={slider.max / slider.divisions || 1}
+            value={moved ? value : slider.knob}
+            disabled={slider.max <= 0}
+            onChange={(_e, v) => {
+              setMoved(true);
+              setValue(Math.round(v as number));
+            }}
+            sx={{ color: AppColors.gold }}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onCancel}>Отмена</Button>
+        <Button onClick={() => props.onSave(value)}>Сохранить</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function StatLine(props: {
+  label: StatLabel;
+  current: number;
+  max: number;
+  perCycle: string;
+  colour?: string;
+  editable: boolean;
+  onEdit: () => void;
+}) {
+  const line = (
+    <Box sx={{ width: "100%" }}>
+      <Box sx={{ display: "flex", alignItems: "baseline", gap: 1 }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 700, color: lightText }}>
+          {props.label}
+        </Typography>
+        <Typography
+          noWrap
+          sx={{ flex: 1, minWidth: 0, textAlign: "right", fontSize: 12, color: lightText }}
+        >
+          {props.current} / {props.max}
+        </Typography>
+        <Typography
+          sx={{
+            fontSize: 10,
+            fontStyle: "italic",
+            opacity: 0.7,
+            color: lightText,
+            flexShrink: 0,
+            whiteSpace: "nowrap",
+            // Room for the italic's overhang.
+            pr: "2px",
+          }}
+        >
+          {props.perCycle}
+        </Typography>
+      </Box>
+      {props.colour && (
+        <Box
+          role="progressbar"
+          aria-label={props.label}
+          aria-valuenow={props.current}
+          aria-valuemin={0}
+          aria-valuemax={props.max}
+          sx={{
+            mt: "4px",
+            height: 8,
+            borderRadius: "4px",
+            bgcolor: "rgba(255, 255, 255, 0.1)",
+            overflow: "hidden",
+          }}
+        >
+          <Box
+            sx={{
+              height: "100%",
+              width: `${barFraction(props.current, props.max) * 100}%`,
+              bgcolor: props.colour,
+              borderRadius: "4px",
+            }}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+  if (!props.editable) return line;
+  return (
+    <ButtonBase
+      onClick={props.onEdit}
+      aria-label={`Изменить ${props.label}`}
+      sx={{ width: "100%", display: "block", textAlign: "left", borderRadius: "4px" }}
+    >
+      {line}
+    </ButtonBase>
+  );
+}
+
+function AbilityTile(props: {
+  ability: Ability;
+  picked: boolean;
+  affordable: boolean;
+  onTap: () => void;
+}) {
+  const { ability, picked } = props;
+  const picture = pictureDataUrl(avatarBase64Part(ability.avatarBase64));
+  return (
+    <ButtonBase
+      onClick={props.onTap}
+      aria-label={ability.name}
+      aria-pressed={picked}
+      sx={{
+        width: 56,
+        height: 56,
+        borderRadius: "8px",
+        overflow: "hidden",
+        position: "relative",
+        bgcolor: picked ? "rgba(139, 69, 19, 0.3)" : "rgba(139, 69, 19, 0.1)",
+        border: picked ? `2px solid ${AppColors.brown}` : "1px solid rgba(139, 69, 19, 0.5)",
+        boxSizing: "border-box",
+        opacity: props.affordable ? 1 : 0.5,
+        flexShrink: 0,
+      }}
+    >
+      {picture ? (
+        <Box
+          component="img"
+          src={picture}
+          alt=""
+          sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+        />
+      ) : (
+        <AutoAwesomeIcon sx={{ fontSize: 24, color: "rgba(139, 69, 19, 0.3)" }} />
+      )}
+      <Box
+        sx={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          px: "2px",
+          pt: "6px",
+          background:
+            "linear-gradient(to top, rgba(0,0,0,0.9) 0%, rgba(0,0,0,0.7) 60%, rgba(0,0,0,0) 100%)",
+        }}
+      >
+        <Typography
+          sx={{
+            fontSize: 8.5,
+            lineHeight: 1.1,
+            fontWeight: 700,
+            color: "#FFFFFF",
+            textAlign: "center",
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+          }}
+        >
+          {ability.name}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function DetailRow({ label, value }: { label: string; value: string | number }) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, py: "2px" }}>
+      <Typography sx={{ fontSize: 12, color: "#9E9E9E" }}>{label}</Typography>
+      <Typography sx={{ fontSize: 12, color: "#FFFFFF", textAlign: "right" }}>{value}</Typography>
+    </Box>
+  );
+}
+
+/** The card at the foot of the room screen for the selected figure. */
+export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
+  const { selectedMonster: monster, selectedPlayer: player, monsterTemplate: template } = props;
+  const [pick, setPick] = useState<Pick | undefined>(undefined);
+  const [shown, setShown] = useState({ selectedMonster: monster, selectedPlayer: player });
+  const [editing, setEditing] = useState<StatLabel | undefined>(undefined);
+  const wide = useMediaQuery("(min-width:601px)", { noSsr: true });
+  const atLeast500 = useMediaQuery("(min-width:500px)", { noSsr: true });
+  // Beside the panel only where a 280-wide card fits at 560 from a centred 550-wide panel.
+  const besideFits = useMediaQuery("(min-width:1390px)", { noSsr: true });
+
+  // New inputs: the pick goes when the shown figure changed (React's "props changed" pattern).
+  if (shown.selectedMonster !== monster || shown.selectedPlayer !== player) {
+    const next = { selectedMonster: monster, selectedPlayer: player };
+    if (pick && shouldForgetPick(shown, next)) setPick(undefined);
+    setShown(next);
+  }
+
+  const figure = monster ?? player;
+  if (!figure) return null;
+
+  const name = monster ? (template?.name ?? "Unknown Monster") : player!.nickname;
+  const level = figure.level;
+  const cycles = perCycleTexts({ monster, player, template });
+  const editable = props.isMaster && !props.isCombatActive;
+  const slots: readonly MonsterAbility[] =
+    monster && monster.abilities.length > 0 ? monster.abilities : (player?.abilities ?? []);
+
+  const statValues: Record<StatLabel, [number, number]> = {
+    HP: [figure.currentHp, figure.maxHp],
+    SP: [figure.currentSp, figure.maxSp],
+    MP: [figure.currentMp, figure.maxMp],
+    Speed: [figure.currentSpeed, figure.maxSpeed],
+  };
+
+  const tapTile = (slot: MonsterAbility & { ability: Ability }) => {
+    if (!props.isCombatActive) return;
+    const ability = slot.ability;
+    if (!isAffordable(figure, ability)) {
+      showSnackBar("Недостаточно ресурсов для применения способности");
+      return;
+    }
+    if (pick && pick.ability.id === ability.id) {
+      setPick(undefined);
+      props.onAbilitySelected(undefined, undefined);
+      return;
+    }
+    const slotLevel = abilityLevel(level, slot.upgradeFrequency);
+    setPick({ ability, level: slotLevel, power: hitAmount(ability, slotLevel) });
+    props.onAbilitySelected(ability, slotLevel);
+  };
+
+  const headerButton = { width: 40, height: 40, "& svg": { fontSize: 20 } } as const;
+  const withAbility = slots.filter((s): s is MonsterAbility & { ability: Ability } => !!s.ability);
+
+  const details = pick && (
+    <Box
+      role="region"
+      aria-label={`Способность: ${pick.ability.name}`}
+      sx={{
+        ...panelFrame,
+        width: 280,
+        overflowY: "auto",
+        boxSizing: "border-box",
+        p: 1.5,
+        ...(wide && besideFits
+          ? { position: "absolute", left: 560, top: 0, maxHeight: "100%" }
+          : {
+              // Where no room is left beside the panel: high above it, under the screen's top
+              // controls, and letting taps through to the board but for its close button.
+              position: "fixed",
+              top: `calc(${props.detailsTop ?? 80}px + env(safe-area-inset-top))`,
+              left: "50%",
+              transform: "translateX(-50%)",
+              maxWidth: "calc(100vw - 32px)",
+              maxHeight: "40dvh",
+              pointerEvents: "none",
+              boxShadow: "0 2px 10px rgba(0,0,0,0.5)",
+            }),
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 700, color: AppColors.brown }}>
+          {pick.ability.name}
+        </Typography>
+        <IconButton
+          aria-label="Закрыть описание"
+          style={{ pointerEvents: "auto" }}
+          onClick={() => setPick(undefined)}
+          sx={{ width: 40, height: 40, color: lightText, "& svg": { fontSize: 16 } }}
+        >
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ display: "flex", justifyContent: "space-between", mt: 1 }}>
+        <Typography sx={{ fontSize: 12, color: lightText }}>Уровень: {pick.level}</Typography>
+        <Typography sx={{ fontSize: 12, color: lightText }}>
+          {pick.ability.type === "heal" ? "Исцеление" : "Урон"}: {pick.power}
+        </Typography>
+      </Box>
+      <Divider sx={{ my: 1, borderColor: "rgba(255,255,255,0.12)" }} />
+      <DetailRow label="Тип" value={pick.ability.typeDisplay} />
+      <DetailRow label="Дальность" value={pick.ability.range} />
+      <DetailRow label="Тип цели" value={pick.ability.targetTypeDisplay} />
+      <DetailRow label="ОД (Скорость)" value={pick.ability.speedCost} />
+      {pick.ability.manaCost > 0 && <DetailRow label="Мана" value={pick.ability.manaCost} />}
+      {pick.ability.staminaCost > 0 && (
+        <DetailRow label="Выносливость" value={pick.ability.staminaCost} />
+      )}
+      {pick.ability.cooldown > 0 && <DetailRow label="Перезарядка" value={pick.ability.cooldown} />}
+    </Box>
+  );
+
+  return (
+    <Box
+      role="region"
+      aria-label={`Персонаж: ${name}`}
+      sx={{
+        ...panelFrame,
+        position: "relative",
+        boxSizing: "border-box",
+        p: 1.5,
+        minWidth: atLeast500 ? 450 : "95vw",
+        maxWidth: wide ? 550 : "95vw",
+        color: lightText,
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, minWidth: 0, color: lightText }}>
+          {name}
+        </Typography>
+        <Box
+          sx={{
+            flexShrink: 0,
+            px: 0.75,
+            borderRadius: "8px",
+            bgcolor: "rgba(139, 69, 19, 0.3)",
+            fontSize: 12,
+            color: AppColors.gold,
+          }}
+        >
+          Lvl {level}
+        </Box>
+        <Box sx={{ ml: "auto", display: "flex", flexShrink: 0 }}>
+          {props.isCurrentTurn && props.onSkipTurn && (
+            <Tooltip title="Пропустить ход">
+              <IconButton
+                aria-label="Пропустить ход"
+                onClick={props.onSkipTurn}
+                sx={{ ...headerButton, color: "#FFAB40" }}
+              >
+                <SkipNextIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+          {props.onFlip && (
+            <Tooltip title="Отразить фигурку">
+              <IconButton
+                aria-label="Отразить фигурку"
+                onClick={props.onFlip}
+                sx={{ ...headerButton, color: AppColors.gold }}
+              >
+                <FlipIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+          {monster && props.isMaster && (
+            <IconButton
+              aria-label="Удалить монстра"
+              onClick={props.onDelete}
+              sx={{ ...headerButton, color: "#FF5252" }}
+            >
+              <DeleteOutlinedIcon />
+            </IconButton>
+          )}
+          <IconButton
+            aria-label="Закрыть"
+            onClick={props.onClose}
+            sx={{ ...headerButton, color: lightText }}
+          >
+            <CloseIcon />
+          </IconButton>
+        </Box>
+      </Box>
+      <Box sx={{ display: "flex", mt: 2, alignItems: "flex-start" }}>
+        <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1 }}>
+          <StatLine
+            label="HP"
+            current={figure.currentHp}
+            max={figure.maxHp}
+            perCycle={cycles.hp}
+            colour="#4CAF50"
+            editable={editable}
+            onEdit={() => setEditing("HP")}
+          />
+          <StatLine
+            label="SP"
+            current={figure.currentSp}
+            max={figure.maxSp}
+            perCycle={cycles.sp}
+            colour="#FF9800"
+            editable={editable}
+            onEdit={() => setEditing("SP")}
+          />
+          {figure.maxMp > 0 && (
+            <StatLine
+              label="MP"
+              current={figure.currentMp}
+              max={figure.maxMp}
+              perCycle={cycles.mp}
+              colour="#2196F3"
+              editable={editable}
+              onEdit={() => setEditing("MP")}
+            />
+          )}
+          <StatLine
+            label="Speed"
+            current={figure.currentSpeed}
+            max={figure.maxSpeed}
+            perCycle={cycles.speed}
+            editable={editable}
+            onEdit={() => setEditing("Speed")}
+          />
+        </Box>
+        <Box
+          sx={{
+            width: "1px",
+            height: 120,
+            mx: 2,
+            bgcolor: "rgba(255, 255, 255, 0.12)",
+            flexShrink: 0,
+          }}
+        />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 14, fontWeight: 700, color: AppColors.brown, mb: 1 }}>
+            Abilities
+          </Typography>
+          {slots.length === 0 ? (
+            <Typography sx={{ fontSize: 12, fontStyle: "italic", color: "#9E9E9E" }}>
+              No abilities
+            </Typography>
+          ) : (
+            <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+              {withAbility.map((slot, i) => (
+                <AbilityTile
+                  key={`${slot.ability.id}-${i}`}
+                  ability={slot.ability}
+                  picked={pick?.ability.id === slot.ability.id}
+                  affordable={isAffordable(figure, slot.ability)}
+                  onTap={() => tapTile(slot)}
+                />
+              ))}
+            </Box>
+          )}
+        </Box>
+      </Box>
+      {details}
+      {editing && (
+        <StatEditDialog
+          label={editing}
+          current={statValues[editing][0]}
+          max={statValues[editing][1]}
+          onCancel={() => setEditing(undefined)}
+          onSave={(value) => {
+            const label = editing;
+            setEditing(undefined);
+            props.onStatChanged(label, value);
+          }}
+        />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,431 @@
+import AddIcon from "@mui/icons-material/Add";
+import CloseIcon from "@mui/icons-material/Close";
+import EditIcon from "@mui/icons-material/Edit";
+import PersonAddIcon from "@mui/icons-material/PersonAdd";
+import SaveIcon from "@mui/icons-material/Save";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  IconButton,
+  InputBase,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemText,
+  Typography,
+  useMediaQuery,
+} from "@mui/material";
+import { useEffect, useId, useRef, useState } from "react";
+import type { Ability } from "../../../models/ability";
+import type { PlacedPlayer } from "../../../models/room_session";
+import { useBackButtonClose } from "../../../platform/navigation";
+import { useHolders } from "../../../providers/holders_context";
+import { ImageUtils } from "../../../utils/image_utils";
+import { AppColors } from "../../../utils/theme";
+import { pictureDataUrl } from "../../../widgets/picture";
+import {
+  abilityChipLabel,
+  addAbilitySlot,
+  applyTypedWhole,
+  copyPlayer,
+  coreStatFields,
+  recalculateDerivedStats,
+  type WholeField,
+} from "./player_profile_rules";
+
+export interface PlayerProfileDialogProps {
+  player: PlacedPlayer;
+  canEdit: boolean;
+  onSave: (player: PlacedPlayer) => void;
+  onClose: () => void;
+}
+
+const dialogBackground = "#2D1B0E";
+const dimWhite = "rgba(255, 255, 255, 0.7)";
+
+const derivedBoxes = [
+  ["HP (Здоровье)", "#F44336", "currentHp", "maxHp"],
+  ["MP (Мана)", "#2196F3", "currentMp", "maxMp"],
+  ["SP (Выносливость)", "#4CAF50", "currentSp", "maxSp"],
+  ["ОД (Скорость)", "#FF9800", "currentSpeed", "maxSpeed"],
+] as const;
+
+/** A whole-number field: typing changes the copy at once and never re-renders the dialog. */
+function WholeInput(props: { player: PlacedPlayer; field: WholeField; label: string }) {
+  return (
+    <InputBase
+      defaultValue={String(props.player[props.field])}
+      onChange={(e) => applyTypedWhole(props.player, props.field, e.target.value)}
+      inputProps={{ inputMode: "numeric", "aria-label": props.label }}
+      sx={{
+        width: 50,
+        color: "#FFFFFF",
+        borderBottom: `1px solid ${AppColors.brown}`,
+        "& input": { p: "2px 0", textAlign: "right" },
+      }}
+    />
+  );
+}
+
+function StatRow(props: {
+  label: string;
+  field: WholeField;
+  player: PlacedPlayer;
+  isEditing: boolean;
+}) {
+  return (
+    <Box
+      sx={{ width: 150, display: "flex", justifyContent: "space-between", alignItems: "center" }}
+    >
+      <Typography sx={{ color: dimWhite }}>{props.label}</Typography>
+      {props.isEditing ? (
+        <WholeInput player={props.player} field={props.field} label={props.label} />
+      ) : (
+        <Typography sx={{ fontWeight: 700, color: "#FFFFFF" }}>
+          {props.player[props.field]}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Typography
+      component="h3"
+      sx={{ fontSize: 18, fontWeight: 700, color: AppColors.gold, mb: 1.5 }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+function AddAbilityDialog(props: { onPick: (ability: Ability) => void; onClose: () => void }) {
+  const { data } = useHolders();
+  // The list as it was when the picker opened.
+  const [choices] = useState(() => [...data.abilities]);
+  const titleId = useId();
+  useBackButtonClose(true, props.onClose);
+  return (
+    <Dialog
+      open
+      onClose={props.onClose}
+      aria-labelledby={titleId}
+      fullWidth
+      slotProps={{ paper: { sx: { bgcolor: dialogBackground } } }}
+    >
+      <DialogTitle id={titleId} sx={{ color: AppColors.gold }}>
+        Добавить способность
+      </DialogTitle>
+      <DialogContent dividers sx={{ p: 0 }}>
+        <List>
+          {choices.map((ability) => (
+            <ListItem key={ability.id} disablePadding>
+              <ListItemButton onClick={() => props.onPick(ability)}>
+                <ListItemText primary={ability.name} sx={{ color: "#FFFFFF" }} />
+              </ListItemButton>
+            </ListItem>
+          ))}
+        </List>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onClose} sx={{ color: "#9E9E9E" }}>
+          Отмена
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** A placed player's profile; the master may edit a private copy and save it into the room. */
+export function PlayerProfileDialog({
+  player,
+  canEdit,
+  onSave,
+  onClose,
+}: PlayerProfileDialogProps) {
+  const { data } = useHolders();
+  const [edited, setEdited] = useState(() => copyPlayer(player));
+  const [source, setSource] = useState(player);
+  const [isEditing, setEditing] = useState(false);
+  const [, setRevision] = useState(0);
+  const [picking, setPicking] = useState(false);
+  const fullScreen = useMediaQuery("(max-width:599.95px)", { noSsr: true });
+  const titleId = useId();
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  useBackButtonClose(true, onClose);
+
+  // Another player object while viewing: a fresh copy. Edits in progress keep theirs.
+  if (source !== player) {
+    setSource(player);
+    if (!isEditing) setEdited(copyPlayer(player));
+  }
+  const rebuild = () => setRevision((r) => r + 1);
+
+  const toggleEdit = () => {
+    if (!isEditing) {
+      setEditing(true);
+      return;
+    }
+    recalculateDerivedStats(edited);
+    onSave(edited);
+    // What the room received is never touched by later edits.
+    setEdited(copyPlayer(edited));
+    setEditing(false);
+  };
+
+  const pickFigure = async () => {
+    const figure = await ImageUtils.pickFigureImageBase64();
+    if (figure === null || !open.current) return;
+    edited.figureBase64 = figure;
+    rebuild();
+  };
+
+  const figureUrl = pictureDataUrl(edited.figureBase64);
+  const nickname = edited.nickname;
+
+  const basicInfo = (
+    <Box sx={{ display: "flex", alignItems: "flex-end", flexWrap: "wrap", gap: 3 }}>
+      {isEditing ? (
+        <Box>
+          <Typography sx={{ fontSize: 14, color: "#FFFFFF", mb: 1 }}>Фигурка</Typography>
+          <ButtonBase
+            aria-label="Выбрать фигурку"
+            onClick={() => void pickFigure()}
+            sx={{
+              width: 80,
+              height: 80,
+              bgcolor: "rgba(0, 0, 0, 0.5)",
+              border: `1px solid ${AppColors.brown}`,
+              borderRadius: "8px",
+              overflow: "hidden",
+            }}
+          >
+            {figureUrl ? (
+              <Box
+                component="img"
+                src={figureUrl}
+                alt=""
+                sx={{ width: 80, height: 80, objectFit: "contain" }}
+              />
+            ) : (
+              <PersonAddIcon sx={{ fontSize: 30, color: "rgba(255, 255, 255, 0.54)" }} />
+            )}
+          </ButtonBase>
+        </Box>
+      ) : (
+        figureUrl && (
+          <Box
+            component="img"
+            src={figureUrl}
+            alt="Фигурка"
+            sx={{ width: 80, height: 80, objectFit: "contain", borderRadius: "8px" }}
+          />
+        )
+      )}
+      <StatRow label="Уровень" field="level" player={edited} isEditing={isEditing} />
+    </Box>
+  );
+
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      aria-labelledby={titleId}
+      fullScreen={fullScreen}
+      maxWidth={false}
+      slotProps={{
+        paper: {
+          sx: {
+            bgcolor: dialogBackground,
+            borderRadius: fullScreen ? 0 : "12px",
+            width: fullScreen ? "100%" : 600,
+            height: fullScreen ? "100%" : 800,
+            maxHeight: fullScreen ? "100%" : "calc(100% - 64px)",
+            display: "flex",
+            flexDirection: "column",
+          },
+        },
+      }}
+    >
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          px: 2,
+          pt: fullScreen ? "max(8px, env(safe-area-inset-top))" : 1,
+          pb: 1,
+        }}
+      >
+        <Typography
+          id={titleId}
+          component="h2"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: 24,
+            fontWeight: 700,
+            color: AppColors.gold,
+            overflowWrap: "anywhere",
+          }}
+        >
+          Профиль: {nickname}
+        </Typography>
+        {canEdit && (
+          <IconButton
+            aria-label={isEditing ? "Сохранить" : "Редактировать"}
+            onClick={toggleEdit}
+            sx={{ color: AppColors.gold }}
+          >
+            {isEditing ? <SaveIcon /> : <EditIcon />}
+          </IconButton>
+        )}
+        <IconButton aria-label="Закрыть" onClick={onClose} sx={{ color: "#FFFFFF" }}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <Divider sx={{ borderColor: AppColors.brown }} />
+      {/* A new key per copy and mode: the fields start again from the copy's values. */}
+      <Box
+        key={`${isEditing}`}
+        sx={{
+          flex: 1,
+          overflowY: "auto",
+          overscrollBehavior: "contain",
+          p: 2,
+          pb: "max(16px, env(safe-area-inset-bottom))",
+        }}
+      >
+        {basicInfo}
+        <Box sx={{ mt: 3 }}>
+          <Heading>Основные характеристики</Heading>
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 2 }}>
+            {coreStatFields.map(([label, field]) => (
+              <StatRow
+                key={field}
+                label={label}
+                field={field}
+                player={edited}
+                isEditing={isEditing}
+              />
+            ))}
+          </Box>
+        </Box>
+        <Box sx={{ mt: 3 }}>
+          <Heading>Производные показатели</Heading>
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 2 }}>
+            {derivedBoxes.map(([label, colour, current, max]) => (
+              <Box
+                key={current}
+                role="group"
+                aria-label={label}
+                sx={{
+                  width: 160,
+                  boxSizing: "border-box",
+                  p: 1,
+                  bgcolor: "rgba(0, 0, 0, 0.26)",
+                  border: `1px solid ${colour}80`,
+                  borderRadius: "8px",
+                }}
+              >
+                <Typography sx={{ fontSize: 12, color: dimWhite, mb: 0.5 }}>{label}</Typography>
+                {isEditing ? (
+                  <Box
+                    sx={{ display: "flex", alignItems: "center", color: colour, fontWeight: 700 }}
+                  >
+                    <WholeInput player={edited} field={current} label={label} />
+                    <Typography
+                      component="span"
+                      sx={{ color: colour, fontWeight: 700, fontSize: 16 }}
+                    >
+                      {" / "}
+                      {edited[max]}
+                    </Typography>
+                  </Box>
+                ) : (
+                  <Typography sx={{ color: colour, fontWeight: 700, fontSize: 16 }}>
+                    {edited[current]} / {edited[max]}
+                  </Typography>
+                )}
+              </Box>
+            ))}
+          </Box>
+          <Typography sx={{ mt: 1, fontSize: 12, fontStyle: "italic", color: "#9E9E9E" }}>
+            * Максимальные значения обновляются автоматически при изменении основных характеристик
+          </Typography>
+        </Box>
+        <Box sx={{ mt: 3 }}>
+          <Box sx={{ display: "flex", alignItems: "center", mb: 1.5 }}>
+            <Typography
+              component="h3"
+              sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: AppColors.gold }}
+            >
+              Способности
+            </Typography>
+            {isEditing && (
+              <Button
+                startIcon={<AddIcon />}
+                onClick={() => setPicking(true)}
+                sx={{ color: AppColors.gold }}
+              >
+                Добавить
+              </Button>
+            )}
+          </Box>
+          {edited.abilities.length === 0 ? (
+            <Typography sx={{ color: "#9E9E9E" }}>Нет активных способностей</Typography>
+          ) : (
+            <Box
+              component="ul"
+              sx={{ display: "flex", flexWrap: "wrap", gap: 1, listStyle: "none", m: 0, p: 0 }}
+            >
+              {edited.abilities.map((slot, i) => (
+                <li key={`${slot.ability?.id ?? "none"}-${i}`}>
+                  <Chip
+                    label={abilityChipLabel(slot, data.abilities)}
+                    onDelete={
+                      isEditing
+                        ? () => {
+                            edited.abilities = edited.abilities.filter((s) => s !== slot);
+                            rebuild();
+                          }
+                        : undefined
+                    }
+                    sx={{
+                      bgcolor: AppColors.brown,
+                      color: "#FFFFFF",
+                      "& .MuiChip-deleteIcon": { color: "rgba(255,255,255,0.7)" },
+                    }}
+                  />
+                </li>
+              ))}
+            </Box>
+          )}
+        </Box>
+      </Box>
+      {picking && (
+        <AddAbilityDialog
+          onClose={() => setPicking(false)}
+          onPick={(ability) => {
+            addAbilitySlot(edited, ability);
+            setPicking(false);
+          }}
+        />
+      )}
+    </Dialog>
+  );
+}

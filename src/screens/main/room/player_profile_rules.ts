@@ -1,0 +1,59 @@
+import type { Ability } from "../../../models/ability";
+import { MonsterAbility } from "../../../models/monster";
+import { PlacedPlayer } from "../../../models/room_session";
+import { parseWhole } from "../forms/whole_number";
+import { derivedMaxima } from "./placement";
+
+/** A private copy through the record's JSON: it shares no list, slot or ability with the source. */
+export function copyPlayer(player: PlacedPlayer): PlacedPlayer {
+  return PlacedPlayer.fromJson(player.toJson());
+}
+
+/** The whole-number fields of the dialog, in the order they are shown. */
+export const coreStatFields = [
+  ["Сила", "strength"],
+  ["Ловкость", "agility"],
+  ["Интеллект", "intelligence"],
+  ["Мистицизм", "mysticism"],
+  ["Телосложение", "constitution"],
+  ["Скорость", "speed"],
+] as const;
+
+export type WholeField =
+  | "level"
+  | (typeof coreStatFields)[number][1]
+  | "currentHp"
+  | "currentMp"
+  | "currentSp"
+  | "currentSpeed";
+
+/** A field's typed text: taken when it spells a safe whole number, else the value stays. */
+export function applyTypedWhole(player: PlacedPlayer, field: WholeField, text: string): boolean {
+  const value = parseWhole(text);
+  if (value === undefined) return false;
+  player[field] = value;
+  return true;
+}
+
+/** The only place maxima change: from constitution, mysticism and speed; current values stay. */
+export function recalculateDerivedStats(player: PlacedPlayer): void {
+  const maxima = derivedMaxima(player.constitution, player.mysticism, player.speed);
+  player.maxHp = maxima.hp;
+  player.maxMp = maxima.mp;
+  player.maxSp = maxima.sp;
+  player.maxSpeed = maxima.speed;
+}
+
+/** A slot's chip: the library's name for its ability, else the stored one, else "Unknown". */
+export function abilityChipLabel(slot: MonsterAbility, library: readonly Ability[]): string {
+  const ability = slot.ability;
+  if (!ability) return "Unknown";
+  return library.find((a) => a.id === ability.id)?.name ?? ability.name;
+}
+
+/** Appends a slot for the ability at upgrade frequency 1, unless a slot already holds it. */
+export function addAbilitySlot(player: PlacedPlayer, ability: Ability): boolean {
+  if (player.abilities.some((s) => s.ability?.id === ability.id)) return false;
+  player.abilities = [...player.abilities, new MonsterAbility(ability, 1)];
+  return true;
+}

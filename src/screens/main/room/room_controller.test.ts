@@ -1,0 +1,642 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { RunningServer } from "../../../../server/app";
+import { startTestServer } from "../../../../server/test_users";
+import { RoomStore } from "../../../../server/room_store";
+import { DamageRange } from "../../../models/ability";
+import { GameMap, MapSize } from "../../../models/game_map";
+import { Monster } from "../../../models/monster";
+import { FogCell, PlacedPlayer, RoomSession } from "../../../models/room_session";
+import { deathMessage, monsterTurnMessage, yourTurnMessage } from "./room_controller";
+import { openTable, type Table, texts } from "./room_table_support";
+import { attack, monster, player, scriptedRandom, slot, until } from "./room_test_support";
+
+let server: RunningServer;
+let rooms: RoomStore;
+const tables: Table[] = [];
+
+beforeEach(async () => {
+  server = await startTestServer();
+  rooms = new RoomStore(server.db, Date.now);
+});
+
+afterEach(async () => {
+  for (const t of tables.splice(0)) t.close();
+  await server.close();
+});
+
+async function table(
+  initial?: Parameters<typeof openTable>[1],
+  options?: Parameters<typeof openTable>[2],
+): Promise<Table> {
+  const t = await openTable(server, initial, options);
+  tables.push(t);
+  return t;
+}
+
+function stored(code: string): RoomSession {
+  return RoomSession.fromJson(JSON.parse(rooms.get(code)!.game_data!));
+}
+
+function combatLogRows(code: string): number {
+  const row = server.db
+    .prepare("SELECT COUNT(*) AS n FROM combat_log WHERE room_code = ?")
+    .get(code) as { n: number };
+  return row.n;
+}
+
+const wolf = new Monster({ id: "tpl1", name: "Волк" });
+
+/** A player and a wolf on the table's map, and combat already on with the given holder. */
+function combatAt(holder: (ids: { masterId: string; playerId: string }) => string) {
+  return (s: RoomSession, ids: { masterId: string; playerId: string }) => {
+    s.placedPlayers.push(player(ids.playerId, { nickname: "Арин" }));
+    s.placedMonsters.push(monster("m1"));
+    s.usedMonsters.push(wolf);
+    s.isCombatActive = true;
+    s.currentTurnEntityId = holder(ids);
+    s.turnEndTime = 1_000_000;
+  };
+}
+
+describe("entering a room", () => {
+  it("loads the session with the local role and auto-selects the own figure once", async () => {
+    const t = await table((s, { playerId }) => {
+      s.placedPlayers.push(player(playerId));
+      s.placedMonsters.push(monster("m1"));
+    });
+    const { controller: c } = await t.open("player");
+    expect(c._session.userRole).toBe("player");
+    expect(c._selectedMapId).toBe("map1");
+    expect(c._selectedPlayer?.userId).toBe(t.playerId);
+    c._handlePlayerTap(c._selectedPlayer!);
+    expect(c._selectedPlayer).toBeUndefined();
+    await c._loadRoomData();
+    expect(c._selectedPlayer).toBeUndefined();
+  });
+
+  it("a master coming back mid-combat runs the countdown from 30.0; a player's stays", async () => {
+    const t = await table(combatAt(() => "m1"));
+    const master = await t.open("master");
+    const playerScreen = await t.open("player");
+    expect(master.controller.isCountdownRunning).toBe(true);
+    await master.clock.advance(1000);
+    expect(master.controller._turnTimeLeft.text).toBe("29.0");
+    await playerScreen.clock.advance(1000);
+    expect(playerScreen.controller.isCountdownRunning).toBe(false);
+    expect(playerScreen.controller._turnTimeLeft.text).toBe("30.0");
+    expect(texts(playerScreen)).toEqual([]);
+  });
+});
+
+describe("the countdown", () => {
+  it("follows the turn end time, restarts at 30.0 for a new holder and stops at 0.0 on a player's screen", async () => {
+    const t = await table((s, { playerId }) => {
+      s.placedPlayers.push(player(playerId));
+      s.placedMonsters.push(monster("m1"));
+    });
+    const screen = await t.open("player");
+    const c = screen.controller;
+    const s = stored(t.code);
+    const push = async (change: () => void) => {
+      change();
+      const before = c.version;
+      await t.save("master", s);
+      await until(() => c.version > before);
+    };
+    await push(() => {
+      s.isCombatActive = true;
+      s.currentTurnEntityId = "m1";
+      s.turnEndTime = 1_000_000;
+    });
+    expect([c._turnTimeLeft.text, c.isCountdownRunning]).toEqual(["30.0", true]);
+    await screen.clock.advance(2000);
+    expect(c._turnTimeLeft.text).toBe("28.0");
+    await push(() => (s.turnEndTime += 5000));
+    expect(c._turnTimeLeft.text).toBe("33.0");
+    await screen.clock.advance(30_000);
+    expect(c._turnTimeLeft.text).toBe("3.0");
+    await push(() => (s.turnEndTime -= 8000));
+    expect(c._turnTimeLeft.text).toBe("0.0");
+    await push(() => {
+      s.currentTurnEntityId = t.playerId;
+      s.turnEndTime += 1234;
+    });
+    expect(c._turnTimeLeft.text).toBe("30.0");
+    await screen.clock.advance(30_000);
+    expect(c._turnTimeLeft.tenths).toBe(0);
+    await screen.clock.advance(5000);
+    expect([c._turnTimeLeft.tenths, c._session.currentTurnEntityId]).toEqual([0, t.playerId]);
+    await push(() => (s.isCombatActive = false));
+    expect(c.isCountdownRunning).toBe(false);
+    await push(() => (s.isCombatActive = true));
+    expect(c.isCountdownRunning).toBe(true);
+  });
+
+  it("on the master's screen passes the turn on the first tick after the effects clear", async () => {
+    const t = await table(combatAt(() => "m1"));
+    const screen = await t.open("master");
+    const c = screen.controller;
+    await screen.clock.advance(29_500);
+    t.player.data.playAnimation(t.code, "fx1", "heal", 0, 0, 1, 1);
+    await until(() => c._activeEffects.length === 1);
+    await screen.clock.advance(1200);
+    expect([c._turnTimeLeft.tenths, c._session.currentTurnEntityId]).toEqual([0, "m1"]);
+    expect(c._activeEffects).toEqual([]);
+    await screen.clock.advance(100);
+    expect(c._session.turnEndTime).toBe(screen.clock.now() + 30_000);
+    expect(c._turnTimeLeft.text).toBe("30.0");
+    await until(() => stored(t.code).turnEndTime === c._session.turnEndTime);
+  });
+});
+
+describe("turn announcements", () => {
+  const cases: [
+    string,
+    "master" | "player",
+    (ids: { playerId: string }) => string,
+    string[],
+    string | undefined,
+  ][] = [
+    ["a player's own turn", "player", (ids) => ids.playerId, ["ВАШ ХОД!"], "own"],
+    ["a monster's turn on a player's screen", "player", () => "m1", [], "own"],
+    ["another player's turn on a player's screen", "player", () => "p2", [], "p2"],
+    ["a monster's turn on the master's screen", "master", () => "m1", ["ХОД МОНСТРА!"], "m1"],
+    ["a player's turn on the master's screen", "master", (ids) => ids.playerId, [], "own"],
+  ];
+  it.each(cases)("%s", async (_name, role, holder, shown, selected) => {
+    const t = await table((s, { playerId }) => {
+      s.placedPlayers.push(player(playerId), player("p2"));
+      s.placedMonsters.push(monster("m1"));
+    });
+    const screen = await t.open(role);
+    const c = screen.controller;
+    const s = stored(t.code);
+    const other = role === "master" ? "player" : "master";
+    s.isCombatActive = true;
+    s.currentTurnEntityId = holder({ playerId: t.playerId });
+    s.turnEndTime = 1_000_000;
+    for (const line of ["[09:00] a", "[09:01] b"]) {
+      s.battleLog.unshift(line);
+      await t.save(other, s);
+      await until(() => c._session.battleLog[0] === line);
+    }
+    expect(texts(screen)).toEqual(shown);
+    const selection = c._selectedMonster?.id ?? c._selectedPlayer?.userId;
+    expect(selection).toBe(selected === "own" ? t.playerId : selected);
+    if (shown[0] === "ВАШ ХОД!") expect(screen.messages[0]).toEqual(yourTurnMessage);
+    if (shown[0] === "ХОД МОНСТРА!") expect(screen.messages[0]).toEqual(monsterTurnMessage);
+  });
+
+  it("tells a player once that their figure died, and never the master", async () => {
+    const t = await table((s, { playerId }) => {
+      s.placedPlayers.push(player(playerId, { currentHp: 12 }));
+      s.placedMonsters.push(monster("m1"));
+    });
+    const playerScreen = await t.open("player");
+    const masterScreen = await t.open("master");
+    const s = stored(t.code);
+    for (const line of ["[09:00] a", "[09:01] b"]) {
+      s.placedPlayers[0].currentHp = 0;
+      s.battleLog.unshift(line);
+      await t.save("master", s);
+      await until(() => playerScreen.controller._session.battleLog[0] === line);
+    }
+    expect(playerScreen.messages).toEqual([deathMessage]);
+    await t.save("player", playerScreen.controller._session);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(texts(masterScreen)).toEqual([]);
+  });
+});
+
+describe("actions", () => {
+  it("a multi-target attack in combat: 9500 ms more, rolls together, lines in order, cost once, next turn", async () => {
+    const whirl = attack({
+      id: "a7",
+      name: "Вихрь",
+      targetType: "multiple",
+      maxTargets: 3,
+      manaCost: 5,
+      speedCost: 10,
+      range: 5,
+      baseDamage: new DamageRange(10, 150),
+    });
+    const t = await table((s, { playerId }) => {
+      s.placedPlayers.push(
+        player(playerId, { nickname: "Арин", currentSpeed: 100, abilities: [slot(whirl)] }),
+      );
+      s.placedMonsters.push(
+        monster("m1", { x: 1, y: 0 }),
+        monster("m2", { x: 0, y: 1 }),
+        monster("m3", { x: 1, y: 1, currentHp: 5 }),
+      );
+      s.usedMonsters.push(wolf);
+      s.isCombatActive = true;
+      s.currentTurnEntityId = playerId;
+      s.turnEndTime = 1_000_000;
+    });
+    const screen = await t.open("player", { random: scriptedRandom([0.5, 0.99, 0]) });
+    const c = screen.controller;
+    c._onAbilitySelected(whirl, 0);
+    for (const m of c.monstersOnMap) c._handleMonsterTap(m);
+    expect(c.showConfirm).toBe(true);
+    c._handleMonsterTap(c.monstersOnMap[0]);
+    c._handleMonsterTap(c.monstersOnMap[0]);
+    expect(c._selectedTargets.map((f) => ("id" in f ? f.id : ""))).toEqual(["m2", "m3", "m1"]);
+    const action = c._executeMultiAttack();
+    await until(() => screen.dice.length === 1);
+    expect(screen.dice).toEqual([[11, 20, 1]]);
+    expect([c._session.turnEndTime, c._turnTimeLeft.text]).toEqual([1_009_500, "39.5"]);
+    await screen.clock.advance(3600);
+    await action;
+    expect(c._session.battleLog).toEqual([
+      "[09:05] Арин промахнулся по цели Монстр Волк (d20: 1)",
+      "[09:05] Монстр Волк погиб!",
+      "[09:05] Арин нанес 15 урона цели Монстр Волк (КРИТ!) (d20: 20)",
+      "[09:05] Арин нанес 10 урона цели Монстр Волк (d20: 11)",
+    ]);
+    expect(c._session.placedMonsters.map((m) => [m.id, m.currentHp])).toEqual([
+      ["m1", 40],
+      ["m2", 30],
+    ]);
+    const own = c.ownFigure!;
+    expect([own.currentMp, own.currentSpeed]).toEqual([45, 90]);
+    expect([c._selectedAbility, c._selectedTargets, c._cellsInRange.size]).toEqual([
+      undefined,
+      [],
+      0,
+    ]);
+    expect(c._session.turnEndTime).toBe(screen.clock.now() + 30_000);
+    await until(() => combatLogRows(t.code) === 1);
+    await until(() => stored(t.code).battleLog.length === 4);
+  });
+
+  it("outside combat deducts the cost, saves, and neither logs nor passes the turn", async () => {
+    const hit = attack({ speedCost: 3, staminaCost: 4, range: 2 });
+    const t = await table((s, { playerId }) => {
+      s.placedPlayers.push(player(playerId, { abilities: [slot(hit)] }));
+      s.placedMonsters.push(monster("m1", { x: 1, y: 1 }));
+      s.usedMonsters.push(wolf);
+    });
+    const screen = await t.open("player", { random: () => 0.6 });
+    const c = screen.controller;
+    c._onAbilitySelected(hit, 1);
+    c._handleMonsterTap(c.monstersOnMap[0]);
+    await screen.clock.advance(1200);
+    await until(() => stored(t.code).placedMonsters[0].currentHp === 30);
+    const saved = stored(t.code);
+    expect([saved.placedPlayers[0].currentSpeed, saved.placedPlayers[0].currentSp]).toEqual([
+      7, 46,
+    ]);
+    expect([saved.currentTurnEntityId, saved.turnEndTime, saved.isCombatActive]).toEqual([
+      undefined,
+      0,
+      false,
+    ]);
+    expect(combatLogRows(t.code)).toBe(0);
+  });
+
+  it("runs one action at a time and applies it to the figures it started with, as they are now", async () => {
+    const hit = attack({ range: 3, speedCost: 5, baseDamage: new DamageRange(100, 150) });
+    const t = await table((s, { playerId }) => {
+      s.placedPlayers.push(player(playerId, { nickname: "Арин" }), player("p2", { x: 3, y: 3 }));
+      s.placedMonsters.push(monster("m1", { x: 1, y: 0 }), monster("m2", { x: 0, y: 1 }));
+      s.usedMonsters.push(wolf);
+    });
+    let release = () => {};
+    const rolls: number[][] = [];
+    const screen = await t.open("master", {
+      random: () => 0.6,
+      rollDice: (r) => {
+        rolls.push(r);
+        return new Promise((done) => (release = done));
+      },
+    });
+    const c = screen.controller;
+    c._handlePlayerTap(c._session.placedPlayers[0]);
+    c._onAbilitySelected(hit, 0);
+    const [m1, m2] = c.monstersOnMap;
+    const action = c._applyAttackToMonster(m1);
+    await until(() => rolls.length === 1);
+    expect(c.isActionRunning).toBe(true);
+    await c._applyAttackToMonster(m2);
+    expect(rolls.length).toBe(1);
+    // While the dice show, the master selects the target from the toolbar and a
+    // remote update moves the actor.
+    c._selectPlacedMonster(c.monstersOnMap[0]);
+    const moved = stored(t.code);
+    moved.placedPlayers[0].x = 2;
+    await t.save("player", moved);
+    await until(() => c._session.placedPlayers[0].x === 2);
+    release();
+    await screen.clock.advance(1200);
+    await action;
+    expect(c._session.placedMonsters.map((m) => m.id)).toEqual(["m2"]);
+    expect(c._selectedMonster).toBeUndefined();
+    expect(c._session.battleLog).toEqual([
+      "[09:05] Монстр Волк погиб!",
+      "[09:05] Арин нанес 100 урона цели Монстр Волк (d20: 13)",
+    ]);
+    expect(c._session.placedPlayers[0].currentSpeed).toBe(5);
+    expect(c.isActionRunning).toBe(false);
+  });
+
+  it("passes over a target that is gone by the time the results come", async () => {
+    const whirl = attack({ targetType: "multiple", maxTargets: 2, range: 3, manaCost: 7 });
+    const t = await table((s, { playerId }) => {
+      s.placedPlayers.push(player(playerId, { nickname: "Арин" }));
+      s.placedMonsters.push(monster("m1", { x: 1, y: 0 }), monster("m2", { x: 0, y: 1 }));
+      s.usedMonsters.push(wolf);
+    });
+    let release = () => {};
+    const screen = await t.open("player", {
+      random: () => 0.6,
+      rollDice: () => new Promise((done) => (release = done)),
+    });
+    const c = screen.controller;
+    c._onAbilitySelected(whirl, 0);
+    for (const m of c.monstersOnMap) c._handleMonsterTap(m);
+    const action = c._executeMultiAttack();
+    const gone = stored(t.code);
+    gone.placedMonsters = gone.placedMonsters.filter((m) => m.id !== "m1");
+    await t.save("master", gone);
+    await until(() => c._session.placedMonsters.length === 1);
+    release();
+    await screen.clock.advance(2400);
+    await action;
+    expect(c._session.battleLog).toEqual([
+      "[09:05] Арин нанес 10 урона цели Монстр Волк (d20: 13)",
+    ]);
+    expect(c.ownFigure!.currentMp).toBe(43);
+  });
+
+  it("refuses a dead player, an attack on oneself, and the master acting for a player in combat", async () => {
+    const hit = attack({ range: 3 });
+    const heal = attack({ type: "heal", baseHeal: new DamageRange(5), range: 3 });
+    const t = await table(combatAt(({ playerId }) => playerId));
+    const screen = await t.open("player");
+    const c = screen.controller;
+    c._onAbilitySelected(hit, 0);
+    await c._applyAttackToPlayer(c.ownFigure!);
+    c.ownFigure!.currentHp = 0;
+    await c._applyAttackToMonster(c.monstersOnMap[0]);
+    expect(texts(screen)).toEqual([
+      "Нельзя атаковать самого себя!",
+      "Вы погибли и не можете действовать!",
+    ]);
+    const master = await t.open("master");
+    master.controller._handlePlayerTap(master.controller._session.placedPlayers[0]);
+    master.controller._onAbilitySelected(heal, 0);
+    await master.controller._applyAttackToMonster(master.controller.monstersOnMap[0]);
+    expect([screen.dice, master.dice, texts(master)]).toEqual([[], [], []]);
+  });
+});
+
+describe("effects", () => {
+  it("draws a received effect and drops it on its own timer, five times as long for a laser", async () => {
+    const t = await table();
+    const screen = await t.open("player");
+    const c = screen.controller;
+    t.master.data.playAnimation(t.code, "fx1", "attack", 0, 0, 2, 2);
+    t.master.data.playAnimation(t.code, "fx2", "heal", 0, 0, 2, 2);
+    await until(() => c._activeEffects.length === 2);
+    await screen.clock.advance(1200);
+    expect(c._activeEffects.map((e) => e.id)).toEqual(["fx1"]);
+    await screen.clock.advance(4800);
+    expect(c._activeEffects).toEqual([]);
+  });
+});
+
+describe("placement", () => {
+  it("asks for a map first, then places what fits and records the template once", async () => {
+    const small = new GameMap({
+      id: "map2",
+      name: "Клеть",
+      description: "",
+      size: new MapSize(2, 2),
+    });
+    const t = await table((s, { playerId }) => {
+      s.currentMap = undefined;
+      s.placedPlayers.push(player(playerId, { x: 1, y: 1, mapId: "map2" }));
+    });
+    t.master.data.addMonster(wolf);
+    const screen = await t.open("master");
+    const c = screen.controller;
+    c._onMonsterTemplateSelected("tpl1");
+    expect([c._selectedMonsterTemplateId, c.placementDialogMonster]).toEqual(["tpl1", undefined]);
+    await c._selectMap(small);
+    c._onMonsterTemplateSelected("tpl1");
+    expect(c.placementDialogMonster?.id).toBe("tpl1");
+    c._placeMonsters("tpl1", 1, 5, undefined, undefined);
+    c._placeMonsters("tpl1", 1, 1, undefined, undefined);
+    expect(texts(screen)).toEqual([
+      "Сначала выберите карту",
+      "Размещено 3 из 5 монстров (нет места)",
+      "Нет свободного места на карте",
+    ]);
+    expect(c._session.placedMonsters.map((m) => [m.x, m.y])).toEqual([
+      [0, 0],
+      [0, 1],
+      [1, 0],
+    ]);
+    expect(c._session.usedMonsters.map((m) => m.id)).toEqual(["tpl1"]);
+    await until(() => stored(t.code).placedMonsters.length === 3);
+  });
+
+  it("holds the count to 1..50", async () => {
+    const t = await table();
+    t.master.data.addMonster(wolf);
+    const { controller: c } = await t.open("master");
+    c._placeMonsters("tpl1", 3, 0, undefined, undefined);
+    expect(c._session.placedMonsters.length).toBe(1);
+    c._placeMonsters("tpl1", 3, 75, undefined, undefined);
+    expect(c._session.placedMonsters.length).toBe(51);
+  });
+});
+
+describe("input", () => {
+  it("a player's free-cell tap in combat places the own figure without a new turn, and otherwise does nothing", async () => {
+    const t = await table((s) => {
+      s.placedMonsters.push(monster("m1"));
+      s.isCombatActive = true;
+      s.currentTurnEntityId = "m1";
+      s.turnEndTime = 1_000_000;
+    });
+    const { controller: c } = await t.open("player");
+    c._handlePlayerCellTap(4, 5);
+    expect(c.ownFigure).toMatchObject({
+      x: 4,
+      y: 5,
+      mapId: "map1",
+      currentHp: 50,
+      maxSpeed: 10,
+      speed: 5,
+    });
+    expect(c.ownFigure!.nickname).toBe(t.player.name);
+    expect([c._session.currentTurnEntityId, c._session.turnEndTime]).toEqual(["m1", 1_000_000]);
+    await until(() => stored(t.code).placedPlayers.length === 1);
+    const sent: string[] = [];
+    t.player.data.syncService!.socket.onAnyOutgoing((event: string) => sent.push(event));
+    c._handlePlayerCellTap(6, 6);
+    await new Promise((r) => setTimeout(r, 50));
+    expect([c.ownFigure!.x, c.ownFigure!.y, sent]).toEqual([4, 5, []]);
+    expect(stored(t.code).currentTurnEntityId).toBe("m1");
+  });
+
+  it("moves monsters for the master outside combat, clears a pick first, and empties the fog on a map choice", async () => {
+    const t = await table((s) => {
+      s.placedMonsters.push(monster("m1", { mapId: "mapX" }));
+      s.fogOfWar.push(new FogCell(1, 1));
+      s.usedMonsters.push(wolf);
+    });
+    const { controller: c } = await t.open("master");
+    c._selectPlacedMonster(c._session.placedMonsters[0]);
+    c._onAbilitySelected(attack(), 0);
+    c._handleMasterCellTap(5, 5);
+    expect([c._selectedAbility, c._session.placedMonsters[0].x]).toEqual([undefined, 1]);
+    c._handleMasterCellTap(5, 5);
+    expect(c._session.placedMonsters[0]).toMatchObject({ x: 5, y: 5, mapId: "mapX" });
+    await c._selectMap(c.currentMap!);
+    await until(() => stored(t.code).fogOfWar.length === 0);
+    c._deleteSelectedMonster();
+    await until(() => stored(t.code).placedMonsters.length === 0);
+    expect(stored(t.code).usedMonsters.map((m) => m.id)).toEqual(["tpl1"]);
+  });
+
+  it("collects targets up to the limit with a message", async () => {
+    const two = attack({ targetType: "multiple", range: 9 });
+    const t = await table((s, { playerId }) => {
+      s.placedPlayers.push(player(playerId));
+      s.placedMonsters.push(monster("m1"), monster("m2", { x: 2 }));
+    });
+    const screen = await t.open("player");
+    const c = screen.controller;
+    c._onAbilitySelected(two, 0);
+    const [m1, m2] = c.monstersOnMap;
+    c._handleMonsterTap(m1);
+    c._handleMonsterTap(m2);
+    expect(texts(screen)).toEqual(["Максимальное количество целей: 1"]);
+    c._handleMonsterTap(m1);
+    expect(c._selectedTargets).toEqual([]);
+  });
+});
+
+describe("the master's controls", () => {
+  it("a player's edit takes its stats, values, figure and abilities, and keeps where the figure stands", async () => {
+    const t = await table((s, { playerId }) => {
+      s.placedPlayers.push(player(playerId, { nickname: "Арин", x: 2, y: 3, hpRegen: 7 }));
+    });
+    const screen = await t.open("master");
+    const c = screen.controller;
+    const dialogCopy = PlacedPlayer.fromJson(c._session.placedPlayers[0].toJson());
+    // Meanwhile the figure moves and flips on the table.
+    const moved = stored(t.code);
+    Object.assign(moved.placedPlayers[0], { x: 6, y: 1, isFlipped: true, mapId: "map2" });
+    await t.save("player", moved);
+    await until(() => c._session.placedPlayers[0].x === 6);
+    Object.assign(dialogCopy, {
+      level: 4,
+      strength: 14,
+      constitution: 21,
+      currentHp: 80,
+      maxHp: 105,
+      maxSp: 102,
+      speed: 6,
+      maxSpeed: 12,
+      figureBase64: "FIG",
+      nickname: "Другой",
+      hpRegen: 1,
+      abilities: [slot(attack())],
+    });
+    c.applyPlayerEdit(dialogCopy);
+    c.applyPlayerEdit(PlacedPlayer.fromJson({ ...dialogCopy.toJson(), userId: "nobody" }));
+    await until(() => stored(t.code).placedPlayers[0].level === 4);
+    expect(stored(t.code).placedPlayers[0]).toMatchObject({
+      level: 4,
+      strength: 14,
+      constitution: 21,
+      currentHp: 80,
+      maxHp: 105,
+      maxSp: 102,
+      speed: 6,
+      maxSpeed: 12,
+      figureBase64: "FIG",
+      nickname: "Арин",
+      hpRegen: 7,
+      x: 6,
+      y: 1,
+      isFlipped: true,
+      mapId: "map2",
+    });
+    expect(stored(t.code).placedPlayers[0].abilities.map((a) => a.ability?.id)).toEqual(["a1"]);
+    expect(stored(t.code).placedPlayers.length).toBe(1);
+  });
+
+  it("combat starts and stops only for the master, and ends at once with one side empty", async () => {
+    const t = await table((s, { playerId }) => s.placedPlayers.push(player(playerId)));
+    const playerScreen = await t.open("player");
+    playerScreen.controller._toggleCombat();
+    expect(playerScreen.controller._session.isCombatActive).toBe(false);
+    const { controller: c } = await t.open("master");
+    c._toggleCombat();
+    expect([
+      c._session.isCombatActive,
+      c._session.currentTurnEntityId,
+      c.isCountdownRunning,
+    ]).toEqual([false, undefined, false]);
+    c._session.placedMonsters.push(monster("m1"));
+    c._toggleCombat();
+    expect(c._session.currentTurnEntityId).toBeDefined();
+    await until(() => stored(t.code).isCombatActive);
+    c._toggleCombat();
+    expect([c._session.turnEndTime, c._session.currentTurnEntityId, c.isCountdownRunning]).toEqual([
+      0,
+      undefined,
+      false,
+    ]);
+    await until(() => !stored(t.code).isCombatActive && stored(t.code).turnEndTime === 0);
+  });
+
+  it("edits current values and flips the selected figure, and saves", async () => {
+    const t = await table((s) => s.placedMonsters.push(monster("m1")));
+    const { controller: c } = await t.open("master");
+    c._selectPlacedMonster(c._session.placedMonsters[0]);
+    const cases: [string, number][] = [
+      ["HP", 7],
+      ["MP", 3],
+      ["SP", 9],
+      ["Speed", 120],
+      ["Другое", 1],
+    ];
+    for (const [label, value] of cases) c._onStatChanged(label, value);
+    c._flipSelected();
+    await until(() => stored(t.code).placedMonsters[0].isFlipped);
+    expect(stored(t.code).placedMonsters[0]).toMatchObject({
+      currentHp: 7,
+      currentMp: 3,
+      currentSp: 9,
+      currentSpeed: 120,
+    });
+  });
+});
+
+describe("the screen's life", () => {
+  it("takes up again after a dispose, with one subscription, and ignores what arrives while gone", async () => {
+    const t = await table((s) => s.placedMonsters.push(monster("m1")));
+    const screen = await t.open("player");
+    const c = screen.controller;
+    c.dispose();
+    const s = stored(t.code);
+    s.battleLog = ["[09:00] a"];
+    await t.save("master", s);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(c._session.battleLog).toEqual([]);
+    c.start();
+    await until(() => c._session.battleLog.length === 1);
+    let heard = 0;
+    c.addListener(() => heard++);
+    s.battleLog.unshift("[09:01] b");
+    await t.save("master", s);
+    await until(() => c._session.battleLog.length === 2);
+    expect(heard).toBe(1);
+  });
+});

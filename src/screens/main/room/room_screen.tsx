@@ -1,0 +1,330 @@
+import BoltIcon from "@mui/icons-material/Bolt";
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import StopIcon from "@mui/icons-material/Stop";
+import TimerIcon from "@mui/icons-material/Timer";
+import { Box, Button, ButtonBase, Typography, useMediaQuery } from "@mui/material";
+import { useEffect, useState } from "react";
+import type { GameMap } from "../../../models/game_map";
+import type { PlacedPlayer } from "../../../models/room_session";
+import { useNavigator } from "../../../platform/navigation";
+import {
+  useGlobalDataProvider,
+  useHolders,
+  useUserProvider,
+} from "../../../providers/holders_context";
+import { useNotifier } from "../../../providers/use_notifier";
+import { ChunkProgress } from "../../../widgets/chunk_progress";
+import { useDiceRoller } from "../../../widgets/dice_roller_dialog";
+import { ScreenMain } from "../../../widgets/screen_main";
+import { canEditRecord } from "../library_layout";
+import { BattleLogPanel } from "./battle_log_panel";
+import { GameBoard } from "./board/game_board";
+import { SceneController } from "./board/scene_controller";
+import { MapCalibrator } from "./calibration/map_calibrator";
+import { CharacterInfoPanel } from "./character_info_panel";
+import { MonsterPlacementDialog } from "./monster_placement_dialog";
+import { PlayerProfileDialog } from "./player_profile_dialog";
+import { RoomController, type RoomDescriptor } from "./room_controller";
+import { Toolbar, toolbarWidth } from "./toolbar";
+import type { TurnTimeLeft } from "./turn_time_left";
+
+const redAccent = "#FF5252";
+const greenAccent = "#69F0AE";
+
+/** The descriptor's texts; a missing key reads as empty text. */
+function descriptorFrom(roomData: Readonly<Record<string, string>>): RoomDescriptor {
+  return {
+    id: roomData.id ?? "",
+    name: roomData.name ?? "",
+    userRole: roomData.userRole ?? "",
+    code: roomData.code ?? "",
+    masterRoomId: roomData.masterRoomId,
+  };
+}
+
+/** The countdown: its own notifier, so each 100 ms tick redraws only this text. */
+function Countdown({ timeLeft }: { timeLeft: TurnTimeLeft }) {
+  useNotifier(timeLeft);
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+      <TimerIcon sx={{ fontSize: 16, color: "#FFFFFF" }} />
+      <Typography
+        role="timer"
+        aria-label="Время хода"
+        sx={{ fontSize: 18, fontWeight: 700, color: "#FFFFFF", fontVariantNumeric: "tabular-nums" }}
+      >
+        {timeLeft.text}s
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * How far the top-right layers move down: on a narrow screen the expanded toolbar reaches under
+ * the combat controls, whose row would cover its header buttons.
+ */
+const narrowDrop = 80;
+
+function CombatControls({ controller, drop }: { controller: RoomController; drop: number }) {
+  const s = controller._session;
+  const mine = s.currentTurnEntityId !== undefined && s.currentTurnEntityId === controller.ownId;
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        top: `calc(${16 + drop}px + env(safe-area-inset-top))`,
+        right: "calc(16px + env(safe-area-inset-right))",
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        zIndex: 6,
+      }}
+    >
+      {s.isCombatActive && (
+        <Box
+          role="status"
+          aria-label="Бой"
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+            px: 1.5,
+            py: 0.75,
+            bgcolor: "rgba(0, 0, 0, 0.87)",
+            border: `1px solid ${redAccent}`,
+            borderRadius: "16px",
+          }}
+        >
+          <Typography sx={{ fontWeight: 700, color: redAccent }}>БОЙ</Typography>
+          {s.turnEndTime > 0 && <Countdown timeLeft={controller._turnTimeLeft} />}
+          {mine && <Typography sx={{ fontWeight: 700, color: greenAccent }}>ВАШ ХОД!</Typography>}
+        </Box>
+      )}
+      {controller.isMaster && (
+        <ButtonBase
+          aria-label={s.isCombatActive ? "Завершить бой" : "Начать бой"}
+          onClick={() => controller._toggleCombat()}
+          sx={{
+            width: 48,
+            height: 48,
+            borderRadius: "8px",
+            bgcolor: s.isCombatActive ? "#F44336" : "#4CAF50",
+            color: "#FFFFFF",
+          }}
+        >
+          {s.isCombatActive ? <StopIcon /> : <PlayArrowIcon />}
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}
+
+/** Everything the screen draws, from the controller's state. */
+function RoomView({ controller }: { controller: RoomController }) {
+  useNotifier(controller);
+  const data = useGlobalDataProvider();
+  const user = useUserProvider();
+  const navigator = useNavigator();
+  const [profileUserId, setProfileUserId] = useState<string | undefined>(undefined);
+  const c = controller;
+  const s = c._session;
+  const selected = c._selectedMonster ?? c._selectedPlayer;
+  // The dialog follows the room's record of that player; it keeps its own copy while editing.
+  const profilePlayer = s.placedPlayers.find((p) => p.userId === profileUserId);
+  const placing = c.placementDialogMonster;
+  const narrow = useMediaQuery(`(max-width:${toolbarWidth.expanded + 300}px)`, { noSsr: true });
+  const drop = narrow && c._isToolbarExpanded ? narrowDrop : 0;
+
+  const [calibrating, setCalibrating] = useState<GameMap | null>(null);
+  const _openCalibrator = (map: GameMap) => setCalibrating(map);
+  // The server refuses a library change the user may not make; the zone then lives in the room.
+  const storeCalibrated =
+    calibrating !== null && canEditRecord(calibrating.ownerId, user.user)
+      ? (id: string, map: GameMap) => data.updateMap(id, map)
+      : null;
+
+  return (
+    <ScreenMain
+      aria-label={s.name}
+      sx={{
+        position: "relative",
+        height: "100dvh",
+        width: "100%",
+        overflow: "hidden",
+        bgcolor: "#000000",
+        touchAction: "none",
+      }}
+    >
+      <Box sx={{ display: "flex", height: "100%", width: "100%" }}>
+        <Toolbar
+          isExpanded={c._isToolbarExpanded}
+          onToggleExpanded={() => c._toggleToolbarExpanded()}
+          onToggleBattleLog={() => c._toggleBattleLog()}
+          onHome={() => navigator.pop()}
+          onRefresh={() => c._refresh()}
+          maps={data.maps}
+          monsters={data.monsters}
+          placedMonsters={c.monstersOnMap}
+          placedPlayers={s.placedPlayers}
+          selectedMapId={c._selectedMapId}
+          selectedMonsterTemplateId={c._selectedMonsterTemplateId}
+          onMapSelected={(map) => void c._selectMap(map)}
+          onMonsterTemplateSelected={(id) => c._onMonsterTemplateSelected(id)}
+          onPlayerTap={(player: PlacedPlayer) => setProfileUserId(player.userId)}
+          onPlacedMonsterTap={(monster) => c._selectPlacedMonster(monster)}
+          userRole={s.userRole}
+          onCalibrateMap={_openCalibrator}
+          ownUserId={() => data.userId}
+        />
+        <Box sx={{ flex: 1, minWidth: 0, position: "relative", overflow: "hidden" }}>
+          <SceneController
+            builder={(tilt) => (
+              <GameBoard
+                map={c.currentMap}
+                monsters={c.monstersOnMap}
+                players={c.playersOnMap}
+                fogOfWar={s.fogOfWar}
+                onMasterCellTap={(x, y) => c._handleMasterCellTap(x, y)}
+                onCellTap={(x, y) => c._handlePlayerCellTap(x, y)}
+                isMaster={c.isMaster}
+                tilt={tilt}
+                onMonsterTap={(m) => c._handleMonsterTap(m)}
+                onPlayerTap={(p) => c._handlePlayerTap(p)}
+                highlightedCells={c._cellsInRange}
+                selectedTargets={c._selectedTargets}
+                currentTurnEntityId={s.currentTurnEntityId}
+                getMonsterName={(id) => c.monsterName(id)}
+                effects={c._activeEffects}
+              />
+            )}
+          />
+        </Box>
+      </Box>
+
+      {selected && (
+        <Box
+          sx={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            bottom: "calc(58px + env(safe-area-inset-bottom))",
+            display: "flex",
+            justifyContent: "center",
+            pointerEvents: "none",
+            zIndex: 4,
+            "& > *": { pointerEvents: "auto" },
+          }}
+        >
+          <CharacterInfoPanel
+            selectedMonster={c._selectedMonster}
+            selectedPlayer={c._selectedPlayer}
+            monsterTemplate={c.selectedMonsterTemplate}
+            isMaster={c.isMaster}
+            isCombatActive={s.isCombatActive}
+            isCurrentTurn={c.isCurrentTurn}
+            onSkipTurn={c.isCurrentTurn ? () => c._skipTurn() : undefined}
+            onFlip={c.canFlip ? () => c._flipSelected() : undefined}
+            onClose={() => c._closePanel()}
+            onDelete={() => c._deleteSelectedMonster()}
+            onAbilitySelected={(ability, level) => c._onAbilitySelected(ability, level)}
+            onStatChanged={(label, value) => c._onStatChanged(label, value)}
+            detailsTop={16 + drop + 48 + 8}
+          />
+        </Box>
+      )}
+
+      {c.showConfirm && (
+        <Box
+          sx={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            bottom: "calc(220px + env(safe-area-inset-bottom))",
+            display: "flex",
+            justifyContent: "center",
+            pointerEvents: "none",
+            zIndex: 5,
+          }}
+        >
+          <Button
+            variant="contained"
+            startIcon={<BoltIcon />}
+            onClick={() => void c._executeMultiAttack()}
+            sx={{ pointerEvents: "auto", bgcolor: redAccent, color: "#FFFFFF" }}
+          >
+            Подтвердить: {c._selectedTargets.length} цел.
+          </Button>
+        </Box>
+      )}
+
+      <CombatControls controller={c} drop={drop} />
+
+      {c._isBattleLogVisible && s.battleLog.length > 0 && (
+        <BattleLogPanel lines={s.battleLog} onClose={() => c._toggleBattleLog()} drop={drop} />
+      )}
+
+      {placing && (
+        <MonsterPlacementDialog
+          key={placing.id}
+          monster={placing}
+          items={data.items}
+          onPlace={(level, count, weapon, armor) =>
+            c._placeMonsters(placing.id, level, count, weapon, armor)
+          }
+          onClose={() => c.closePlacementDialog()}
+        />
+      )}
+      {calibrating && (
+        <MapCalibrator
+          key={calibrating.id}
+          map={calibrating}
+          loadOriginalMapImage={(id) => data.loadOriginalMapImage(id)}
+          storeMap={storeCalibrated}
+          onCalibrationComplete={() => {}}
+          onCancel={() => setCalibrating(null)}
+          onCalibrated={(map) => {
+            setCalibrating(null);
+            c.applyCalibratedMap(map);
+          }}
+        />
+      )}
+      {profilePlayer && (
+        <PlayerProfileDialog
+          player={profilePlayer}
+          canEdit={c.isMaster}
+          onSave={(edited) => c.applyPlayerEdit(edited)}
+          onClose={() => setProfileUserId(undefined)}
+        />
+      )}
+    </ScreenMain>
+  );
+}
+
+/** The game table of one room; one controller for the screen's life. */
+export function RoomScreen({ roomData }: { roomData: Readonly<Record<string, string>> }) {
+  const holders = useHolders();
+  const dice = useDiceRoller();
+  const [controller, setController] = useState<RoomController | null>(null);
+  const showDice = dice.show;
+
+  useEffect(() => {
+    const made = new RoomController(descriptorFrom(roomData), holders.data, holders.user, {
+      rollDice: (rolls) => showDice(rolls),
+    });
+    setController(made);
+    // Effects run after the first paint: load, then listen.
+    made.start();
+    return () => made.dispose();
+    // The descriptor is fixed for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [holders, showDice]);
+
+  return (
+    <>
+      {controller ? <RoomView controller={controller} /> : <ChunkProgress />}
+      {dice.dialog}
+    </>
+  );
+}
+
+export default RoomScreen;

@@ -1,0 +1,240 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { RunningServer } from "../../../../server/app";
+import { startTestServer } from "../../../../server/test_users";
+import { RoomStore } from "../../../../server/room_store";
+import { DamageRange } from "../../../models/ability";
+import { GameMap, MapSize } from "../../../models/game_map";
+import { Growth, Monster, MonsterStat, MonsterStats } from "../../../models/monster";
+import { PlacedPlayer, RoomSession } from "../../../models/room_session";
+import type { SignedInHolders } from "../../../providers/test_holders";
+import { yourTurnMessage } from "./room_controller";
+import { openTable, roomRecord, newRoomCode, type Table, texts } from "./room_table_support";
+import { attack, monster, player, slot, until } from "./room_test_support";
+
+// Two participants' controllers against the real server: what one does reaches the other.
+
+let server: RunningServer;
+let rooms: RoomStore;
+const tables: Table[] = [];
+
+beforeEach(async () => {
+  server = await startTestServer();
+  rooms = new RoomStore(server.db, Date.now);
+});
+
+afterEach(async () => {
+  for (const t of tables.splice(0)) t.close();
+  await server.close();
+});
+
+async function table(
+  initial?: Parameters<typeof openTable>[1],
+  options?: Parameters<typeof openTable>[2],
+): Promise<Table> {
+  const t = await openTable(server, initial, options);
+  tables.push(t);
+  return t;
+}
+
+function stored(code: string): RoomSession {
+  return RoomSession.fromJson(JSON.parse(rooms.get(code)!.game_data!));
+}
+
+/** Holds back the events of one holder's connection on the server for a while. */
+function delayOnServer(holders: SignedInHolders, event: string, ms: number): void {
+  const id = holders.data.syncService!.socket.id!;
+  const socket = server.io.sockets.sockets.get(id)!;
+  socket.use(([name], next) => {
+    if (name === event) setTimeout(next, ms);
+    else next();
+  });
+}
+
+describe("a game over the server", () => {
+  it("the master places monsters and starts combat; the player gets the turn and acts; the master sees it", async () => {
+    const strike = attack({
+      id: "a1",
+      name: "Удар",
+      range: 9,
+      speedCost: 10,
+      baseDamage: new DamageRange(12, 150),
+    });
+    const slowWolf = new Monster({
+      id: "tpl1",
+      name: "Волк",
+      stats: new MonsterStats({
+        constitution: new MonsterStat(8, new Growth(1, 0)),
+        speed: new MonsterStat(3, new Growth(1, 0)),
+      }),
+    });
+    const t = await table();
+    t.master.data.addMonster(slowWolf);
+    const master = await t.open("master");
+    const playerScreen = await t.open("player", { random: () => 0.6 });
+    const m = master.controller;
+    const p = playerScreen.controller;
+
+    m._onMonsterTemplateSelected("tpl1");
+    m._placeMonsters("tpl1", 1, 2, undefined, undefined);
+    m.closePlacementDialog();
+    await until(() => p._session.placedMonsters.length === 2);
+    p._handlePlayerCellTap(3, 3);
+    await until(() => m._session.placedPlayers.length === 1);
+    const edited = PlacedPlayer.fromJson(m._session.placedPlayers[0].toJson());
+    edited.abilities = [slot(strike)];
+    edited.x = 9;
+    m.applyPlayerEdit(edited);
+    await until(() => p.ownFigure?.abilities.length === 1);
+    expect([p.ownFigure!.x, p.ownFigure!.y]).toEqual([3, 3]);
+
+    // 10 speed a cycle against the wolves' 6: the player reaches 100 first.
+    m._toggleCombat();
+    expect(m._session.currentTurnEntityId).toBe(t.playerId);
+    await until(() => texts(playerScreen).includes("ВАШ ХОД!"));
+    expect(playerScreen.messages.at(-1)).toEqual(yourTurnMessage);
+    expect(p._selectedPlayer?.userId).toBe(t.playerId);
+    expect(p.isCountdownRunning).toBe(true);
+
+    p._onAbilitySelected(strike, 0);
+    const target = p.monstersOnMap[0];
+    p._handleMonsterTap(target);
+    await until(() => m._activeEffects.length === 1);
+    expect(m._activeEffects[0]).toMatchObject({
+      from: { x: 3, y: 3 },
+      to: { x: target.x, y: target.y },
+    });
+    await playerScreen.clock.advance(1200);
+    await until(() => m._session.battleLog.length === 1);
+    expect(m._session.battleLog[0]).toBe(
+      `[09:05] ${t.player.name} нанес 12 урона цели Монстр Волк (d20: 13)`,
+    );
+    // 28 after the blow, and 5 more from the regeneration cycle before the next turn.
+    expect(m._session.placedMonsters.find((w) => w.id === target.id)!.currentHp).toBe(33);
+    const row = server.db
+      .prepare("SELECT action FROM combat_log WHERE room_code = ?")
+      .get(t.code) as {
+      action: string;
+    };
+    expect(JSON.parse(row.action)).toMatchObject({ attackerId: t.playerId, abilityId: "a1" });
+  });
+});
+
+describe("shared state", () => {
+  it("keeps the calibrated map of the session over a player's stale library copy", async () => {
+    const raw = new GameMap({
+      id: "cat1",
+      name: "Болото",
+      description: "",
+      size: new MapSize(1024, 768),
+      ownerId: "master",
+    });
+    const t = await table(() => {}, {
+      masterRole: "master",
+      beforePlayer: async (master) => {
+        master.data.addMap(raw);
+        await until(
+          () => server.db.prepare("SELECT id FROM library WHERE id = ?").get("cat1") !== undefined,
+        );
+      },
+    });
+    // The player's library holds the map as it was at sign-in; it reloads only at the next one.
+    expect(t.player.data.maps.find((m) => m.id === "cat1")?.size.width).toBe(1024);
+    const master = await t.open("master");
+    const playerScreen = await t.open("player");
+    await master.controller._selectMap(raw);
+    await until(() => playerScreen.controller.currentMap?.id === "cat1");
+    const calibrated = raw.copyWith({ size: new MapSize(12, 9), activeCells: ["1,1", "2,2"] });
+    t.master.data.updateMap(raw.id, calibrated);
+    master.controller.applyCalibratedMap(calibrated);
+    await until(() => playerScreen.controller.currentMap?.size.width === 12);
+    expect([...playerScreen.controller.currentMap!.activeCells]).toEqual(["1,1", "2,2"]);
+    playerScreen.controller._handlePlayerCellTap(1, 1);
+    await until(() => stored(t.code).placedPlayers.length === 1);
+    expect(stored(t.code).currentMap!.size.width).toBe(12);
+    expect([...stored(t.code).currentMap!.activeCells]).toEqual(["1,1", "2,2"]);
+  });
+
+  it("keeps the board's pictures when the calibrated map comes without them", async () => {
+    const picture = "data:image/png;base64,iVBORw0KGgo=";
+    const t = await table();
+    const master = await t.open("master");
+    const shown = new GameMap({
+      id: "pic1",
+      name: "Река",
+      description: "",
+      size: new MapSize(1024, 768),
+      imageData: picture,
+      hasImage: true,
+    });
+    await master.controller._selectMap(shown);
+    const bare = new GameMap({ ...shown, imageData: undefined, activeCells: [] });
+    master.controller.applyCalibratedMap(
+      bare.copyWith({ size: new MapSize(8, 6), activeCells: ["0,0"] }),
+    );
+    expect(master.controller.currentMap?.imageData).toBe(picture);
+    expect(master.controller.currentMap?.size.width).toBe(8);
+    expect([...master.controller.currentMap!.activeCells]).toEqual(["0,0"]);
+  });
+
+  it("fetches the current map's picture from its owner when the player's library lacks the map", async () => {
+    const picture = "data:image/png;base64,iVBORw0KGgo=";
+    const t = await table();
+    const ownMap = new GameMap({
+      id: "own1",
+      name: "Пещера",
+      description: "",
+      size: new MapSize(6, 6),
+      imageData: picture,
+      hasImage: true,
+    });
+    t.master.data.addMap(ownMap);
+    const stored = () => server.db.prepare("SELECT id FROM library WHERE id = ?").get("own1");
+    await until(() => stored() !== undefined);
+    const master = await t.open("master");
+    const playerScreen = await t.open("player");
+    expect(t.player.data.maps.some((m) => m.id === "own1")).toBe(false);
+    await master.controller._selectMap(t.master.data.maps.find((m) => m.id === "own1")!);
+    await until(() => playerScreen.controller.currentMap?.imageData === picture);
+    expect(playerScreen.controller.currentMap?.ownerId).toBe(t.masterId);
+  });
+
+  it("takes no pushes of the room the player was in before", async () => {
+    const t = await table((s) => s.placedMonsters.push(monster("old1")));
+    // A second room without game data, which the same two share.
+    const code = newRoomCode();
+    expect(await t.master.data.addRoom(roomRecord(code, "master"))).toBe(true);
+    expect(await t.player.data.addRoom(roomRecord(code, "player"))).toBe(true);
+    await t.player.data.loadRoomByCode(t.code);
+    const { controller: screen } = await t.open("player", {}, false, code);
+    await new Promise((r) => setTimeout(r, 100));
+    const before = stored(t.code);
+    before.placedMonsters.push(monster("old2"));
+    await t.master.data.saveRoomGameData(t.code, before.toJson());
+    await new Promise((r) => setTimeout(r, 150));
+    expect(screen._session.placedMonsters).toEqual([]);
+    screen._handlePlayerCellTap(2, 2);
+    await until(() => (rooms.get(code)?.game_data ?? null) !== null);
+    expect(stored(code).placedMonsters).toEqual([]);
+    expect(stored(code).id).toBe(`room_${code}`);
+  });
+
+  it("keeps an own change that waits for its acknowledgement when a push arrives", async () => {
+    const t = await table((s, { playerId }) => {
+      s.placedPlayers.push(player(playerId, { x: 0, y: 0 }));
+      s.placedMonsters.push(monster("m1", { x: 1, y: 1 }));
+    });
+    const master = await t.open("master");
+    const playerScreen = await t.open("player");
+    const m = master.controller;
+    delayOnServer(t.master, "update_room_partial", 300);
+    m._selectPlacedMonster(m._session.placedMonsters[0]);
+    m._handleMasterCellTap(7, 7);
+    playerScreen.controller._handlePlayerCellTap(4, 4);
+    await until(() => m._session.placedPlayers[0].x === 4);
+    expect(m._session.placedMonsters[0]).toMatchObject({ x: 7, y: 7 });
+    await until(() => stored(t.code).placedMonsters[0].x === 7, 3000);
+    expect(stored(t.code).placedPlayers[0]).toMatchObject({ x: 4, y: 4 });
+    await until(() => playerScreen.controller._session.placedMonsters[0].x === 7);
+    expect(m._session.placedMonsters[0]).toMatchObject({ x: 7, y: 7 });
+  });
+});

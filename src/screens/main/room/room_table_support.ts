@@ -1,0 +1,141 @@
+import { expect } from "vitest";
+import type { RunningServer } from "../../../../server/app";
+import { GameMap, MapSize } from "../../../models/game_map";
+import { Room } from "../../../models/room";
+import { RoomSession } from "../../../models/room_session";
+import {
+  closeHolders,
+  signedInHolders,
+  type SignedInHolders,
+} from "../../../providers/test_holders";
+import { IsoDateTime } from "../../../utils/dates";
+import { RoomController, type RoomMessage, type RoomPorts } from "./room_controller";
+import { ManualClock, until } from "./room_test_support";
+
+/** A master and a player at one room of a real in-process server, with their controllers. */
+
+export const tableMap = new GameMap({
+  id: "map1",
+  name: "Поле",
+  description: "",
+  size: new MapSize(10, 10),
+});
+
+let counter = 0;
+
+export function newRoomCode(): string {
+  return `T${Date.now().toString(36).toUpperCase()}${counter++}`.slice(-10).padStart(10, "R");
+}
+
+export function roomRecord(code: string, userRole: "master" | "player"): Room {
+  return new Room({
+    id: `room_${code}`,
+    name: `Комната ${code}`,
+    code,
+    userRole,
+    masterRoomId: `room_${code}`,
+    players: 1,
+    createdAt: IsoDateTime.now(),
+  });
+}
+
+export interface Screen {
+  controller: RoomController;
+  clock: ManualClock;
+  messages: RoomMessage[];
+  /** The rolls shown on the dice dialog, in order. */
+  dice: number[][];
+}
+
+export interface Table {
+  master: SignedInHolders;
+  player: SignedInHolders;
+  code: string;
+  masterId: string;
+  playerId: string;
+  /** Opens the room screen for one of the two and waits until its first load is in. */
+  open(
+    who: "master" | "player",
+    ports?: Partial<RoomPorts>,
+    waitForLoad?: boolean,
+    roomCode?: string,
+  ): Promise<Screen>;
+  /** Saves a session as the other participant would, straight through their data holder. */
+  save(who: "master" | "player", session: RoomSession): Promise<void>;
+  close(): void;
+}
+
+/**
+ * Two accounts linked to a new room whose game data starts as `initial` (the
+ * table's map, nothing placed). Controllers run on hand-driven clocks.
+ */
+export async function openTable(
+  server: RunningServer,
+  initial: (session: RoomSession, ids: { masterId: string; playerId: string }) => void = () => {},
+  options: {
+    masterRole?: "master";
+    /** Runs between the two sign-ins, so the player's library starts with what it did. */
+    beforePlayer?: (master: SignedInHolders) => Promise<void>;
+  } = {},
+): Promise<Table> {
+  const master = await signedInHolders(server, { namePrefix: "gm_", role: options.masterRole });
+  await options.beforePlayer?.(master);
+  const player = await signedInHolders(server, { namePrefix: "pl_" });
+  const code = newRoomCode();
+  expect(await master.data.addRoom(roomRecord(code, "master"))).toBe(true);
+  expect(await player.data.addRoom(roomRecord(code, "player"))).toBe(true);
+  const masterId = master.data.userId!;
+  const playerId = player.data.userId!;
+  const seed = new RoomSession(`room_${code}`, `Комната ${code}`, "master", {
+    currentMap: tableMap,
+  });
+  initial(seed, { masterId, playerId });
+  await master.data.saveRoomGameData(code, seed.toJson());
+  const controllers: RoomController[] = [];
+  const table: Table = {
+    master,
+    player,
+    code,
+    masterId,
+    playerId,
+    async open(who, ports = {}, waitForLoad = true, roomCode = code) {
+      const holders = who === "master" ? master : player;
+      const clock = new ManualClock(new Date(2026, 11, 26, 9, 5).getTime());
+      const messages: RoomMessage[] = [];
+      const dice: number[][] = [];
+      const controller = new RoomController(
+        { id: `room_${roomCode}`, name: `Комната ${roomCode}`, userRole: who, code: roomCode },
+        holders.data,
+        holders.user,
+        {
+          now: clock.now,
+          timers: clock,
+          showMessage: (m) => messages.push(m),
+          rollDice: (rolls) => {
+            dice.push(rolls);
+            return Promise.resolve();
+          },
+          ...ports,
+        },
+      );
+      controllers.push(controller);
+      const before = controller.version;
+      controller.start();
+      if (waitForLoad) await until(() => controller.version > before);
+      return { controller, clock, messages, dice };
+    },
+    async save(who, session) {
+      await (who === "master" ? master : player).data.saveRoomGameData(code, session.toJson());
+    },
+    close() {
+      for (const c of controllers.splice(0)) c.dispose();
+      closeHolders([master, player]);
+    },
+  };
+  return table;
+}
+
+/** Message texts in the order they were shown. */
+export function texts(screen: Screen): string[] {
+  return screen.messages.map((m) => m.text);
+}

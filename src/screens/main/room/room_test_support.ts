@@ -1,0 +1,162 @@
+import { Ability, type AbilityFields, DamageRange } from "../../../models/ability";
+import { MonsterAbility } from "../../../models/monster";
+import {
+  PlacedMonster,
+  type PlacedMonsterFields,
+  PlacedPlayer,
+  type PlacedPlayerFields,
+} from "../../../models/room_session";
+import type { RoomTimers } from "./room_controller";
+
+/** Helpers for the game table's tests: a seeded random source, a hand-driven clock and figures. */
+
+/** A small seeded generator (mulberry32), uniform in [0, 1). */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A random source that gives the listed values in turn, then 0. */
+export function scriptedRandom(values: number[]): () => number {
+  const left = [...values];
+  return () => left.shift() ?? 0;
+}
+
+interface Task {
+  id: number;
+  at: number;
+  every?: number;
+  run: () => void;
+}
+
+/** A clock and timers that move only when the test says so; real sockets keep their own. */
+export class ManualClock implements RoomTimers {
+  private tasks: Task[] = [];
+  private nextId = 1;
+
+  constructor(public nowMs = Date.UTC(2026, 11, 26, 9, 0, 0)) {}
+
+  readonly now = (): number => this.nowMs;
+
+  setTimeout(run: () => void, ms: number): unknown {
+    const id = this.nextId++;
+    this.tasks.push({ id, at: this.nowMs + ms, run });
+    return id;
+  }
+
+  setInterval(run: () => void, ms: number): unknown {
+    const id = this.nextId++;
+    this.tasks.push({ id, at: this.nowMs + ms, every: ms, run });
+    return id;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.tasks = this.tasks.filter((t) => t.id !== handle);
+  }
+
+  clearInterval(handle: unknown): void {
+    this.clearTimeout(handle);
+  }
+
+  get pending(): number {
+    return this.tasks.length;
+  }
+
+  /** Moves the clock on, running every task that falls due, with promise callbacks settled between. */
+  async advance(ms: number): Promise<void> {
+    const end = this.nowMs + ms;
+    for (;;) {
+      await settleMicrotasks();
+      const due = this.tasks.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id);
+      if (due.length === 0) break;
+      const task = due[0];
+      this.nowMs = task.at;
+      if (task.every === undefined) this.tasks = this.tasks.filter((t) => t !== task);
+      else task.at += task.every;
+      task.run();
+    }
+    this.nowMs = end;
+    await settleMicrotasks();
+  }
+}
+
+export async function settleMicrotasks(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/** Waits on the real clock until the condition holds (socket round trips), or fails. */
+export async function until(condition: () => boolean, withinMs = 3000): Promise<void> {
+  const end = Date.now() + withinMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error("Condition not reached in time");
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+export function attack(fields: Partial<AbilityFields> = {}): Ability {
+  return new Ability({
+    id: "a1",
+    name: "Удар",
+    type: "attack",
+    range: 3,
+    speedCost: 10,
+    baseDamage: new DamageRange(10, 150),
+    ...fields,
+  });
+}
+
+export function player(userId: string, fields: Partial<PlacedPlayerFields> = {}): PlacedPlayer {
+  return new PlacedPlayer({
+    userId,
+    nickname: userId,
+    x: 0,
+    y: 0,
+    mapId: "map1",
+    currentHp: 50,
+    maxHp: 50,
+    currentSp: 50,
+    maxSp: 50,
+    currentMp: 50,
+    maxMp: 50,
+    currentSpeed: 10,
+    maxSpeed: 10,
+    mysticism: 10,
+    constitution: 10,
+    speed: 5,
+    ...fields,
+  });
+}
+
+export function monster(id: string, fields: Partial<PlacedMonsterFields> = {}): PlacedMonster {
+  return new PlacedMonster({
+    id,
+    monsterId: "tpl1",
+    x: 1,
+    y: 1,
+    level: 1,
+    equipment: undefined,
+    mapId: "map1",
+    currentHp: 40,
+    maxHp: 40,
+    currentSp: 50,
+    maxSp: 50,
+    currentMp: 0,
+    maxMp: 0,
+    currentSpeed: 10,
+    maxSpeed: 10,
+    abilities: [],
+    figureBase64: undefined,
+    avatarBase64: undefined,
+    ...fields,
+  });
+}
+
+export function slot(ability: Ability): MonsterAbility {
+  return new MonsterAbility(ability, 1);
+}
