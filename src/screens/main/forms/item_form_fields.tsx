@@ -188,15 +188,21 @@ export function HintDropdown(props: {
             (props.options.find((o) => o.value === value)?.label ?? value)
           )
         }
-        onChange={(e) => {
-          if (e.target.value) props.onChange(e.target.value);
-        }}
       >
         <MenuItem value="" disabled sx={{ whiteSpace: "normal" }}>
           {props.hint}
         </MenuItem>
         {props.options.map((o) => (
-          <MenuItem key={o.value} value={o.value} sx={{ color: "#FFFFFF" }}>
+          <MenuItem
+            key={o.value}
+            value={o.value}
+            // Every choice counts, the shown one too: choosing the element again drops its
+            // effect, choosing the effect again proposes its parameters afresh.
+            onClick={() => {
+              if (o.value) props.onChange(o.value);
+            }}
+            sx={{ color: "#FFFFFF" }}
+          >
             {o.label}
           </MenuItem>
         ))}
