@@ -237,7 +237,10 @@ export function FormSection(props: { title: ReactNode; children: ReactNode; test
   );
 }
 
-/** Fields side by side in equal shares; on a narrow screen they wrap. */
+/**
+ * Fields side by side in equal shares; on a narrow screen they wrap. Their inputs line up
+ * when one caption wraps onto a second line.
+ */
 export function FormRow(props: { children: ReactNode }) {
-  return <FieldRow>{props.children}</FieldRow>;
+  return <FieldRow alignEnd>{props.children}</FieldRow>;
 }
