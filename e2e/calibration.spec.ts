@@ -342,11 +342,25 @@ test("at 360 × 800 both dialogs fit the screen; back closes the zone editor and
   for (const name of ["Далее", "Отмена", "Закрыть"])
     await expect(dialog.getByRole("button", { name })).toBeInViewport({ ratio: 1 });
   await expect(dialog.locator(".MuiSlider-root")).toBeInViewport({ ratio: 1 });
+
+  // Turned sideways, the slider shortens and its labels stay clear of the buttons.
+  await master.setViewportSize({ width: narrow.height, height: narrow.width });
+  await expect(dialog.getByRole("button", { name: "Далее" })).toBeInViewport({ ratio: 1 });
+  await expect
+    .poll(async () => {
+      const label = (await dialog.getByText("клеток", { exact: true }).boundingBox())!;
+      const next = (await dialog.getByRole("button", { name: "Далее" }).boundingBox())!;
+      return label.y + label.height <= next.y;
+    })
+    .toBe(true);
+  expect((await dialog.locator(".MuiSlider-root").boundingBox())!.height).toBeGreaterThan(40);
+  await shot(master, "22-sideways-calibrator");
+  await master.setViewportSize(narrow);
   await dialog.getByRole("button", { name: "Далее" }).tap();
   const editor = zoneEditor(master);
   await expect(editor).toBeVisible();
   await expect(editor.getByRole("progressbar")).toBeHidden();
-  await expectFitsNarrowScreen(master, editor, { ...narrow, screenshot: "22-360-zone-editor" });
+  await expectFitsNarrowScreen(master, editor, { ...narrow, screenshot: "23-360-zone-editor" });
   for (const name of [
     "Режим ластика",
     "Скрыть неактивное",
@@ -364,7 +378,7 @@ test("at 360 × 800 both dialogs fit the screen; back closes the zone editor and
   await expect(toolbar(master)).toBeVisible();
   // Nothing was calibrated, and the next back leaves the room as usual.
   await expect(board(master)).toHaveAttribute("data-grid", `${seedMapColumns}×${seedMapRows}`);
-  await shot(master, "23-360-back-in-room");
+  await shot(master, "24-360-back-in-room");
 
   // A tap outside the calibrator cancels it too.
   await toolbar(master).getByRole("button", { name: "Калибровка карты" }).tap();

@@ -112,21 +112,19 @@ export function MapCalibrator(props: {
           }}
         >
           <Typography sx={{ color: GOLD, fontSize: 24 }}>⬛</Typography>
-          <Slider
-            orientation="vertical"
-            aria-label="Размер клетки"
-            min={10}
-            max={100}
-            step={5}
-            value={cellSize}
-            onChange={(_e, v) => setCellSize(v as number)}
-            sx={{
-              height: "min(300px, calc(100dvh - 320px))",
-              minHeight: 120,
-              color: GOLD,
-              "& .MuiSlider-rail": { bgcolor: BROWN, opacity: 1 },
-            }}
-          />
+          {/* 300 px where there is room; shorter on a low screen, so the labels stay clear of the buttons. */}
+          <Box sx={{ flex: "1 1 300px", maxHeight: 300, minHeight: 48, display: "flex" }}>
+            <Slider
+              orientation="vertical"
+              aria-label="Размер клетки"
+              min={10}
+              max={100}
+              step={5}
+              value={cellSize}
+              onChange={(_e, v) => setCellSize(v as number)}
+              sx={{ color: GOLD, "& .MuiSlider-rail": { bgcolor: BROWN, opacity: 1 } }}
+            />
+          </Box>
           <Typography sx={{ color: "#FFFFFF", fontSize: 16, fontWeight: "bold" }}>
             {`${Math.round(cellSize)}px`}
           </Typography>
