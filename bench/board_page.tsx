@@ -135,9 +135,24 @@ function BenchRoom({ scene }: { scene: BenchScene }) {
     };
   });
 
+  // "?tall=1" puts a long page under the board, so tests can tell that a drag never scrolls it.
+  const tall = new URLSearchParams(location.search).get("tall") === "1";
   return (
-    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column" }}>
-      <main style={{ flex: 1, position: "relative", background: "#2b2b2b" }}>
+    <div
+      style={
+        tall
+          ? { display: "flex", flexDirection: "column" }
+          : { position: "fixed", inset: 0, display: "flex", flexDirection: "column" }
+      }
+    >
+      <main
+        style={{
+          flex: tall ? undefined : 1,
+          height: tall ? 700 : undefined,
+          position: "relative",
+          background: "#2b2b2b",
+        }}
+      >
         <SceneController
           builder={(tilt) => (
             <>
@@ -176,6 +191,7 @@ function BenchRoom({ scene }: { scene: BenchScene }) {
       <output data-testid="bench-tapped" style={{ color: "#fff", font: "12px sans-serif" }}>
         {tapped}
       </output>
+      {tall && <div style={{ height: 1500 }} />}
     </div>
   );
 }

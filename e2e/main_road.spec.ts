@@ -106,7 +106,8 @@ test("a master and a player: register, create, join, leave, sign out and in", as
 
   // The player joins with the code read from the master's card, typed in lower case.
   await register(player, playerName);
-  await player.getByRole("button", { name: "Присоединиться по коду" }).click();
+  // At 412 px the wide row does not fit: the narrow layout's short label.
+  await player.getByRole("button", { name: "Присоединиться", exact: true }).click();
   const join = player.getByRole("dialog", { name: "Присоединиться к комнате" });
   await join.getByLabel("Код комнаты").fill(` ${code.toLowerCase()} `);
   await shot(player, "join-form");
@@ -123,9 +124,10 @@ test("a master and a player: register, create, join, leave, sign out and in", as
   // The master's card follows the server's count.
   await expect(masterCard).toContainText("Игроков: 1 (неограниченно)");
 
-  // Entering shows the room's page; the back button returns.
+  // Entering shows the room's game table; the back button returns.
   await playerCard.getByRole("button", { name: "Войти в комнату" }).click();
-  await expect(player.getByRole("heading", { name: roomName })).toBeVisible();
+  await expect(player.getByRole("main", { name: roomName })).toBeVisible();
+  await expect(player.getByText("Вы вошли как игрок")).toBeVisible();
   await shot(player, "room-page");
   await player.goBack();
   await expect(player.getByRole("heading", { name: "Мой профиль" })).toBeVisible();

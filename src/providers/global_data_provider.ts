@@ -3,18 +3,19 @@ import type { GameMap } from "../models/game_map";
 import type { Item } from "../models/item";
 import type { Monster } from "../models/monster";
 import { Room } from "../models/room";
-import { compute } from "../platform/compute";
+import { computeSliced, nextTask } from "../platform/compute";
 import { RoomStorageService } from "../services/room_storage_service";
 import { type LibraryKind, SyncService } from "../services/sync_service";
 import { IsoDateTime } from "../utils/dates";
-import { type JsonObject, isJsonObject } from "../utils/json_read";
+import { type JsonObject, isJsonObject, JsonReadError } from "../utils/json_read";
 import { log } from "../utils/log";
 import { ChangeNotifier } from "./change_notifier";
 import { ConnectionTracker } from "./connection_tracker";
 import {
   libraryKinds,
   type LibraryListKind,
-  parseLibraryList,
+  type LibraryRecords,
+  parseLibrarySlice,
   reviveLibraryList,
 } from "./library_parse";
 import { RoomGameData } from "./room_game_data";
@@ -273,8 +274,10 @@ export class GlobalDataProvider extends ChangeNotifier {
       const value = data[kind];
       if (value === undefined || value === null) continue;
       try {
-        const parsed = await compute(parseLibraryList, { kind, list: value }, makeParseWorker);
-        this._storeList(kind, parsed);
+        if (!Array.isArray(value)) throw new JsonReadError(`"${kind}" must be an array`);
+        // Read on a worker; only the building of the records runs here, in slices.
+        const parsed = await computeSliced(parseLibrarySlice, { kind }, value, makeParseWorker);
+        await this._storeList(kind, parsed);
         if (kind === "maps") void this._startLazyLoadingMapThumbnails();
       } catch (err) {
         log(`Error parsing ${kind}: ${String(err)}`);
@@ -282,22 +285,22 @@ export class GlobalDataProvider extends ChangeNotifier {
     }
   }
 
-  private _storeList(kind: LibraryListKind, parsed: JsonObject[]): void {
+  private async _storeList(kind: LibraryListKind, parsed: JsonObject[][]): Promise<void> {
     switch (kind) {
       case "items":
-        this._items = reviveLibraryList("items", parsed);
+        this._items = await reviveInSlices("items", parsed);
         break;
       case "monsters":
-        this._monsters = reviveLibraryList("monsters", parsed);
+        this._monsters = await reviveInSlices("monsters", parsed);
         break;
       case "abilities":
-        this._abilities = reviveLibraryList("abilities", parsed);
+        this._abilities = await reviveInSlices("abilities", parsed);
         break;
       case "maps":
-        this._maps = reviveLibraryList("maps", parsed);
+        this._maps = await reviveInSlices("maps", parsed);
         break;
       case "rooms":
-        this._rooms = reviveLibraryList("rooms", parsed);
+        this._rooms = await reviveInSlices("rooms", parsed);
         break;
     }
   }
@@ -733,6 +736,19 @@ export class GlobalDataProvider extends ChangeNotifier {
   _handleRealtimeAnimationPlayed(data: JsonObject): void {
     this._animationController.add(data);
   }
+}
+
+/** Builds a kind's records slice by slice, letting the UI run between slices. */
+async function reviveInSlices<K extends LibraryListKind>(
+  kind: K,
+  slices: JsonObject[][],
+): Promise<LibraryRecords[K][]> {
+  const records: LibraryRecords[K][] = [];
+  for (const [index, slice] of slices.entries()) {
+    if (index > 0) await nextTask();
+    for (const record of reviveLibraryList(kind, slice)) records.push(record);
+  }
+  return records;
 }
 
 /** A new list with the first record of that id replaced, or null when none has it. */

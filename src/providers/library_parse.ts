@@ -48,6 +48,14 @@ export function parseLibraryList(input: LibraryParseInput): JsonObject[] {
   });
 }
 
+/** `parseLibraryList` in the form the sliced worker runs: the kind, then the elements. */
+export function parseLibrarySlice(
+  context: { kind: LibraryListKind },
+  list: unknown[],
+): JsonObject[] {
+  return parseLibraryList({ kind: context.kind, list });
+}
+
 /** Builds the records from the JSON forms that `parseLibraryList` gave; these never fail. */
 export function reviveLibraryList<K extends LibraryListKind>(
   kind: K,

@@ -1,4 +1,4 @@
-import { serveInWorker } from "../platform/compute";
-import { parseLibraryList } from "./library_parse";
+import { serveSlicedInWorker } from "../platform/compute";
+import { parseLibrarySlice } from "./library_parse";
 
-serveInWorker(parseLibraryList);
+serveSlicedInWorker(parseLibrarySlice);

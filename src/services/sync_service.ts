@@ -199,9 +199,10 @@ export class SyncService {
         if (settled || args.length !== 1) return;
         const reply = args[0];
         if (!isJsonObject(reply)) return;
-        const copy = copyMap(reply);
-        if (copy["sessionExpired"] === true) this._reportSessionExpired();
-        finish(copy);
+        // Freshly decoded from the wire and held by nobody else: no copy needed, and a
+        // library load is far too large to copy on the UI thread.
+        if (reply["sessionExpired"] === true) this._reportSessionExpired();
+        finish(reply);
       });
     });
   }

@@ -29,6 +29,21 @@ function png(width: number, height: number, background: Rgba, rects: Rect[]): Ui
   return encodePng({ width, height, data: paint(width, height, background, rects), channels: 4 });
 }
 
+/** A 16-bit RGBA PNG: one background and one filled rectangle. */
+function png16(
+  width: number,
+  height: number,
+  background: Rgba,
+  [x0, y0, w, h, colour]: Rect,
+): Uint8Array {
+  const data = new Uint16Array(width * height * 4);
+  for (let p = 0; p < width * height; p++) data.set(background, p * 4);
+  for (let y = y0; y < y0 + h; y++) {
+    for (let x = x0; x < x0 + w; x++) data.set(colour, (y * width + x) * 4);
+  }
+  return encodePng({ width, height, data, depth: 16, channels: 4 });
+}
+
 /** RGB without alpha, so the cleared pixels must gain an alpha channel. */
 function jpeg(width: number, height: number, background: Rgba, rects: Rect[]): Uint8Array {
   const data = paint(width, height, background, rects);
@@ -161,6 +176,12 @@ const cases: Array<[string, Uint8Array, Cropped | "none" | "failed"]> = [
       ],
       visible: 252 * 126,
     },
+  ],
+  [
+    "a 16-bit figure is scaled to 8 bits",
+    png16(600, 40, [65535, 65535, 65535, 65535], [10, 10, 580, 20, [5140, 5140, 5140, 65535]]),
+    // Cropped to 590 × 30, then scaled by 256 / 590.
+    { width: 256, height: 13, pixels: [[128, 6, dark]], visible: 252 * 9 },
   ],
   [
     "a figure of exactly 256 keeps its size",

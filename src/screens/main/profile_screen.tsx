@@ -319,10 +319,11 @@ export function ProfileScreen() {
           {narrow ? (
             <>
               {title}
-              <Stack direction="row" spacing={1} sx={{ my: 1.5 }}>
+              {/* Two equal columns, whatever the buttons' labels and borders. */}
+              <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1, my: 1.5 }}>
                 {createButton}
                 {joinButton}
-              </Stack>
+              </Box>
             </>
           ) : (
             <Stack

@@ -57,11 +57,14 @@ describe("AbilityForm", () => {
   it("an AoE ability shows both radius fields at 1 and refuses to save until a radius is typed", () => {
     const { onSave } = open();
     choose("🎯 Тип целей", "AOE");
+    fireEvent.change(field("Название способности"), { target: { value: "  Круг  " } });
     expect(field("Дистанция применения").value).toBe("1");
     expect(field("Радиус действия").value).toBe("1");
     expect(field("Радиус AOE (клетки)").value).toBe("1");
     fireEvent.click(screen.getByRole("button", { name: "Создать" }));
     expect(onSave).not.toHaveBeenCalled();
+    // the name is trimmed and kept before the radius is checked
+    expect(field("Название способности").value).toBe("Круг");
     fireEvent.change(field("Радиус действия"), { target: { value: "3" } });
     // typing in one radius field leaves the other as it was
     expect(field("Радиус AOE (клетки)").value).toBe("1");

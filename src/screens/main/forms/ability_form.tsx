@@ -180,7 +180,7 @@ export function AbilityForm(props: { ability: JsonObject | null } & EditorProps<
       handedOver: ability !== null,
       ownerId,
     });
-    if ("name" in outcome) change({ ...model.values, name: outcome.name });
+    change({ ...model.values, name: outcome.name });
     if ("error" in outcome) {
       showSnackBar(outcome.error, SnackColors.red);
       return;

@@ -69,7 +69,7 @@ describe("saving an ability", () => {
   ] as const)("an AoE ability, radius %s", (_case, changes, radius) => {
     const values = typed({ ...fresh(), targetType: "aoe" }, ...changes);
     const outcome = build(values);
-    if (radius === null) expect(outcome).toEqual({ error: aoeRadiusMissing });
+    if (radius === null) expect(outcome).toEqual({ error: aoeRadiusMissing, name: "" });
     else expect("json" in outcome && outcome.json.aoeRadius).toBe(radius);
   });
 

@@ -5,7 +5,8 @@ import { ownerForSave } from "./owner_for_save";
 
 export const aoeRadiusMissing = "Для AOE укажите радиус действия";
 
-export type BuildOutcome = { json: JsonObject; name: string } | { error: string };
+/** Either way `name` is the trimmed name, which the editor stores back before anything else. */
+export type BuildOutcome = { json: JsonObject; name: string } | { error: string; name: string };
 
 /**
  * The ability's JSON map, keys in the record's order; an AoE ability without a radius of at
@@ -40,7 +41,8 @@ export function buildAbilityJson(
     avatarBase64: values.avatarBase64,
   });
   if (values.targetType === "aoe") {
-    if (values.aoeRadius === undefined || values.aoeRadius < 1) return { error: aoeRadiusMissing };
+    if (values.aoeRadius === undefined || values.aoeRadius < 1)
+      return { error: aoeRadiusMissing, name };
     json.aoeRadius = values.aoeRadius;
   }
   if (values.targetType === "multiple" && values.maxTargets !== undefined)

@@ -134,14 +134,18 @@ export function EditorLayer(props: {
   );
 }
 
-/** Two or more fields side by side, or stacked; side by side they wrap below the narrowest width. */
-export function FieldRow(props: { stacked?: boolean; children: ReactNode }) {
+/**
+ * Two or more fields side by side, or stacked; side by side they wrap below the narrowest
+ * width. `alignEnd` lines the inputs up when a caption above one of them takes two lines.
+ */
+export function FieldRow(props: { stacked?: boolean; alignEnd?: boolean; children: ReactNode }) {
   return (
     <Box
       sx={{
         display: "flex",
         flexDirection: props.stacked ? "column" : "row",
         flexWrap: "wrap",
+        alignItems: props.alignEnd ? "flex-end" : undefined,
         gap: 2,
         "& > *": props.stacked
           ? { minWidth: 0 }

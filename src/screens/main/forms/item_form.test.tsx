@@ -191,4 +191,20 @@ describe("ItemForm drop-downs", () => {
     await save();
     expect(onSave.mock.calls[1][0]).toMatchObject({ rarity: "common" });
   });
+
+  it("choosing the shown element again drops the chosen effect", () => {
+    show({ id: "w", name: "Жезл", type: "wand" });
+    fireEvent.click(screen.getByRole("button", { name: "Добавить усиление" }));
+    const pick = (label: RegExp, option: string) => {
+      fireEvent.mouseDown(screen.getByRole("combobox", { name: label }));
+      fireEvent.click(within(screen.getByRole("listbox")).getByRole("option", { name: option }));
+    };
+    pick(/^Тип способности/, "Атакующая");
+    pick(/^Стихия/, "🔥 Огонь");
+    pick(/^Усилить эффект/, "Горение");
+    expect(screen.getByText("прибавка парметров эффекта Горение")).toBeTruthy();
+    pick(/^Стихия/, "🔥 Огонь");
+    expect(screen.queryByText("прибавка парметров эффекта Горение")).toBeNull();
+    expect(screen.getByText("Параметры усиления")).toBeTruthy();
+  });
 });

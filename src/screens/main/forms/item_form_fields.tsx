@@ -188,15 +188,21 @@ export function HintDropdown(props: {
             (props.options.find((o) => o.value === value)?.label ?? value)
           )
         }
-        onChange={(e) => {
-          if (e.target.value) props.onChange(e.target.value);
-        }}
       >
         <MenuItem value="" disabled sx={{ whiteSpace: "normal" }}>
           {props.hint}
         </MenuItem>
         {props.options.map((o) => (
-          <MenuItem key={o.value} value={o.value} sx={{ color: "#FFFFFF" }}>
+          <MenuItem
+            key={o.value}
+            value={o.value}
+            // Every choice counts, the shown one too: choosing the element again drops its
+            // effect, choosing the effect again proposes its parameters afresh.
+            onClick={() => {
+              if (o.value) props.onChange(o.value);
+            }}
+            sx={{ color: "#FFFFFF" }}
+          >
             {o.label}
           </MenuItem>
         ))}
@@ -231,7 +237,10 @@ export function FormSection(props: { title: ReactNode; children: ReactNode; test
   );
 }
 
-/** Fields side by side in equal shares; on a narrow screen they wrap. */
+/**
+ * Fields side by side in equal shares; on a narrow screen they wrap. Their inputs line up
+ * when one caption wraps onto a second line.
+ */
 export function FormRow(props: { children: ReactNode }) {
-  return <FieldRow>{props.children}</FieldRow>;
+  return <FieldRow alignEnd>{props.children}</FieldRow>;
 }

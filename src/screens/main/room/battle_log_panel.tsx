@@ -34,7 +34,10 @@ export function BattleLogPanel(props: {
     { length: count },
     (_, i) => heights.current.get(i) ?? estimatedRow,
   );
-  const window = logWindow(rowHeights, scrollTop, viewport);
+  const total = rowHeights.reduce((sum, h) => sum + h, 0);
+  // Held at the bottom, the window is the last rows already on the first render.
+  const top = pinned.current ? Math.max(0, total - viewport) : scrollTop;
+  const window = logWindow(rowHeights, top, viewport);
 
   useEffect(() => {
     const el = scroller.current;

@@ -201,7 +201,10 @@ function AbilityTile(props: {
   onTap: () => void;
 }) {
   const { ability, picked } = props;
-  const picture = pictureDataUrl(avatarBase64Part(ability.avatarBase64));
+  const url = pictureDataUrl(avatarBase64Part(ability.avatarBase64));
+  // A picture that names its format but does not decode shows the sparkle as well.
+  const [broken, setBroken] = useState<string | null>(null);
+  const picture = url !== null && url !== broken ? url : null;
   return (
     <ButtonBase
       onClick={props.onTap}
@@ -225,6 +228,7 @@ function AbilityTile(props: {
           component="img"
           src={picture}
           alt=""
+          onError={() => setBroken(picture)}
           sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
         />
       ) : (

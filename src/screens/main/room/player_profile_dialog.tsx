@@ -157,6 +157,7 @@ export function PlayerProfileDialog({
   const [isEditing, setEditing] = useState(false);
   const [, setRevision] = useState(0);
   const [picking, setPicking] = useState(false);
+  const [brokenFigure, setBrokenFigure] = useState<string | null>(null);
   const fullScreen = useMediaQuery("(max-width:599.95px)", { noSsr: true });
   const titleId = useId();
   const open = useRef(true);
@@ -194,7 +195,10 @@ export function PlayerProfileDialog({
     rebuild();
   };
 
-  const figureUrl = pictureDataUrl(edited.figureBase64);
+  const storedUrl = pictureDataUrl(edited.figureBase64);
+  // A stored figure that does not decode is shown as no figure.
+  const figureUrl = storedUrl !== null && storedUrl !== brokenFigure ? storedUrl : null;
+  const onFigureError = () => setBrokenFigure(storedUrl);
   const nickname = edited.nickname;
 
   const basicInfo = (
@@ -218,6 +222,7 @@ export function PlayerProfileDialog({
               <Box
                 component="img"
                 src={figureUrl}
+                onError={onFigureError}
                 alt=""
                 sx={{ width: 80, height: 80, objectFit: "contain" }}
               />
@@ -231,6 +236,7 @@ export function PlayerProfileDialog({
           <Box
             component="img"
             src={figureUrl}
+            onError={onFigureError}
             alt="Фигурка"
             sx={{ width: 80, height: 80, objectFit: "contain", borderRadius: "8px" }}
           />

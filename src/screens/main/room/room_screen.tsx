@@ -145,7 +145,7 @@ function RoomView({ controller }: { controller: RoomController }) {
 
   return (
     <ScreenMain
-      aria-label={s.name}
+      aria-label={c.roomData.name}
       sx={{
         position: "relative",
         height: "100dvh",

@@ -168,7 +168,7 @@ export function FigureList(props: { plans: readonly FigurePlan[] }) {
 
 const FigureItem = memo(function FigureItem({ plan: p }: { plan: FigurePlan }) {
   return (
-    <li data-figure-id={p.id} data-x={p.x} data-y={p.y}>
+    <li data-figure-key={p.key} data-figure-id={p.id} data-x={p.x} data-y={p.y}>
       {`${p.name}, HP ${p.currentHp}/${p.maxHp}, клетка ${p.x},${p.y}`}
     </li>
   );
