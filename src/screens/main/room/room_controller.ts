@@ -184,6 +184,8 @@ export class RoomController extends ChangeNotifier {
   private _animationSubscription: (() => void) | undefined;
   private _combatTimer: unknown;
   private _shown = true;
+  /** Counts `start` calls, so a load of an earlier life does not subscribe. */
+  private _life = 0;
   private _actionRunning = false;
   private readonly _effectTimers = new Set<unknown>();
   private readonly ports: RoomPorts;
@@ -275,15 +277,19 @@ export class RoomController extends ChangeNotifier {
   // ---- lifecycle ----
 
   /**
-   * After the first frame: loads the room, then listens. The load goes first so
-   * that the data holder's room of interest is this room before any push is heard.
+   * After the first frame: loads the room, and listens once the load has settled,
+   * answered or not. Until the holder has this room as its room of interest, what
+   * its stream carries may be the previous room's. The load's answer holds every
+   * change made before it, and later pushes come after it on the same connection.
    * After `dispose` it takes the screen up again, as React's StrictMode mounts twice.
    */
   start(): void {
     this._shown = true;
+    const life = ++this._life;
     this.data.addListener(this._onLibraryChanged);
-    void this._loadRoomData();
-    this._subscribeToUpdates();
+    void this._loadRoomData().finally(() => {
+      if (this._shown && life === this._life) this._subscribeToUpdates();
+    });
   }
 
   /**

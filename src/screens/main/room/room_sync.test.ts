@@ -198,18 +198,36 @@ describe("shared state", () => {
     expect(playerScreen.controller.currentMap?.ownerId).toBe(t.masterId);
   });
 
-  it("takes no pushes of the room the player was in before", async () => {
+  it.each([
+    ["while this room's load is on its way", "slow"],
+    ["after this room's load failed", "malformed"],
+  ] as const)("takes no pushes of the room the player was in before, %s", async (_label, load) => {
     const t = await table((s) => s.placedMonsters.push(monster("old1")));
     // A second room without game data, which the same two share.
     const code = newRoomCode();
     expect(await t.master.data.addRoom(roomRecord(code, "master"))).toBe(true);
     expect(await t.player.data.addRoom(roomRecord(code, "player"))).toBe(true);
     await t.player.data.loadRoomByCode(t.code);
+    const socket = server.io.sockets.sockets.get(t.player.data.syncService!.socket.id!)!;
+    let answered = false;
+    socket.use((packet, next) => {
+      if (packet[0] !== "load_room_data") return next();
+      const ack = packet.at(-1) as (reply: unknown) => void;
+      if (load === "malformed") {
+        answered = true;
+        ack({ success: true, data: 5 });
+      } else {
+        setTimeout(() => {
+          answered = true;
+          next();
+        }, 300);
+      }
+    });
     const { controller: screen } = await t.open("player", {}, false, code);
-    await new Promise((r) => setTimeout(r, 100));
     const before = stored(t.code);
     before.placedMonsters.push(monster("old2"));
     await t.master.data.saveRoomGameData(t.code, before.toJson());
+    await until(() => answered);
     await new Promise((r) => setTimeout(r, 150));
     expect(screen._session.placedMonsters).toEqual([]);
     screen._handlePlayerCellTap(2, 2);
