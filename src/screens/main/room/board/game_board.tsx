@@ -126,12 +126,14 @@ export function GameBoard(props: GameBoardProps) {
     [map?.id, map?.size.width, map?.size.height, activeKey, rect, mapImage],
   );
   const highlighted = props.highlightedCells;
+  // The room may hand a new set of the same cells on every build.
+  const highlightKey = [...highlighted].join(";");
   const paintRange = useCallback(
     (ctx: CanvasRenderingContext2D) => {
       if (map && rect) paintHighlight(ctx, map, rect, highlighted);
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [map?.id, activeKey, rect, highlighted],
+    [map?.id, activeKey, rect, highlightKey],
   );
 
   // Figures are planned on every build, since the room may change a figure in place; a figure
