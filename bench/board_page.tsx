@@ -38,6 +38,10 @@ const EFFECTS: { type: EffectType; from: Point; to: Point }[] = [
   { type: EffectType.laser, from: { x: 8, y: 20 }, to: { x: 18, y: 22 } },
 ];
 
+const params = new URLSearchParams(location.search);
+// "?tall=1" puts a long page under the board, so tests can tell that a drag never scrolls it.
+const tall = params.get("tall") === "1";
+
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
 function Probe(props: { onView: (v: ReturnType<typeof useSceneView>) => void }) {
@@ -70,7 +74,7 @@ function BenchRoom({ scene }: { scene: BenchScene }) {
   }, []);
 
   useEffect(() => {
-    if (new URLSearchParams(location.search).get("effects") === "off") return;
+    if (params.get("effects") === "off") return;
     setEffects(EFFECTS.map((_, i) => spawn(i)));
   }, [spawn]);
 
@@ -135,8 +139,6 @@ function BenchRoom({ scene }: { scene: BenchScene }) {
     };
   });
 
-  // "?tall=1" puts a long page under the board, so tests can tell that a drag never scrolls it.
-  const tall = new URLSearchParams(location.search).get("tall") === "1";
   return (
     <div
       style={

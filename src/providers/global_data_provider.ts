@@ -605,12 +605,13 @@ export class GlobalDataProvider extends ChangeNotifier {
 
   /**
    * The room with its "gameData", or null when the server says there is no such
-   * room. Loading makes the room the room of interest, with or without game
-   * data: pushes of any other room are dropped from now on. A malformed reply,
+   * room. Asking makes the room the room of interest, with or without game
+   * data, answered or not: pushes of any other room are dropped from now on. A malformed reply,
    * no reply in time or a lost connection reach the caller as an error.
    */
   async loadRoomByCode(roomCode: string): Promise<JsonObject | null> {
     if (this._syncService === null) return null;
+    this._roomGameData.loading(roomCode);
     const room = await this._request((sync) =>
       sync.loadRoomData(roomCode, { rejectUnanswered: true }),
     );

@@ -61,6 +61,20 @@ export class RoomGameData {
   }
 
   /**
+   * A room is being loaded by code: it is the room of interest from now on, so
+   * the previous room's pushes are dropped also while the answer is on its way,
+   * or when none comes. Its data stays unknown until the answer or a whole push.
+   */
+  loading(roomCode: string): void {
+    if (roomCode === this._roomCode) return;
+    this._roomCode = roomCode;
+    this._waiting.clear();
+    this._generation++;
+    this._server = {};
+    this._known = false;
+  }
+
+  /**
    * A room was loaded by code: it becomes the room of interest, with the game
    * data it came with (none when it has none yet). Another room's data and
    * waiting keys are dropped; reloading the same room keeps our waiting keys.
@@ -139,10 +153,11 @@ export class RoomGameData {
 
   /**
    * A pushed partial update. Gives the data to show, or null when the update is
-   * for another room or holds no game-data key.
+   * for another room, holds no game-data key, or has no known data to go onto
+   * (the load or a whole push brings the room's data in full).
    */
   pushedPartial(roomCode: string, updates: JsonObject): JsonObject | null {
-    if (roomCode !== this._roomCode) return null;
+    if (roomCode !== this._roomCode || !this._known) return null;
     if (!applyUpdates(this._server, updates)) return null;
     return this.view();
   }

@@ -2,6 +2,7 @@ import { decode as decodePng, encode as encodePng } from "fast-png";
 import { describe, expect, it } from "vitest";
 import type { ImageCodec } from "../../../platform/image_codec";
 import type { PickedImage } from "../../../platform/image_picker";
+import { clearLog, logLines } from "../../../utils/log";
 import { pixelCodec } from "../../../utils/pixel_codec";
 import {
   extensionOf,
@@ -116,25 +117,30 @@ describe("processPickedFile", () => {
     ...pixelCodec,
     decode: async () => ({ width: 5000, height: 1, release() {} }),
   } as unknown as ImageCodec;
+  // What fails in the re-encoding itself is also written to the debug log.
   it.each([
     [
       "an undecodable file",
       file("x.png", new TextEncoder().encode("not a picture at all")),
       pixelCodec,
+      false,
     ],
     [
       "an SVG (no decoder for it here)",
       file("v.svg", new TextEncoder().encode("<svg/>")),
       pixelCodec,
+      false,
     ],
-    ["a PNG cut short", file("cut.png", png(40, 40).slice(0, 50)), pixelCodec],
-    ["a failing encoder", file("a.png", png(8, 8)), failingEncoder],
-    ["an encoder giving no bytes", file("a.png", png(8, 8)), emptyEncoder],
-    ["a side that comes out as 0", file("a.png", png(8, 8)), zeroSide],
-    ["an empty file", file("a.png", new Uint8Array()), pixelCodec],
-  ])("ends %s with the processing error", async (_case, picked, codec) => {
+    ["a PNG cut short", file("cut.png", png(40, 40).slice(0, 50)), pixelCodec, true],
+    ["a failing encoder", file("a.png", png(8, 8)), failingEncoder, true],
+    ["an encoder giving no bytes", file("a.png", png(8, 8)), emptyEncoder, true],
+    ["a side that comes out as 0", file("a.png", png(8, 8)), zeroSide, true],
+    ["an empty file", file("a.png", new Uint8Array()), pixelCodec, false],
+  ])("ends %s with the processing error", async (_case, picked, codec, logged) => {
+    clearLog();
     const outcome = await processPickedFile(picked, codec);
     expect("error" in outcome && outcome.error.startsWith(mapImageTexts.failed)).toBe(true);
+    expect(logLines().some((line) => line.startsWith("Compression error: "))).toBe(logged);
   });
 
   it("reports a file that cannot be read", async () => {

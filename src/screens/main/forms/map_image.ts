@@ -7,6 +7,7 @@ import type { DecodedPicture, ImageCodec } from "../../../platform/image_codec";
 import type { PickedImage } from "../../../platform/image_picker";
 import { bytesToBase64 } from "../../../utils/crop_figure";
 import { roundHalfAwayFromZero } from "../../../utils/ids";
+import { log } from "../../../utils/log";
 import { exceedsPixelLimit } from "../../../utils/picture_header";
 
 /** 5 MB: the largest picked file taken; its data URL (6.7 MB) still fits one server message. */
@@ -114,6 +115,28 @@ export async function processPickedFile<P extends DecodedPicture>(
     const pixels = await codec.pixelSize(bytes, mimeType);
     if (pixels === null) return fail(mapImageTexts.unknownSize);
     if (exceedsPixelLimit(pixels)) return fail(mapImageTexts.tooManyPixels);
+    const { full, thumb } = await reencode(codec, bytes, mimeType);
+    return {
+      picture: {
+        imageData: full.dataUrl,
+        thumbnailData: thumb.dataUrl,
+        fileSize: full.dataUrl.length,
+        fileName: file.name,
+        size: new MapSize(full.width, full.height),
+      },
+    };
+  } catch (err) {
+    return fail(reason(err));
+  }
+}
+
+/** The picture and its thumbnail, both drawn from the picked bytes; a failure is logged and thrown. */
+async function reencode<P extends DecodedPicture>(
+  codec: ImageCodec<P>,
+  bytes: Uint8Array,
+  mimeType: string,
+) {
+  try {
     const picture = await codec.decode(bytes, mimeType);
     try {
       const full = await compressImage(codec, picture, pictureBounds.width, pictureBounds.height);
@@ -123,19 +146,12 @@ export async function processPickedFile<P extends DecodedPicture>(
         thumbnailBounds.width,
         thumbnailBounds.height,
       );
-      return {
-        picture: {
-          imageData: full.dataUrl,
-          thumbnailData: thumb.dataUrl,
-          fileSize: full.dataUrl.length,
-          fileName: file.name,
-          size: new MapSize(full.width, full.height),
-        },
-      };
+      return { full, thumb };
     } finally {
       picture.release();
     }
   } catch (err) {
-    return fail(reason(err));
+    log(`Compression error: ${reason(err)}`);
+    throw err;
   }
 }

@@ -107,6 +107,7 @@ const defaultPorts: RoomPorts = {
 };
 
 const plainMessageMs = 4000;
+const unreachableText = "Нет соединения с сервером";
 /** The countdown's tick. */
 const tickMs = 100;
 /** What every action adds to the running turn, and each further target of a multi-target one. */
@@ -184,6 +185,10 @@ export class RoomController extends ChangeNotifier {
   private _animationSubscription: (() => void) | undefined;
   private _combatTimer: unknown;
   private _shown = true;
+  /** The server has answered a load of this room, so the session holds its real state. */
+  private _roomAnswered = false;
+  /** Counts `start` calls, so a load of an earlier life does not subscribe. */
+  private _life = 0;
   private _actionRunning = false;
   private readonly _effectTimers = new Set<unknown>();
   private readonly ports: RoomPorts;
@@ -275,15 +280,19 @@ export class RoomController extends ChangeNotifier {
   // ---- lifecycle ----
 
   /**
-   * After the first frame: loads the room, then listens. The load goes first so
-   * that the data holder's room of interest is this room before any push is heard.
+   * After the first frame: loads the room, and listens once the load has settled,
+   * answered or not. Until the holder has this room as its room of interest, what
+   * its stream carries may be the previous room's. The load's answer holds every
+   * change made before it, and later pushes come after it on the same connection.
    * After `dispose` it takes the screen up again, as React's StrictMode mounts twice.
    */
   start(): void {
     this._shown = true;
+    const life = ++this._life;
     this.data.addListener(this._onLibraryChanged);
-    void this._loadRoomData();
-    this._subscribeToUpdates();
+    void this._loadRoomData().finally(() => {
+      if (this._shown && life === this._life) this._subscribeToUpdates();
+    });
   }
 
   /**
@@ -307,6 +316,14 @@ export class RoomController extends ChangeNotifier {
   }
 
   private _save(): void {
+    // Until the server has answered one load, this screen's session is only its empty start: a
+    // whole save of it would wipe the room's stored game. Ask again instead.
+    if (!this._roomAnswered) {
+      log(`Room save held back until room ${this.roomCode} has loaded`);
+      this._message(unreachableText);
+      void this._loadRoomData();
+      return;
+    }
     void this.data.saveRoomGameData(this.roomCode, this._session.toJson());
   }
 
@@ -324,6 +341,7 @@ export class RoomController extends ChangeNotifier {
       log(`Error loading room ${this.roomCode}: ${String(err)}`);
       return;
     }
+    this._roomAnswered = true;
     if (room === null || !this._shown) return;
     const incoming = this._readSession(room["gameData"]);
     if (incoming === null) return;

@@ -8,7 +8,14 @@ import { Growth, Monster, MonsterStat, MonsterStats } from "../../../models/mons
 import { PlacedPlayer, RoomSession } from "../../../models/room_session";
 import type { SignedInHolders } from "../../../providers/test_holders";
 import { yourTurnMessage } from "./room_controller";
-import { openTable, roomRecord, newRoomCode, type Table, texts } from "./room_table_support";
+import {
+  openTable,
+  roomRecord,
+  newRoomCode,
+  tableMap,
+  type Table,
+  texts,
+} from "./room_table_support";
 import { attack, monster, player, slot, until } from "./room_test_support";
 
 // Two participants' controllers against the real server: what one does reaches the other.
@@ -198,24 +205,71 @@ describe("shared state", () => {
     expect(playerScreen.controller.currentMap?.ownerId).toBe(t.masterId);
   });
 
-  it("takes no pushes of the room the player was in before", async () => {
+  it.each([
+    ["while this room's load is on its way", "slow"],
+    ["after this room's load failed", "malformed"],
+  ] as const)("takes no pushes of the room the player was in before, %s", async (_label, load) => {
     const t = await table((s) => s.placedMonsters.push(monster("old1")));
     // A second room without game data, which the same two share.
     const code = newRoomCode();
     expect(await t.master.data.addRoom(roomRecord(code, "master"))).toBe(true);
     expect(await t.player.data.addRoom(roomRecord(code, "player"))).toBe(true);
     await t.player.data.loadRoomByCode(t.code);
+    const socket = server.io.sockets.sockets.get(t.player.data.syncService!.socket.id!)!;
+    let answered = false;
+    socket.use((packet, next) => {
+      if (packet[0] !== "load_room_data") return next();
+      const ack = packet.at(-1) as (reply: unknown) => void;
+      if (load === "malformed") {
+        answered = true;
+        ack({ success: true, data: 5 });
+      } else {
+        setTimeout(() => {
+          answered = true;
+          next();
+        }, 300);
+      }
+    });
     const { controller: screen } = await t.open("player", {}, false, code);
-    await new Promise((r) => setTimeout(r, 100));
     const before = stored(t.code);
     before.placedMonsters.push(monster("old2"));
     await t.master.data.saveRoomGameData(t.code, before.toJson());
+    await until(() => answered);
     await new Promise((r) => setTimeout(r, 150));
     expect(screen._session.placedMonsters).toEqual([]);
     screen._handlePlayerCellTap(2, 2);
-    await until(() => (rooms.get(code)?.game_data ?? null) !== null);
-    expect(stored(code).placedMonsters).toEqual([]);
-    expect(stored(code).id).toBe(`room_${code}`);
+    if (load === "slow") {
+      await until(() => (rooms.get(code)?.game_data ?? null) !== null);
+      expect(stored(code).placedMonsters).toEqual([]);
+      expect(stored(code).id).toBe(`room_${code}`);
+    } else {
+      // Without a loaded room nothing is saved into it, the old room's figures least of all.
+      await new Promise((r) => setTimeout(r, 300));
+      expect(rooms.get(code)?.game_data ?? null).toBeNull();
+    }
+  });
+
+  it("holds back saves until the room has loaded, so a failed entry never wipes the stored game", async () => {
+    const t = await table((s) => s.placedMonsters.push(monster("m1", { x: 1, y: 1 })));
+    const socket = () => server.io.sockets.sockets.get(t.master.data.syncService!.socket.id!)!;
+    let failing = true;
+    socket().use((packet, next) => {
+      if (packet[0] !== "load_room_data" || !failing) return next();
+      (packet.at(-1) as (reply: unknown) => void)({ success: true, data: 5 });
+    });
+    const { controller, messages } = await t.open("master", {}, false);
+    await new Promise((r) => setTimeout(r, 100));
+    await controller._selectMap(tableMap.copyWith({ size: new MapSize(4, 4) }));
+    expect(messages.map((m) => m.text)).toContain("Нет соединения с сервером");
+    await new Promise((r) => setTimeout(r, 200));
+    expect(stored(t.code).placedMonsters.map((m) => m.id)).toEqual(["m1"]);
+    // Once the server answers, the screen holds the real game and saves again.
+    failing = false;
+    await controller._selectMap(tableMap);
+    await until(() => controller._session.placedMonsters.length === 1);
+    await controller._selectMap(tableMap.copyWith({ size: new MapSize(5, 5) }));
+    await until(() => stored(t.code).currentMap?.size.width === 5);
+    expect(stored(t.code).placedMonsters.map((m) => m.id)).toEqual(["m1"]);
   });
 
   it("keeps an own change that waits for its acknowledgement when a push arrives", async () => {

@@ -153,6 +153,7 @@ const visuallyHidden: CSSProperties = {
   clip: "rect(0 0 0 0)",
   whiteSpace: "nowrap",
   border: 0,
+  contain: "strict",
 };
 
 /** The figures drawn, as text, for screen readers and browser tests. */

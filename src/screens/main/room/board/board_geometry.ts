@@ -56,10 +56,19 @@ export function rotationZ(rad: number): Matrix {
  * T(x, y, z) · Rx(rad), written out: the frame of an upright thing standing at (x, y, z),
  * built without a multiplication because the board makes several per figure on every build.
  */
+let lastAngle = 0;
+let lastCos = 1;
+let lastSin = 0;
+
 export function uprightAt(x: number, y: number, z: number, rad: number): Matrix {
   const m = new Float64Array(16) as Matrix;
-  const c = Math.cos(rad);
-  const s = Math.sin(rad);
+  if (rad !== lastAngle) {
+    lastAngle = rad;
+    lastCos = Math.cos(rad);
+    lastSin = Math.sin(rad);
+  }
+  const c = lastCos;
+  const s = lastSin;
   m[0] = 1;
   m[5] = c;
   m[6] = s;
@@ -218,7 +227,10 @@ export function resolveTap(
   return { kind: "cell", x: cell.x, y: cell.y };
 }
 
-/** The CSS form of a matrix; `matrix3d()` takes gl-matrix's order. */
+/**
+ * The CSS form of a matrix; `matrix3d()` takes gl-matrix's order. Every part of the board keeps
+ * it, upright ones too: a 3D transform gets a layer of its own, so changing it lays out nothing.
+ */
 export function cssMatrix(m: Matrix): string {
   return `matrix3d(${Array.prototype.join.call(m, ",")})`;
 }

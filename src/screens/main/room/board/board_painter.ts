@@ -184,6 +184,9 @@ export interface FigurePlan {
   readonly y: number;
   readonly currentHp: number;
   readonly maxHp: number;
+  /** The picture rectangle and tilt the plan was made for. */
+  readonly rect: Rect;
+  readonly tilt: number;
   /** Flat on the board at the cell centre. */
   readonly ground: Matrix;
   /** Turned upright at the cell centre. */
@@ -268,43 +271,70 @@ export function hpShare(currentHp: number, maxHp: number): number {
  * The figures drawn, in paint order: every monster, then every player, each only on an
  * active cell of this map. A map without active cells shows no figures at all.
  */
-export function planFigures(input: FigureLayerInput): FigurePlan[] {
+export function planFigures(
+  input: FigureLayerInput,
+  previous: readonly FigurePlan[] = [],
+): FigurePlan[] {
   const { map, rect, tilt } = input;
   if (map.activeCells.size === 0) return [];
   const { cw, ch } = cellSize(rect, map);
   const m = Math.min(cw, ch);
   const fh = 1.5 * m;
+  // A figure drawn exactly as before keeps its plan object, so its view is not drawn again.
+  const before = new Map<string, FigurePlan>();
+  for (const p of previous) if (p.rect === rect && p.tilt === tilt) before.set(p.key, p);
   const out: FigurePlan[] = [];
   const add = (entity: PlacedEntity) => {
     if (entity.mapId !== undefined && entity.mapId !== map.id) return;
     if (!map.activeCells.has(cellKey(entity.x, entity.y))) return;
     const isMonster = entity instanceof PlacedMonster;
     const id = isMonster ? entity.id : (entity as PlacedPlayer).userId;
-    const cx = rect.left + (entity.x + 0.5) * cw;
-    const cy = rect.top + (entity.y + 0.5) * ch;
-    const ground = translation(cx, cy);
+    const key = `${isMonster ? "m" : "p"}:${id}`;
     const target = input.selectedTargets.find((t) =>
       isMonster
         ? t instanceof PlacedMonster && t.id === id
         : t instanceof PlacedPlayer && t.userId === id,
     );
     const picture = input.entityImages.get(id) ?? null;
+    const name = isMonster
+      ? input.getMonsterName(entity.monsterId)
+      : (entity as PlacedPlayer).nickname;
+    const turn = input.currentTurnEntityId !== undefined && input.currentTurnEntityId === id;
+    const old = before.get(key);
+    if (
+      old !== undefined &&
+      old.x === entity.x &&
+      old.y === entity.y &&
+      old.name === name &&
+      old.currentHp === entity.currentHp &&
+      old.maxHp === entity.maxHp &&
+      old.picture === picture &&
+      old.flipped === entity.isFlipped &&
+      (old.turnDisc !== null) === turn &&
+      (old.targetRing !== null) === (target !== undefined)
+    ) {
+      out.push(old);
+      return;
+    }
+    const cx = rect.left + (entity.x + 0.5) * cw;
+    const cy = rect.top + (entity.y + 0.5) * ch;
     out.push({
-      key: `${isMonster ? "m" : "p"}:${id}`,
+      key,
       kind: isMonster ? "monster" : "player",
       id,
-      name: isMonster ? input.getMonsterName(entity.monsterId) : (entity as PlacedPlayer).nickname,
+      name,
       x: entity.x,
       y: entity.y,
       currentHp: entity.currentHp,
       maxHp: entity.maxHp,
-      ground,
+      rect,
+      tilt,
+      ground: translation(cx, cy),
       upright: uprightAt(cx, cy, 0, tilt),
       billboard: uprightAt(cx, cy - ch, 0.33 * ch - fh, tilt),
-      turnDisc:
-        input.currentTurnEntityId !== undefined && input.currentTurnEntityId === id
-          ? { radius: 0.45 * cw, color: isMonster ? colors.monsterTurn : colors.playerTurn }
-          : null,
+      turnDisc: turn
+        ? { radius: 0.45 * cw, color: isMonster ? colors.monsterTurn : colors.playerTurn }
+        : null,
       targetRing: target ? { radius: 0.4 * cw, color: colors.targetRing, width: 3 } : null,
       picture,
       pictureWidth: picture ? fh * (picture.width / picture.height) : 0,
@@ -323,41 +353,4 @@ export function planFigures(input: FigureLayerInput): FigurePlan[] {
 export function pictureMatrix(plan: FigurePlan): Matrix {
   const mirror = plan.flipped ? scaling(-1, 1, 1) : identity();
   return compose(plan.upright, mirror, translation(-plan.pictureWidth / 2, -plan.figureHeight));
-}
-
-function sameMatrix(a: Matrix, b: Matrix): boolean {
-  for (let i = 0; i < 16; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-/** Whether two plans draw the same figure the same way. */
-export function samePlan(a: FigurePlan, b: FigurePlan): boolean {
-  return (
-    a.key === b.key &&
-    a.name === b.name &&
-    a.x === b.x &&
-    a.y === b.y &&
-    a.currentHp === b.currentHp &&
-    a.maxHp === b.maxHp &&
-    a.picture === b.picture &&
-    a.flipped === b.flipped &&
-    a.figureHeight === b.figureHeight &&
-    a.hpShare === b.hpShare &&
-    a.turnDisc?.color === b.turnDisc?.color &&
-    a.turnDisc?.radius === b.turnDisc?.radius &&
-    a.targetRing?.radius === b.targetRing?.radius &&
-    sameMatrix(a.ground, b.ground) &&
-    sameMatrix(a.upright, b.upright) &&
-    sameMatrix(a.billboard, b.billboard)
-  );
-}
-
-/** The new plans, with each one that draws like its predecessor replaced by that predecessor. */
-export function reusePlans(previous: readonly FigurePlan[], next: FigurePlan[]): FigurePlan[] {
-  if (previous.length === 0) return next;
-  const byKey = new Map(previous.map((p) => [p.key, p]));
-  return next.map((plan) => {
-    const old = byKey.get(plan.key);
-    return old && samePlan(old, plan) ? old : plan;
-  });
 }

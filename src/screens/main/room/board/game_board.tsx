@@ -3,6 +3,7 @@ import { Box, Typography } from "@mui/material";
 import {
   type CSSProperties,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -23,18 +24,13 @@ import {
   compose,
   cssMatrix,
   identity,
+  type Rect,
   resolveTap,
   solveTap,
   translation,
 } from "./board_geometry";
 import { FigureList, FigureView } from "./board_figures";
-import {
-  type FigurePlan,
-  paintHighlight,
-  paintMapLayer,
-  planFigures,
-  reusePlans,
-} from "./board_painter";
+import { type FigurePlan, paintHighlight, paintMapLayer, planFigures } from "./board_painter";
 import { BoardPictures, browserPictureDecoder, type PictureDecoder } from "./board_pictures";
 import { LayerCanvas, useRasterScale } from "./layer_canvas";
 import { useSceneView } from "./scene_controller";
@@ -93,10 +89,7 @@ export function GameBoard(props: GameBoardProps) {
   const height = view?.height ?? 0;
   const camera = view?.matrix ?? identity();
   const mapImage = store.mapImage;
-  const rect = useMemo(
-    () => (map ? calculateImageRect(width, height, map, mapImage) : null),
-    [map, width, height, mapImage],
-  );
+  const rect = useStableRect(map ? calculateImageRect(width, height, map, mapImage) : null);
 
   // Taps read the newest inputs without re-registering on every build.
   const latest = useRef({ props, rect, view });
@@ -134,22 +127,23 @@ export function GameBoard(props: GameBoardProps) {
     [map?.id, map?.size.width, map?.size.height, activeKey, rect, mapImage],
   );
   const highlighted = props.highlightedCells;
+  // The room may hand a new set of the same cells on every build.
+  const highlightKey = [...highlighted].join(";");
   const paintRange = useCallback(
     (ctx: CanvasRenderingContext2D) => {
       if (map && rect) paintHighlight(ctx, map, rect, highlighted);
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [map?.id, activeKey, rect, highlighted],
+    [map?.id, activeKey, rect, highlightKey],
   );
 
-  // Figures are planned afresh on every build, since the room may change a figure in place;
-  // a plan that draws like its predecessor is swapped for it, so only a changed figure redraws.
+  // Figures are planned on every build, since the room may change a figure in place; a figure
+  // drawn as before keeps its plan, so only a changed figure redraws.
   const previousPlans = useRef<FigurePlan[]>([]);
   const plans =
     map && rect
-      ? reusePlans(
-          previousPlans.current,
-          planFigures({
+      ? planFigures(
+          {
             map,
             rect,
             monsters,
@@ -159,13 +153,17 @@ export function GameBoard(props: GameBoardProps) {
             selectedTargets: props.selectedTargets,
             entityImages: store.entityImages,
             getMonsterName: props.getMonsterName,
-          }),
+          },
+          previousPlans.current,
         )
       : [];
 
   useLayoutEffect(() => {
     previousPlans.current = plans;
   });
+
+  // The text list follows a moment later, so a move lays out nothing in its own frame.
+  const listedPlans = useDeferredValue(plans);
 
   if (!view) return null;
   if (!map || !rect) {
@@ -221,10 +219,7 @@ export function GameBoard(props: GameBoardProps) {
           paint={paintRange}
         />
       )}
-      <div
-        data-testid="board-figures"
-        style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
-      >
+      <div data-testid="board-figures" style={layerStyle}>
         {plans.map((plan) => (
           <FigureView key={plan.key} plan={plan} camera={camera} />
         ))}
@@ -239,12 +234,46 @@ export function GameBoard(props: GameBoardProps) {
           camera={camera}
         />
       )}
-      <FigureList plans={plans} />
+      <FigureList plans={listedPlans} />
     </div>
   );
 }
 
-const boardStyle: CSSProperties = { position: "absolute", inset: 0, overflow: "hidden" };
+// Containment keeps a figure's change from laying out anything beyond the board.
+const boardStyle: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  overflow: "hidden",
+  contain: "strict",
+};
+const layerStyle: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  pointerEvents: "none",
+  contain: "strict",
+};
+
+/**
+ * The same rectangle object while its edges stay put, so a new map object of the same map
+ * (every session update brings one) does not repaint the cached layers.
+ */
+function useStableRect(next: Rect | null): Rect | null {
+  const held = useRef(next);
+  const cur = held.current;
+  const same =
+    cur === next ||
+    (cur !== null &&
+      next !== null &&
+      cur.left === next.left &&
+      cur.top === next.top &&
+      cur.right === next.right &&
+      cur.bottom === next.bottom);
+  const rect = same ? cur : next;
+  useLayoutEffect(() => {
+    held.current = rect;
+  });
+  return rect;
+}
 
 /** A text that changes exactly when the map's active cells do, whatever the object. */
 function useActiveCellsKey(map: GameMap | undefined): string {
