@@ -19,6 +19,11 @@ export default defineConfig({
     screenshot: "only-on-failure",
     launchOptions: { executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium" },
   },
+  projects: [
+    { name: "app", testIgnore: /calibration\.spec\.ts/ },
+    // Calibrating changes the shared catalogue map that the room tests play on: it runs after them.
+    { name: "catalogue changes", testMatch: /calibration\.spec\.ts/, dependencies: ["app"] },
+  ],
   webServer: {
     command: "node_modules/.bin/tsx server/main.ts",
     url: `http://127.0.0.1:${e2ePort}/api/version`,
