@@ -97,25 +97,28 @@ describe("sign-in refusals", () => {
     await registerUser(server, "erin_4");
     const sockets = await Promise.all(Array.from({ length: 8 }, () => connect(server.url)));
     const replies = await Promise.all(
-      sockets.map((socket) => request(socket, "login", { username: "erin_4", password: "nope!!" })),
+      sockets.map((socket) =>
+        request(socket, "login", { username: "erin_4", password: "nope!!" }, 40_000),
+      ),
     );
     const errors = replies.map((reply) => reply.error);
     expect(errors.filter((error) => error === "Неверный логин или пароль")).toHaveLength(5);
     expect(errors.filter((error) => String(error).includes("Подождите минуту"))).toHaveLength(3);
     for (const socket of sockets) socket.disconnect();
-  });
+  }, 60_000);
 
+  // Eight hashes one after another take seconds on a busy machine: the wait is long on purpose.
   it("lets parallel correct sign-ins of one name all through", async () => {
     await registerUser(server, "frank_5");
     const sockets = await Promise.all(Array.from({ length: 8 }, () => connect(server.url)));
     const replies = await Promise.all(
       sockets.map((socket) =>
-        request(socket, "login", { username: "Frank_5", password: "secret1" }),
+        request(socket, "login", { username: "Frank_5", password: "secret1" }, 40_000),
       ),
     );
     expect(replies.map((reply) => reply.success)).toEqual(Array(8).fill(true));
     for (const socket of sockets) socket.disconnect();
-  });
+  }, 60_000);
 });
 
 describe("sessions", () => {

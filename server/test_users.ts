@@ -28,8 +28,13 @@ export function connect(url: string, token?: string | null): Promise<Socket> {
 }
 
 /** Sends an event with acknowledgement and gives the reply. */
-export function request(socket: Socket, event: string, payload?: unknown): Promise<Reply> {
-  return socket.timeout(5000).emitWithAck(event, payload) as Promise<Reply>;
+export function request(
+  socket: Socket,
+  event: string,
+  payload?: unknown,
+  timeoutMs = 5000,
+): Promise<Reply> {
+  return socket.timeout(timeoutMs).emitWithAck(event, payload) as Promise<Reply>;
 }
 
 export interface TestUser {
