@@ -5,10 +5,9 @@ import {
   openLibrary,
   rawRequest,
   register,
-  setRole,
+  registerWithRole,
   shot,
   signIn,
-  signOut,
   uniqueName,
 } from "./support/app";
 import { expectFitsNarrowScreen } from "./support/narrow_screen";
@@ -90,10 +89,7 @@ test("a developer renames a catalogue ability; it keeps its stamina cost and own
   baseURL,
 }) => {
   const username = uniqueName("abildev");
-  await register(page, username);
-  setRole(username, "developer");
-  await signOut(page);
-  await signIn(page, username);
+  await registerWithRole(page, username, "developer");
   await openAbilities(page, "Панель разработчика 🛠️");
   const card = page.getByTestId("ability-card").filter({ hasText: "Удар клинком" }).first();
   await card.getByRole("button", { name: "Редактировать" }).click();

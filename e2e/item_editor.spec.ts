@@ -4,10 +4,9 @@ import {
   openLibrary,
   rawRequest,
   register,
-  setRole,
+  registerWithRole,
   shot,
   signIn,
-  signOut,
   uniqueName,
 } from "./support/app";
 import { expectFitsNarrowScreen } from "./support/narrow_screen";
@@ -184,10 +183,7 @@ test("a developer edits the catalogue sword in the panel and it stays in the cat
   baseURL,
 }) => {
   const developer = uniqueName("dev");
-  await register(page, developer);
-  setRole(developer, "developer");
-  await signOut(page);
-  await signIn(page, developer);
+  await registerWithRole(page, developer, "developer");
   await openLibrary(page, "Панель разработчика 🛠️");
   const card = page.getByTestId("item-card").filter({ hasText: "Короткий меч" }).first();
   await card.getByRole("button", { name: "Редактировать" }).click();

@@ -1,13 +1,5 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import {
-  addOwnRecord,
-  openLibrary,
-  register,
-  setRole,
-  signIn,
-  signOut,
-  uniqueName,
-} from "./support/app";
+import { addOwnRecord, openLibrary, register, registerWithRole, uniqueName } from "./support/app";
 
 /** Turns the wheel over the middle of a preview's picture and waits until it has zoomed in. */
 async function wheelZoomIn(page: Page, picture: Locator, deltaY: number): Promise<void> {
@@ -180,10 +172,7 @@ test("a developer sees the panel with controls on every card and its overlay pre
   baseURL,
 }) => {
   const username = uniqueName("dev");
-  await register(page, username);
-  setRole(username, "developer");
-  await signOut(page);
-  await signIn(page, username);
+  await registerWithRole(page, username, "developer");
 
   const ownMap = `Моя карта ${Date.now()}`;
   await addOwnRecord(baseURL!, username, "maps", {

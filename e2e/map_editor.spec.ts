@@ -5,10 +5,9 @@ import {
   openLibrary,
   rawRequest,
   register,
-  setRole,
+  registerWithRole,
   shot,
   signIn,
-  signOut,
   uniqueName,
 } from "./support/app";
 import { expectFitsNarrowScreen } from "./support/narrow_screen";
@@ -113,10 +112,7 @@ test("a developer renames the catalogue map; it keeps its grid, active cells and
   baseURL,
 }) => {
   const username = uniqueName("mapdev");
-  await register(page, username);
-  setRole(username, "developer");
-  await signOut(page);
-  await signIn(page, username);
+  await registerWithRole(page, username, "developer");
   const seedMap = async () => {
     const reply = await rawRequest(baseURL!, username, "load_all_data", (userId) => ({ userId }));
     const maps = (reply.data as { maps: Record<string, unknown>[] }).maps;

@@ -5,7 +5,7 @@ import {
   openLibrary,
   rawRequest,
   register,
-  setRole,
+  registerWithRole,
   shot,
   signIn,
   signOut,
@@ -182,10 +182,7 @@ test("a developer's edit of a catalogue monster keeps it in the catalogue", asyn
   baseURL,
 }) => {
   const developer = uniqueName("dev");
-  await register(page, developer);
-  setRole(developer, "developer");
-  await signOut(page);
-  await signIn(page, developer);
+  await registerWithRole(page, developer, "developer");
   await openMonsters(page, "Панель разработчика 🛠️");
   await card(page, "Гоблин").getByRole("button", { name: "Редактировать" }).click();
   const edit = page.getByRole("dialog", { name: "Редактировать монстра" });

@@ -57,6 +57,18 @@ export function setRole(username: string, role: "developer" | "master" | "none")
   });
 }
 
+/** Registers an account, gives it a role flag and signs in again so the app sees the flag. */
+export async function registerWithRole(
+  page: Page,
+  username: string,
+  role: "developer" | "master",
+): Promise<void> {
+  await register(page, username);
+  setRole(username, role);
+  await signOut(page);
+  await signIn(page, username);
+}
+
 /** Signs in over a raw socket, as another device would, and returns the user id and token. */
 export async function rawSignIn(
   baseURL: string,
