@@ -1,45 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../../../server/app";
-import { startTestServer } from "../../../../server/test_users";
-import { RoomStore } from "../../../../server/room_store";
+import { describe, expect, it } from "vitest";
 import { DamageRange } from "../../../models/ability";
 import { GameMap, MapSize } from "../../../models/game_map";
 import { Monster } from "../../../models/monster";
 import { FogCell, PlacedPlayer, RoomSession } from "../../../models/room_session";
 import { deathMessage, monsterTurnMessage, yourTurnMessage } from "./room_controller";
-import { openTable, type Table, texts } from "./room_table_support";
+import { tablesOnFreshServer, texts } from "./room_table_support";
 import { attack, monster, player, scriptedRandom, slot, until } from "./room_test_support";
 
-let server: RunningServer;
-let rooms: RoomStore;
-const tables: Table[] = [];
-
-beforeEach(async () => {
-  server = await startTestServer();
-  rooms = new RoomStore(server.db, Date.now);
-});
-
-afterEach(async () => {
-  for (const t of tables.splice(0)) t.close();
-  await server.close();
-});
-
-async function table(
-  initial?: Parameters<typeof openTable>[1],
-  options?: Parameters<typeof openTable>[2],
-): Promise<Table> {
-  const t = await openTable(server, initial, options);
-  tables.push(t);
-  return t;
-}
-
-function stored(code: string): RoomSession {
-  return RoomSession.fromJson(JSON.parse(rooms.get(code)!.game_data!));
-}
+const fresh = tablesOnFreshServer();
+const { table, stored } = fresh;
 
 function combatLogRows(code: string): number {
-  const row = server.db
-    .prepare("SELECT COUNT(*) AS n FROM combat_log WHERE room_code = ?")
+  const row = fresh
+    .server()
+    .db.prepare("SELECT COUNT(*) AS n FROM combat_log WHERE room_code = ?")
     .get(code) as { n: number };
   return row.n;
 }

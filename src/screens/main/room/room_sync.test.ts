@@ -1,56 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../../../server/app";
-import { startTestServer } from "../../../../server/test_users";
-import { RoomStore } from "../../../../server/room_store";
+import { describe, expect, it } from "vitest";
 import { DamageRange } from "../../../models/ability";
 import { GameMap, MapSize } from "../../../models/game_map";
 import { Growth, Monster, MonsterStat, MonsterStats } from "../../../models/monster";
-import { PlacedPlayer, RoomSession } from "../../../models/room_session";
+import { PlacedPlayer } from "../../../models/room_session";
 import type { SignedInHolders } from "../../../providers/test_holders";
 import { yourTurnMessage } from "./room_controller";
 import {
-  openTable,
   roomRecord,
   newRoomCode,
   tableMap,
-  type Table,
+  tablesOnFreshServer,
   texts,
 } from "./room_table_support";
 import { attack, monster, player, slot, until } from "./room_test_support";
 
 // Two participants' controllers against the real server: what one does reaches the other.
 
-let server: RunningServer;
-let rooms: RoomStore;
-const tables: Table[] = [];
-
-beforeEach(async () => {
-  server = await startTestServer();
-  rooms = new RoomStore(server.db, Date.now);
-});
-
-afterEach(async () => {
-  for (const t of tables.splice(0)) t.close();
-  await server.close();
-});
-
-async function table(
-  initial?: Parameters<typeof openTable>[1],
-  options?: Parameters<typeof openTable>[2],
-): Promise<Table> {
-  const t = await openTable(server, initial, options);
-  tables.push(t);
-  return t;
-}
-
-function stored(code: string): RoomSession {
-  return RoomSession.fromJson(JSON.parse(rooms.get(code)!.game_data!));
-}
+const fresh = tablesOnFreshServer();
+const { table, stored } = fresh;
 
 /** Holds back the events of one holder's connection on the server for a while. */
 function delayOnServer(holders: SignedInHolders, event: string, ms: number): void {
   const id = holders.data.syncService!.socket.id!;
-  const socket = server.io.sockets.sockets.get(id)!;
+  const socket = fresh.server().io.sockets.sockets.get(id)!;
   socket.use(([name], next) => {
     if (name === event) setTimeout(next, ms);
     else next();
@@ -117,8 +89,9 @@ describe("a game over the server", () => {
     );
     // 28 after the blow, and 5 more from the regeneration cycle before the next turn.
     expect(m._session.placedMonsters.find((w) => w.id === target.id)!.currentHp).toBe(33);
-    const row = server.db
-      .prepare("SELECT action FROM combat_log WHERE room_code = ?")
+    const row = fresh
+      .server()
+      .db.prepare("SELECT action FROM combat_log WHERE room_code = ?")
       .get(t.code) as {
       action: string;
     };
@@ -140,7 +113,9 @@ describe("shared state", () => {
       beforePlayer: async (master) => {
         master.data.addMap(raw);
         await until(
-          () => server.db.prepare("SELECT id FROM library WHERE id = ?").get("cat1") !== undefined,
+          () =>
+            fresh.server().db.prepare("SELECT id FROM library WHERE id = ?").get("cat1") !==
+            undefined,
         );
       },
     });
@@ -195,7 +170,8 @@ describe("shared state", () => {
       hasImage: true,
     });
     t.master.data.addMap(ownMap);
-    const stored = () => server.db.prepare("SELECT id FROM library WHERE id = ?").get("own1");
+    const stored = () =>
+      fresh.server().db.prepare("SELECT id FROM library WHERE id = ?").get("own1");
     await until(() => stored() !== undefined);
     const master = await t.open("master");
     const playerScreen = await t.open("player");
@@ -215,7 +191,7 @@ describe("shared state", () => {
     expect(await t.master.data.addRoom(roomRecord(code, "master"))).toBe(true);
     expect(await t.player.data.addRoom(roomRecord(code, "player"))).toBe(true);
     await t.player.data.loadRoomByCode(t.code);
-    const socket = server.io.sockets.sockets.get(t.player.data.syncService!.socket.id!)!;
+    const socket = fresh.server().io.sockets.sockets.get(t.player.data.syncService!.socket.id!)!;
     let answered = false;
     socket.use((packet, next) => {
       if (packet[0] !== "load_room_data") return next();
@@ -239,19 +215,20 @@ describe("shared state", () => {
     expect(screen._session.placedMonsters).toEqual([]);
     screen._handlePlayerCellTap(2, 2);
     if (load === "slow") {
-      await until(() => (rooms.get(code)?.game_data ?? null) !== null);
+      await until(() => (fresh.rooms().get(code)?.game_data ?? null) !== null);
       expect(stored(code).placedMonsters).toEqual([]);
       expect(stored(code).id).toBe(`room_${code}`);
     } else {
       // Without a loaded room nothing is saved into it, the old room's figures least of all.
       await new Promise((r) => setTimeout(r, 300));
-      expect(rooms.get(code)?.game_data ?? null).toBeNull();
+      expect(fresh.rooms().get(code)?.game_data ?? null).toBeNull();
     }
   });
 
   it("holds back saves until the room has loaded, so a failed entry never wipes the stored game", async () => {
     const t = await table((s) => s.placedMonsters.push(monster("m1", { x: 1, y: 1 })));
-    const socket = () => server.io.sockets.sockets.get(t.master.data.syncService!.socket.id!)!;
+    const socket = () =>
+      fresh.server().io.sockets.sockets.get(t.master.data.syncService!.socket.id!)!;
     let failing = true;
     socket().use((packet, next) => {
       if (packet[0] !== "load_room_data" || !failing) return next();

@@ -1,5 +1,7 @@
-import { expect } from "vitest";
+import { afterEach, beforeEach, expect } from "vitest";
 import type { RunningServer } from "../../../../server/app";
+import { RoomStore } from "../../../../server/room_store";
+import { startTestServer } from "../../../../server/test_users";
 import { GameMap, MapSize } from "../../../models/game_map";
 import { Room } from "../../../models/room";
 import { RoomSession } from "../../../models/room_session";
@@ -138,4 +140,41 @@ export async function openTable(
 /** Message texts in the order they were shown. */
 export function texts(screen: Screen): string[] {
   return screen.messages.map((m) => m.text);
+}
+
+/**
+ * A fresh in-process server for every test of the file, its tables closed after each: call once
+ * at the top of a test file.
+ */
+export function tablesOnFreshServer(): {
+  server: () => RunningServer;
+  table: (
+    initial?: Parameters<typeof openTable>[1],
+    options?: Parameters<typeof openTable>[2],
+  ) => Promise<Table>;
+  /** The game data the server holds for a room. */
+  stored: (code: string) => RoomSession;
+  rooms: () => RoomStore;
+} {
+  let server: RunningServer;
+  let rooms: RoomStore;
+  const tables: Table[] = [];
+  beforeEach(async () => {
+    server = await startTestServer();
+    rooms = new RoomStore(server.db, Date.now);
+  });
+  afterEach(async () => {
+    for (const t of tables.splice(0)) t.close();
+    await server.close();
+  });
+  return {
+    server: () => server,
+    rooms: () => rooms,
+    async table(initial, options) {
+      const t = await openTable(server, initial, options);
+      tables.push(t);
+      return t;
+    },
+    stored: (code) => RoomSession.fromJson(JSON.parse(rooms.get(code)!.game_data!)),
+  };
 }
