@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Locator, type Page } from "@playwright/test";
+import { devices, expect, test, type Browser, type Locator, type Page } from "@playwright/test";
 import AxeBuilder from "@axe-core/playwright";
 import { blockedCells } from "../server/seed_map_picture";
 import { register, shot, uniqueName } from "./support/app";
@@ -119,8 +119,10 @@ async function startFight(
   viewport: { width: number; height: number },
   snap: Snap,
 ) {
-  const masterContext = await browser.newContext({ viewport });
-  const playerContext = await browser.newContext({ viewport });
+  // Two phones: touch, a mobile viewport and the Pixel 7's pixel ratio, at the given size.
+  const phone = { ...devices["Pixel 7"], viewport, locale: "ru-RU" };
+  const masterContext = await browser.newContext(phone);
+  const playerContext = await browser.newContext(phone);
   // The player's d20 rolls 15, a hit; that context makes no ids from the random source.
   await playerContext.addInitScript(() => {
     Math.random = () => 0.7;
@@ -313,6 +315,17 @@ test("at 360 × 800 the panel, the details card and the die stay wholly on scree
   const panel = player.getByRole("region", { name: `Персонаж: ${playerName}` });
   await expect(panel).toBeVisible();
   inside(await panel.boundingBox(), size.width, size.height);
+  // A value too wide for its cell shrinks: the maximum stays readable rather than cut off.
+  const speed = panel.getByText("200 / 10", { exact: true });
+  await expect(speed).toBeVisible();
+  const overflow = await speed.evaluate((el) => {
+    let line: Element = el;
+    while (!(line.textContent ?? "").startsWith("Speed")) line = line.parentElement!;
+    const text = document.createRange();
+    text.selectNodeContents(el);
+    return text.getBoundingClientRect().right - line.children[1].getBoundingClientRect().right;
+  });
+  expect(overflow).toBeLessThanOrEqual(0.5);
   await panel.getByRole("button", { name: "Ледяная стрела" }).click();
   const details = player.getByRole("region", { name: "Способность: Ледяная стрела" });
   await expect(details).toBeVisible();

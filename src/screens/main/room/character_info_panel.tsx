@@ -25,6 +25,7 @@ import type { PlacedMonster, PlacedPlayer } from "../../../models/room_session";
 import { useBackButtonClose } from "../../../platform/navigation";
 import { showSnackBar } from "../../../platform/snackbar";
 import { AppColors } from "../../../utils/theme";
+import { FitText } from "../../../widgets/fit_text";
 import { pictureDataUrl } from "../../../widgets/picture";
 import {
   avatarBase64Part,
@@ -135,10 +136,12 @@ function StatLine(props: {
           {props.label}
         </Typography>
         <Typography
-          noWrap
+          component="div"
           sx={{ flex: 1, minWidth: 0, textAlign: "right", fontSize: 12, color: lightText }}
         >
-          {props.current} / {props.max}
+          <FitText>
+            {props.current} / {props.max}
+          </FitText>
         </Typography>
         <Typography
           sx={{
