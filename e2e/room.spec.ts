@@ -291,6 +291,20 @@ test("a master and a player fight on the starter map, seeing each other's moves,
   const gear = tools.getByRole("button", { name: "Калибровка карты" });
   await gear.scrollIntoViewIfNeeded();
   inside(await gear.boundingBox(), 360, 800);
+  // The combat controls stand clear of the header and of the selected map's row.
+  const mapRow = (await tools
+    .getByRole("listitem")
+    .filter({ has: master.getByRole("button", { name: "Калибровка карты" }) })
+    .boundingBox())!;
+  const header = (await tools.getByRole("button", { name: "Свернуть панель" }).boundingBox())!;
+  for (const control of [
+    master.getByRole("status", { name: "Бой" }),
+    master.getByRole("button", { name: "Завершить бой" }),
+  ]) {
+    const box = (await control.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(header.y + header.height - 0.5);
+    expect(box.y + box.height).toBeLessThanOrEqual(mapRow.y + 0.5);
+  }
   inside(await tools.getByRole("button", { name: "Логи боя" }).boundingBox(), 360, 800);
   await shot(master, "15-360-expanded");
 
