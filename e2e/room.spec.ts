@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Locator, type Page } from "@playwright/test";
+import { devices, expect, test, type Browser, type Locator, type Page } from "@playwright/test";
 import AxeBuilder from "@axe-core/playwright";
 import { blockedCells } from "../server/seed_map_picture";
 import { register, shot, uniqueName } from "./support/app";
@@ -112,8 +112,10 @@ async function startFight(
   viewport: { width: number; height: number },
   snap: Snap,
 ) {
-  const masterContext = await browser.newContext({ viewport });
-  const playerContext = await browser.newContext({ viewport });
+  // Two phones: touch, a mobile viewport and the Pixel 7's pixel ratio, at the given size.
+  const phone = { ...devices["Pixel 7"], viewport, locale: "ru-RU" };
+  const masterContext = await browser.newContext(phone);
+  const playerContext = await browser.newContext(phone);
   // The player's d20 rolls 15, a hit; that context makes no ids from the random source.
   await playerContext.addInitScript(() => {
     Math.random = () => 0.7;
@@ -263,6 +265,20 @@ test("a master and a player fight on the starter map, seeing each other's moves,
   const gear = tools.getByRole("button", { name: "Калибровка карты" });
   await gear.scrollIntoViewIfNeeded();
   inside(await gear.boundingBox(), 360, 800);
+  // The combat controls stand clear of the header and of the selected map's row.
+  const mapRow = (await tools
+    .getByRole("listitem")
+    .filter({ has: master.getByRole("button", { name: "Калибровка карты" }) })
+    .boundingBox())!;
+  const header = (await tools.getByRole("button", { name: "Свернуть панель" }).boundingBox())!;
+  for (const control of [
+    master.getByRole("status", { name: "Бой" }),
+    master.getByRole("button", { name: "Завершить бой" }),
+  ]) {
+    const box = (await control.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(header.y + header.height - 0.5);
+    expect(box.y + box.height).toBeLessThanOrEqual(mapRow.y + 0.5);
+  }
   inside(await tools.getByRole("button", { name: "Логи боя" }).boundingBox(), 360, 800);
   await shot(master, "15-360-expanded");
 
@@ -287,6 +303,17 @@ test("at 360 × 800 the panel, the details card and the die stay wholly on scree
   const panel = player.getByRole("region", { name: `Персонаж: ${playerName}` });
   await expect(panel).toBeVisible();
   inside(await panel.boundingBox(), size.width, size.height);
+  // A value too wide for its cell shrinks: the maximum stays readable rather than cut off.
+  const speed = panel.getByText("200 / 10", { exact: true });
+  await expect(speed).toBeVisible();
+  const overflow = await speed.evaluate((el) => {
+    let line: Element = el;
+    while (!(line.textContent ?? "").startsWith("Speed")) line = line.parentElement!;
+    const text = document.createRange();
+    text.selectNodeContents(el);
+    return text.getBoundingClientRect().right - line.children[1].getBoundingClientRect().right;
+  });
+  expect(overflow).toBeLessThanOrEqual(0.5);
   await panel.getByRole("button", { name: "Ледяная стрела" }).click();
   const details = player.getByRole("region", { name: "Способность: Ледяная стрела" });
   await expect(details).toBeVisible();

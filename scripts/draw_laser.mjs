@@ -22,8 +22,10 @@ function drawFrame(index) {
   const oy = Math.floor(index / COLUMNS) * FRAME;
   const phase = index / (COLUMNS * ROWS);
   const reach = index < CHARGE_FRAMES ? (index + 1) / CHARGE_FRAMES : 1;
-  const core = 1.5 + 0.75 * Math.sin(phase * Math.PI * 6);
-  const glow = 8 + 2.5 * Math.sin(phase * Math.PI * 10 + 1);
+  // The frame is shown 480 high over cells of some 20-60 pixels: a thin core and a narrow
+  // glow keep the beam a line between the figures rather than a band across the map.
+  const core = 0.6 + 0.25 * Math.sin(phase * Math.PI * 6);
+  const glow = 2.2 + 0.6 * Math.sin(phase * Math.PI * 10 + 1);
   const mid = FRAME / 2;
   for (let y = 0; y < FRAME; y++) {
     const d = Math.abs(y + 0.5 - mid);

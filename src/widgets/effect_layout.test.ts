@@ -62,13 +62,19 @@ describe("effect layout", () => {
     expect(at(0.2).width).toBe(140);
     expect(at(0.7).opacity).toBeCloseTo(0.8, 9);
     expect(at(0.85).opacity).toBeCloseTo(0.4, 9);
-    // The beam's left-edge middle sits half a cell before the start centre, lifted by 240.
+    // The beam's middle line runs from half a cell before the start centre to the target centre.
     const l = at(0.5);
     const start = projectPoint(l.matrix, 0, 240)!;
     expect(start.x).toBeCloseTo(2.5 * 40 - 20, 9);
-    expect(start.y).toBeCloseTo(3.5 * 40 - 240, 9);
+    expect(start.y).toBeCloseTo(3.5 * 40, 9);
     const end = projectPoint(l.matrix, l.width, 240)!;
     expect(end.x).toBeCloseTo(5.5 * 40, 9);
+    expect(end.y).toBeCloseTo(3.5 * 40, 9);
+    // Upwards on the map the beam turns with it and still ends on the target.
+    const up = lay(effect(EffectType.laser, { x: 2, y: 5 }, { x: 2, y: 2 }), 0.5, wide);
+    const tip = projectPoint(up.matrix, up.width, 240)!;
+    expect(tip.x).toBeCloseTo(2.5 * 40, 9);
+    expect(tip.y).toBeCloseTo(2.5 * 40, 9);
   });
 
   it("keeps a laser between one cell at half a cell long, at angle 0", () => {

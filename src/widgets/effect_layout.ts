@@ -117,9 +117,11 @@ export function layoutEffect(
       const length = Math.max(0, (distance + cw / 2) * extension);
       const fade = clamp01((p - 0.7) / 0.3);
       const half = LASER_FRAME_HEIGHT / 2;
-      // Lies flat: turned about the middle of its left edge, then lifted by its height.
+      // Lies flat, turned about the middle of its left edge, which sits on the start cell's
+      // centre line: lifting it by its own height would leave the beam 240 pixels away from
+      // both figures, floating off the map on a phone's small cells.
       const matrix = compose(
-        translation(anchor.x, anchor.y - half),
+        translation(anchor.x, anchor.y),
         rotationZ(angle),
         translation(-cw / 2, -half),
       );

@@ -25,6 +25,7 @@ import type { PlacedMonster, PlacedPlayer } from "../../../models/room_session";
 import { useBackButtonClose } from "../../../platform/navigation";
 import { showSnackBar } from "../../../platform/snackbar";
 import { AppColors } from "../../../utils/theme";
+import { FitText } from "../../../widgets/fit_text";
 import { pictureDataUrl } from "../../../widgets/picture";
 import {
   avatarBase64Part,
@@ -135,10 +136,12 @@ function StatLine(props: {
           {props.label}
         </Typography>
         <Typography
-          noWrap
+          component="div"
           sx={{ flex: 1, minWidth: 0, textAlign: "right", fontSize: 12, color: lightText }}
         >
-          {props.current} / {props.max}
+          <FitText>
+            {props.current} / {props.max}
+          </FitText>
         </Typography>
         <Typography
           sx={{
@@ -280,7 +283,10 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
   const { selectedMonster: monster, selectedPlayer: player, monsterTemplate: template } = props;
   const [pick, setPick] = useState<Pick | undefined>(undefined);
   const [shown, setShown] = useState({ selectedMonster: monster, selectedPlayer: player });
-  const [editing, setEditing] = useState<StatLabel | undefined>(undefined);
+  // The stat dialog keeps the values it was opened with while other updates arrive.
+  const [editing, setEditing] = useState<
+    { label: StatLabel; current: number; max: number } | undefined
+  >(undefined);
   const wide = useMediaQuery("(min-width:601px)", { noSsr: true });
   const atLeast500 = useMediaQuery("(min-width:500px)", { noSsr: true });
   // Beside the panel only where a 280-wide card fits at 560 from a centred 550-wide panel.
@@ -308,6 +314,11 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
     SP: [figure.currentSp, figure.maxSp],
     MP: [figure.currentMp, figure.maxMp],
     Speed: [figure.currentSpeed, figure.maxSpeed],
+  };
+
+  const openEdit = (label: StatLabel) => {
+    const [current, max] = statValues[label];
+    setEditing({ label, current, max });
   };
 
   const tapTile = (slot: MonsterAbility & { ability: Ability }) => {
@@ -468,7 +479,7 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
             perCycle={cycles.hp}
             colour="#4CAF50"
             editable={editable}
-            onEdit={() => setEditing("HP")}
+            onEdit={() => openEdit("HP")}
           />
           <StatLine
             label="SP"
@@ -477,7 +488,7 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
             perCycle={cycles.sp}
             colour="#FF9800"
             editable={editable}
-            onEdit={() => setEditing("SP")}
+            onEdit={() => openEdit("SP")}
           />
           {figure.maxMp > 0 && (
             <StatLine
@@ -487,7 +498,7 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
               perCycle={cycles.mp}
               colour="#2196F3"
               editable={editable}
-              onEdit={() => setEditing("MP")}
+              onEdit={() => openEdit("MP")}
             />
           )}
           <StatLine
@@ -496,7 +507,7 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
             max={figure.maxSpeed}
             perCycle={cycles.speed}
             editable={editable}
-            onEdit={() => setEditing("Speed")}
+            onEdit={() => openEdit("Speed")}
           />
         </Box>
         <Box
@@ -534,12 +545,12 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
       {details}
       {editing && (
         <StatEditDialog
-          label={editing}
-          current={statValues[editing][0]}
-          max={statValues[editing][1]}
+          label={editing.label}
+          current={editing.current}
+          max={editing.max}
           onCancel={() => setEditing(undefined)}
           onSave={(value) => {
-            const label = editing;
+            const label = editing.label;
             setEditing(undefined);
             props.onStatChanged(label, value);
           }}

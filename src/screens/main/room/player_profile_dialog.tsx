@@ -202,7 +202,7 @@ export function PlayerProfileDialog({
   const nickname = edited.nickname;
 
   const basicInfo = (
-    <Box sx={{ display: "flex", alignItems: "flex-end", flexWrap: "wrap", gap: 3 }}>
+    <Box sx={{ display: "flex", alignItems: "flex-end", flexWrap: "wrap", gap: isEditing ? 3 : 2 }}>
       {isEditing ? (
         <Box>
           <Typography sx={{ fontSize: 14, color: "#FFFFFF", mb: 1 }}>Фигурка</Typography>
@@ -312,7 +312,9 @@ export function PlayerProfileDialog({
           flex: 1,
           overflowY: "auto",
           overscrollBehavior: "contain",
+          // On a phone two 160-wide boxes and their 16-pixel gap fit side by side from 336 up.
           p: 2,
+          px: fullScreen ? 1.5 : 2,
           pb: "max(16px, env(safe-area-inset-bottom))",
         }}
       >
@@ -356,7 +358,8 @@ export function PlayerProfileDialog({
                     <WholeInput player={edited} field={current} label={label} />
                     <Typography
                       component="span"
-                      sx={{ color: colour, fontWeight: 700, fontSize: 16 }}
+                      // A flex item drops its leading blank otherwise.
+                      sx={{ color: colour, fontWeight: 700, fontSize: 16, whiteSpace: "pre" }}
                     >
                       {" / "}
                       {edited[max]}

@@ -283,6 +283,23 @@ describe("CharacterInfoPanel", () => {
     expect(props.onStatChanged).toHaveBeenCalledWith("HP", 35);
   });
 
+  it("keeps the values it was opened with while the figure changes underneath", () => {
+    const props = panelProps({ selectedPlayer: player("u1", { currentHp: 35, maxHp: 50 }) });
+    const view = themed(<CharacterInfoPanel {...props} />);
+    fireEvent.click(screen.getByRole("button", { name: "Изменить HP" }));
+    const hit = { ...props, selectedPlayer: player("u1", { currentHp: 20, maxHp: 60 }) };
+    view.rerender(
+      <ThemeProvider theme={AppTheme.darkTheme}>
+        <CharacterInfoPanel {...hit} />
+      </ThemeProvider>,
+    );
+    const dialog = screen.getByRole("dialog", { name: "Изменить HP" });
+    expect(within(dialog).getByText("Текущее значение: 35 из 50")).toBeTruthy();
+    expect(within(dialog).getByRole("slider").getAttribute("aria-valuemax")).toBe("50");
+    fireEvent.click(within(dialog).getByRole("button", { name: "Сохранить" }));
+    expect(props.onStatChanged).toHaveBeenCalledWith("HP", 35);
+  });
+
   it("keeps a value beyond the maximum when the knob is not moved", () => {
     const props = panelProps({ selectedPlayer: player("u1", { currentSp: 80, maxSp: 50 }) });
     themed(<CharacterInfoPanel {...props} />);

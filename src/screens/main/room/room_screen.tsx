@@ -60,10 +60,11 @@ function Countdown({ timeLeft }: { timeLeft: TurnTimeLeft }) {
 }
 
 /**
- * How far the top-right layers move down: on a narrow screen the expanded toolbar reaches under
- * the combat controls, whose row would cover its header buttons.
+ * How far the top-right layers move down on a narrow screen: with the toolbar expanded beneath
+ * them, the 48-pixel controls sit between its header (40 down, 40 high) and its first row, so
+ * they cover neither the header's buttons nor the selected map's check and gear.
  */
-const narrowDrop = 80;
+const narrowDrop = 64;
 
 function CombatControls({ controller, drop }: { controller: RoomController; drop: number }) {
   const s = controller._session;
