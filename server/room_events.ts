@@ -152,7 +152,9 @@ export const roomEvents: Record<string, EventDefinition> = {
       ctx.rooms.link(user.id, code, "player");
       return undefined;
     });
-    const refusal = link();
+    // Taken as a writer from the start: a reader's snapshot could not become one while the
+    // room writer's thread commits.
+    const refusal = link.immediate();
     if (refusal) return refusal;
     joinRoom(ctx, socket, code);
     return { success: true };
