@@ -16,6 +16,7 @@ import { PushOrder } from "./push_order";
 import { RecoveryAdapter } from "./recovery_adapter";
 import { roomEvents } from "./room_events";
 import { RoomStore } from "./room_store";
+import { workerWriter } from "./room_writer";
 import { seedCatalogue } from "./seed";
 import type { Settings } from "./settings";
 import { SignInLimiter } from "./sign_in_limiter";
@@ -78,12 +79,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // The token is checked again after a recovery too.
     connectionStateRecovery: { maxDisconnectionDuration: recoveryWindowMs, skipMiddlewares: false },
   });
+  const dbPath = options.dbPath ?? ":memory:";
+  // A database file is written from a thread of its own; a memory one only this thread can see.
+  const rooms: RoomStore = new RoomStore(
+    db,
+    now,
+    dbPath === ":memory:"
+      ? undefined
+      : (report) => workerWriter(dbPath, report, (error) => rooms.abandon(error)),
+  );
   const ctx: ServerContext = {
     io,
     db,
     users: new UserStore(db, now),
     library: new LibraryStore(db),
-    rooms: new RoomStore(db, now),
+    rooms,
     limiter: new SignInLimiter(now),
     pushes: new PushOrder(io),
     now,
@@ -125,6 +135,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db,
     close: async () => {
       await new Promise<void>((done) => io.close(() => done()));
+      await rooms.close();
       db.close();
     },
   };

@@ -104,7 +104,8 @@ export const libraryEvents: Record<string, EventDefinition> = {
       for (const id of deleted ?? []) deleteRecord(ctx.library, type, user, id);
     });
     try {
-      apply();
+      // A writer from the start, as the room writer's thread may commit meanwhile.
+      apply.immediate();
     } catch (error) {
       if (error instanceof Refused) return refusals.accessDenied();
       throw error;

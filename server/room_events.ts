@@ -114,14 +114,8 @@ export const roomEvents: Record<string, EventDefinition> = {
       const { roomCode, updates } = payload;
       const keys = gameDataKeys(updates);
       if (!keys) return refusals.badRequest();
-      // A new map: the stored one is shared with readers until this write is on disk.
-      const gameData: JsonMap = { ...ctx.rooms.gameData(roomCode) };
-      for (const key of keys) {
-        const value = updates[gameDataPrefix + key];
-        if (value === null) delete gameData[key];
-        else gameData[key] = value;
-      }
-      const written = ctx.rooms.saveGameData(roomCode, gameData);
+      const changes = Object.fromEntries(keys.map((key) => [key, updates[gameDataPrefix + key]]));
+      const written = ctx.rooms.updateGameData(roomCode, changes);
       joinRoom(ctx, socket, roomCode);
       ctx.pushes.hold(socket.id);
       ctx.pushes.toOthers(socket.id, roomChannel(roomCode), Events.roomPartialUpdated, {
@@ -158,7 +152,9 @@ export const roomEvents: Record<string, EventDefinition> = {
       ctx.rooms.link(user.id, code, "player");
       return undefined;
     });
-    const refusal = link();
+    // Taken as a writer from the start: a reader's snapshot could not become one while the
+    // room writer's thread commits.
+    const refusal = link.immediate();
     if (refusal) return refusal;
     joinRoom(ctx, socket, code);
     return { success: true };

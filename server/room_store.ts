@@ -1,5 +1,10 @@
-import { GroupCommit } from "./group_commit";
 import type { JsonMap } from "./library_store";
+import {
+  inThreadWriter,
+  type RoomWrite,
+  type RoomWriterLink,
+  type WriteResult,
+} from "./room_writer";
 import { statements, type Database, type Statement } from "./storage";
 
 export type RoomRole = "master" | "player";
@@ -9,6 +14,7 @@ export interface RoomRow {
   creator_id: string;
   /** The room's JSON without its game data; null until its first save. */
   data: string | null;
+  /** As on disk: a write on its way is not in it yet. */
   game_data: string | null;
   updated_at: string;
 }
@@ -19,24 +25,43 @@ export interface RoomLink {
   joined_at: string;
 }
 
+/** Opens the writer of a store; it reports each write's result to the store's `settle`. */
+export type WriterFactory = (report: (results: WriteResult[]) => void) => RoomWriterLink;
+
 // Game data kept parsed in memory, so a partial save neither reads nor parses the stored text.
 const cachedRooms = 1000;
 
+interface Waiter {
+  code: string;
+  done: () => void;
+  fail: (error: Error) => void;
+}
+
 /**
- * Rooms, their game data, who is linked to them, and the combat log. Game data
- * is written through a group commit: a write's promise settles once it is on disk.
+ * Rooms, their game data, who is linked to them, and the combat log. A room
+ * write is applied here at once and handed to a writer (a worker thread for a
+ * database file); its promise settles once the writer reports it on disk.
+ * Until then the room is held in memory, so readers here see the write.
  */
 export class RoomStore {
   private readonly sql: (text: string) => Statement;
   private readonly gameDataCache = new Map<string, JsonMap | null>();
-  private readonly commits: GroupCommit;
+  /** The room JSON of saves on their way to disk. */
+  private readonly unwritten = new Map<string, { data: string; stamp: string }>();
+  /** Writes per room not yet reported; such rooms never leave the cache. */
+  private readonly inFlight = new Map<string, number>();
+  private readonly waiters = new Map<number, Waiter>();
+  private readonly idle: { seq: number; done: () => void }[] = [];
+  private readonly writer: RoomWriterLink;
+  private seq = 0;
 
   constructor(
     private readonly db: Database,
     private readonly now: () => number,
+    openWriter: WriterFactory = (report) => inThreadWriter(db, report),
   ) {
     this.sql = statements(db);
-    this.commits = new GroupCommit(db, (key) => this.gameDataCache.delete(key));
+    this.writer = openWriter((results) => this.settle(results));
   }
 
   private stamp(): string {
@@ -44,10 +69,12 @@ export class RoomStore {
   }
 
   get(code: string): RoomRow | undefined {
-    return this.sql("SELECT * FROM rooms WHERE code = ?").get(code) as RoomRow | undefined;
+    const row = this.sql("SELECT * FROM rooms WHERE code = ?").get(code) as RoomRow | undefined;
+    const unwritten = this.unwritten.get(code);
+    return row && unwritten ? { ...row, data: unwritten.data, updated_at: unwritten.stamp } : row;
   }
 
-  /** The room's game data as last written (committed or on its way), or null. */
+  /** The room's game data as last written (on disk or on its way), or null. */
   gameData(code: string): JsonMap | null {
     if (this.gameDataCache.has(code)) {
       const cached = this.gameDataCache.get(code)!;
@@ -66,14 +93,66 @@ export class RoomStore {
   private remember(code: string, gameData: JsonMap | null): void {
     this.gameDataCache.delete(code);
     this.gameDataCache.set(code, gameData);
-    if (this.gameDataCache.size > cachedRooms) {
-      this.gameDataCache.delete(this.gameDataCache.keys().next().value!);
+    if (this.gameDataCache.size <= cachedRooms) return;
+    for (const key of this.gameDataCache.keys()) {
+      if (this.inFlight.has(key)) continue;
+      this.gameDataCache.delete(key);
+      return;
     }
   }
 
-  /** Settles once every game-data write made so far is on disk. */
+  /** Settles once every room write made so far is on disk. */
   committed(): Promise<void> {
-    return this.commits.settled();
+    if (this.waiters.size === 0) return Promise.resolve();
+    return new Promise((done) => this.idle.push({ seq: this.seq, done }));
+  }
+
+  /** Waits for the writes made so far, then stops the writer. */
+  async close(): Promise<void> {
+    await this.committed();
+    await this.writer.close();
+  }
+
+  private send(write: RoomWrite): Promise<void> {
+    this.inFlight.set(write.code, (this.inFlight.get(write.code) ?? 0) + 1);
+    const promise = new Promise<void>((done, fail) =>
+      this.waiters.set(write.seq, { code: write.code, done, fail }),
+    );
+    this.writer.send(write);
+    return promise;
+  }
+
+  private settle(results: WriteResult[]): void {
+    for (const { seq, error } of results) {
+      const waiter = this.waiters.get(seq);
+      if (!waiter) continue;
+      this.waiters.delete(seq);
+      const { code } = waiter;
+      const left = this.inFlight.get(code)! - 1;
+      if (left === 0) {
+        this.inFlight.delete(code);
+        this.unwritten.delete(code);
+      } else {
+        this.inFlight.set(code, left);
+      }
+      if (error === undefined) {
+        waiter.done();
+      } else {
+        // What is held of the room did not reach the disk: read it from there again.
+        this.gameDataCache.delete(code);
+        this.unwritten.delete(code);
+        waiter.fail(new Error(error));
+      }
+    }
+    const oldest = this.waiters.keys().next();
+    const upTo = oldest.done ? Infinity : oldest.value - 1;
+    while (this.idle.length > 0 && this.idle[0].seq <= upTo) this.idle.shift()!.done();
+  }
+
+  /** Every write still waiting fails: the writer is gone. */
+  abandon(error: Error): void {
+    const seqs = [...this.waiters.keys()];
+    this.settle(seqs.map((seq) => ({ seq, error: error.message })));
   }
 
   /** Reserves a new code for its creator; false when the code is taken. */
@@ -138,26 +217,30 @@ export class RoomStore {
    * settles once both are on disk.
    */
   save(code: string, data: JsonMap, gameData: JsonMap | null | undefined): Promise<void> {
-    this.sql("UPDATE rooms SET data = ?, updated_at = ? WHERE code = ?").run(
-      JSON.stringify(data),
-      this.stamp(),
-      code,
-    );
-    return gameData === undefined ? this.commits.settled() : this.saveGameData(code, gameData);
+    const text = JSON.stringify(data);
+    const stamp = this.stamp();
+    this.unwritten.set(code, { data: text, stamp });
+    if (gameData !== undefined) this.remember(code, gameData);
+    return this.send({ seq: ++this.seq, code, stamp, kind: "save", data: text, gameData });
   }
 
-  /** Replaces the room's game data; settles once it is on disk. */
-  saveGameData(code: string, gameData: JsonMap | null): Promise<void> {
+  /** Sets (or, for null, removes) game-data keys; settles once on disk. */
+  updateGameData(code: string, updates: JsonMap): Promise<void> {
+    // A new map: the stored one is shared with readers until this write is on disk.
+    const gameData: JsonMap = { ...this.gameData(code) };
+    const set: JsonMap = {};
+    const remove: string[] = [];
+    for (const [key, value] of Object.entries(updates)) {
+      if (value === null) {
+        delete gameData[key];
+        remove.push(key);
+      } else {
+        gameData[key] = value;
+        set[key] = value;
+      }
+    }
     this.remember(code, gameData);
-    return this.commits.run(code, () => {
-      // The latest data of the room when the batch commits: earlier writes of it coalesce.
-      const latest = this.gameDataCache.has(code) ? this.gameDataCache.get(code)! : gameData;
-      this.sql("UPDATE rooms SET game_data = ?, updated_at = ? WHERE code = ?").run(
-        latest === null ? null : JSON.stringify(latest),
-        this.stamp(),
-        code,
-      );
-    });
+    return this.send({ seq: ++this.seq, code, stamp: this.stamp(), kind: "partial", set, remove });
   }
 
   /** The room as clients read it: its saved JSON with the kept player count. */
