@@ -26,10 +26,7 @@ export class LibraryWorkerUnavailable extends Error {
  */
 const silentWorkerGraceMs = 2_000;
 
-type Event =
-  | LibraryLoadMessage
-  | { type: "crashed"; error: string }
-  | { type: "silent" };
+type Event = LibraryLoadMessage | { type: "crashed"; error: string } | { type: "silent" };
 
 /**
  * Takes a library load in from a worker that runs `runLibraryLoad`: gives each

@@ -50,8 +50,7 @@ export function parseLibraryList(input: LibraryParseInput): JsonObject[] {
 
 /** One kind of a library load: its records' JSON forms, or why the list was refused. */
 export type LibraryPart =
-  | { kind: LibraryListKind; list: JsonObject[] }
-  | { kind: LibraryListKind; error: string };
+  { kind: LibraryListKind; list: JsonObject[] } | { kind: LibraryListKind; error: string };
 
 /**
  * Reads the lists of a "load_all_data" reply's "data", kind by kind in load
