@@ -44,6 +44,26 @@ export function serveInWorker<I, O>(fn: (input: I) => O | Promise<O>): void {
   };
 }
 
+/** The UI thread's share of a long job per task: far below the 50 ms long-task line. */
+const taskBudgetMs = 8;
+
+/**
+ * Maps a long list on this thread in tasks of a few milliseconds each, letting
+ * the UI run between them, however fast the device.
+ */
+export async function mapInTasks<T, R>(list: readonly T[], fn: (item: T) => R): Promise<R[]> {
+  const out: R[] = [];
+  let taskStart = 0;
+  for (const item of list) {
+    if (performance.now() - taskStart >= taskBudgetMs) {
+      await nextTask();
+      taskStart = performance.now();
+    }
+    out.push(fn(item));
+  }
+  return out;
+}
+
 /** Lets the UI thread run whatever is waiting (input, frames) before going on. */
 export function nextTask(): Promise<void> {
   if (typeof MessageChannel === "undefined") return new Promise((go) => setTimeout(go, 0));

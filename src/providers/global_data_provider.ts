@@ -3,7 +3,7 @@ import type { GameMap } from "../models/game_map";
 import type { Item } from "../models/item";
 import type { Monster } from "../models/monster";
 import { Room } from "../models/room";
-import { nextTask } from "../platform/compute";
+import { mapInTasks } from "../platform/compute";
 import { RoomStorageService } from "../services/room_storage_service";
 import { type LibraryKind, SyncService } from "../services/sync_service";
 import { IsoDateTime } from "../utils/dates";
@@ -11,7 +11,6 @@ import { type JsonObject, isJsonObject } from "../utils/json_read";
 import { log } from "../utils/log";
 import { ChangeNotifier } from "./change_notifier";
 import { ConnectionTracker } from "./connection_tracker";
-import { librarySliceSize } from "./library_load";
 import {
   LibraryWorkerUnavailable,
   loadLibraryInWorker,
@@ -20,9 +19,8 @@ import {
 import {
   type LibraryListKind,
   type LibraryPart,
-  type LibraryRecords,
+  libraryReader,
   readLibraryData,
-  reviveLibraryList,
 } from "./library_parse";
 import { RoomGameData } from "./room_game_data";
 import { Stream, type Subscribable } from "./stream";
@@ -335,23 +333,23 @@ export class GlobalDataProvider extends ChangeNotifier {
     yield* readLibraryData(await this._request((s) => s.loadAllData()));
   }
 
-  /** Builds and stores a kind's records slice by slice, letting the UI run between slices. */
+  /** Builds and stores a kind's records in short tasks, letting the UI run between them. */
   private async _storeList(kind: LibraryListKind, list: JsonObject[]): Promise<void> {
     switch (kind) {
       case "items":
-        this._items = await reviveInSlices("items", list);
+        this._items = await mapInTasks(list, libraryReader("items"));
         break;
       case "monsters":
-        this._monsters = await reviveInSlices("monsters", list);
+        this._monsters = await mapInTasks(list, libraryReader("monsters"));
         break;
       case "abilities":
-        this._abilities = await reviveInSlices("abilities", list);
+        this._abilities = await mapInTasks(list, libraryReader("abilities"));
         break;
       case "maps":
-        this._maps = await reviveInSlices("maps", list);
+        this._maps = await mapInTasks(list, libraryReader("maps"));
         break;
       case "rooms":
-        this._rooms = await reviveInSlices("rooms", list);
+        this._rooms = await mapInTasks(list, libraryReader("rooms"));
         break;
     }
   }
@@ -787,21 +785,6 @@ export class GlobalDataProvider extends ChangeNotifier {
   _handleRealtimeAnimationPlayed(data: JsonObject): void {
     this._animationController.add(data);
   }
-}
-
-/** Builds a kind's records a slice at a time, letting the UI run between slices. */
-async function reviveInSlices<K extends LibraryListKind>(
-  kind: K,
-  list: JsonObject[],
-): Promise<LibraryRecords[K][]> {
-  const records: LibraryRecords[K][] = [];
-  for (let at = 0; at < list.length; at += librarySliceSize) {
-    if (at > 0) await nextTask();
-    for (const record of reviveLibraryList(kind, list.slice(at, at + librarySliceSize))) {
-      records.push(record);
-    }
-  }
-  return records;
 }
 
 /** A new list with the first record of that id replaced, or null when none has it. */

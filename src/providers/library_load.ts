@@ -18,14 +18,18 @@ export type LibraryLoadMessage =
   | { type: "replied" }
   /** The reply could not be read: nothing follows. */
   | { type: "failed"; error: string }
-  | { type: "slice"; kind: LibraryListKind; records: JsonObject[] }
+  /**
+   * Some of the kind's JSON forms as JSON text: a text crosses threads as a plain
+   * copy and is read back much faster than a cloned graph of objects.
+   */
+  | { type: "slice"; kind: LibraryListKind; json: string }
   /** Every slice of the kind was sent. */
   | { type: "list"; kind: LibraryListKind }
   | { type: "listFailed"; kind: LibraryListKind; error: string }
   | { type: "done" };
 
-/** Records per message: one slice is taken in on the UI thread in a few milliseconds. */
-export const librarySliceSize = 250;
+/** Records per message: one slice is read on the UI thread in a few milliseconds. */
+export const librarySliceSize = 100;
 
 /**
  * The library worker's side: asks "load_all_data" over a connection of its own,
@@ -56,7 +60,8 @@ export async function runLibraryLoad(
       continue;
     }
     for (let at = 0; at < part.list.length; at += sliceSize) {
-      post({ type: "slice", kind: part.kind, records: part.list.slice(at, at + sliceSize) });
+      const json = JSON.stringify(part.list.slice(at, at + sliceSize));
+      post({ type: "slice", kind: part.kind, json });
     }
     post({ type: "list", kind: part.kind });
   }

@@ -26,7 +26,11 @@ export class LibraryWorkerUnavailable extends Error {
  */
 const silentWorkerGraceMs = 2_000;
 
-type Event = LibraryLoadMessage | { type: "crashed"; error: string } | { type: "silent" };
+type Event =
+  | Exclude<LibraryLoadMessage, { type: "slice" | "list" }>
+  | { type: "list"; kind: LibraryListKind; list: JsonObject[] }
+  | { type: "crashed"; error: string }
+  | { type: "silent" };
 
 /**
  * Takes a library load in from a worker that runs `runLibraryLoad`: gives each
@@ -46,7 +50,21 @@ export async function* loadLibraryInWorker(
     throw new LibraryWorkerUnavailable(String(err));
   }
   const inbox = new Inbox<Event>();
-  worker.onmessage = (e) => inbox.push(e.data);
+  const lists = new Map<LibraryListKind, JsonObject[]>();
+  // Each slice is read in the task of its own message, never many in one.
+  worker.onmessage = (e) => {
+    const message = e.data;
+    if (message.type === "slice") {
+      const list = lists.get(message.kind) ?? [];
+      for (const record of JSON.parse(message.json) as JsonObject[]) list.push(record);
+      lists.set(message.kind, list);
+    } else if (message.type === "list") {
+      inbox.push({ type: "list", kind: message.kind, list: lists.get(message.kind) ?? [] });
+      lists.delete(message.kind);
+    } else {
+      inbox.push(message);
+    }
+  };
   worker.onerror = (e) => inbox.push({ type: "crashed", error: e.message || "Worker failed" });
   worker.onmessageerror = () =>
     inbox.push({ type: "crashed", error: "Worker message could not be read" });
@@ -54,7 +72,6 @@ export async function* loadLibraryInWorker(
   try {
     worker.postMessage(request);
     let sent = false;
-    const lists = new Map<LibraryListKind, JsonObject[]>();
     for (;;) {
       const event = await inbox.next();
       switch (event.type) {
@@ -78,15 +95,8 @@ export async function* loadLibraryInWorker(
           throw new Error(event.error);
         case "failed":
           throw new Error(event.error);
-        case "slice": {
-          const list = lists.get(event.kind) ?? [];
-          for (const record of event.records) list.push(record);
-          lists.set(event.kind, list);
-          break;
-        }
         case "list":
-          yield { kind: event.kind, list: lists.get(event.kind) ?? [] };
-          lists.delete(event.kind);
+          yield { kind: event.kind, list: event.list };
           break;
         case "listFailed":
           yield { kind: event.kind, error: event.error };

@@ -68,11 +68,9 @@ export function* readLibraryData(data: JsonObject): Generator<LibraryPart> {
   }
 }
 
-/** Builds the records from the JSON forms that `parseLibraryList` gave; these never fail. */
-export function reviveLibraryList<K extends LibraryListKind>(
+/** The reader that builds a kind's records from the JSON forms `parseLibraryList` gave; it never fails on them. */
+export function libraryReader<K extends LibraryListKind>(
   kind: K,
-  list: JsonObject[],
-): LibraryRecords[K][] {
-  const read = readers[kind];
-  return list.map((json) => read(json));
+): (json: JsonObject) => LibraryRecords[K] {
+  return readers[kind];
 }
