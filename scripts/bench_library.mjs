@@ -113,7 +113,7 @@ const tracing = flags.trace ? await page.context().newCDPSession(page) : undefin
 if (tracing) {
   tracing.on("Tracing.dataCollected", ({ value }) => traceEvents.push(...value));
   await tracing.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,loading",
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute",
     transferMode: "ReportEvents",
   });
 }
