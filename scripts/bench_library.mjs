@@ -147,7 +147,9 @@ rmSync(dataDir, { recursive: true, force: true });
 console.log(`bench:library: ${count} records of each of ${kinds.join(", ")}`);
 console.log(`  total, sign-in tap to home screen (+500 ms): ${(shownAt - tappedAt).toFixed(0)} ms`);
 console.log(`  long tasks (> 50 ms) meanwhile: ${during.length}`);
-console.log(`  longest main-thread task: ${longest.toFixed(0)} ms (target ≤ 50 ms)`);
+// The observer reports only tasks over 50 ms.
+const longestText = during.length > 0 ? `${longest.toFixed(0)} ms` : "none over 50 ms";
+console.log(`  longest main-thread task: ${longestText} (target ≤ 50 ms)`);
 if (during.length > 0) {
   console.log(`  all: ${during.map((t) => `${t.duration.toFixed(0)} ms`).join(", ")}`);
 }
