@@ -3,7 +3,8 @@
 // headless Chromium; prints the longest main-thread task while they are taken in and the total
 // time from the sign-in tap to the home screen. Flags: --records N (5000) --no-build
 // --profile (writes the page's CPU profile to bench-profiles/library.cpuprofile)
-// --kinds items,monsters,abilities,maps (the kinds to fill).
+// --kinds items,monsters,abilities,maps (the kinds to fill)
+// --trace (writes a performance-panel trace to bench-profiles/library.trace.json).
 import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -19,6 +20,7 @@ const { values: flags } = parseArgs({
     "no-build": { type: "boolean", default: false },
     profile: { type: "boolean", default: false },
     kinds: { type: "string", default: "items,monsters,abilities,maps" },
+    trace: { type: "boolean", default: false },
   },
 });
 const count = Number(flags.records);
@@ -106,6 +108,15 @@ if (cdp) {
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.start");
 }
+const traceEvents = [];
+const tracing = flags.trace ? await page.context().newCDPSession(page) : undefined;
+if (tracing) {
+  tracing.on("Tracing.dataCollected", ({ value }) => traceEvents.push(...value));
+  await tracing.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute",
+    transferMode: "ReportEvents",
+  });
+}
 const tappedAt = await page.evaluate(() => performance.now());
 await page.getByRole("button", { name: "Войти" }).click();
 await page.getByRole("button", { name: "Меню" }).waitFor({ timeout: 120_000 });
@@ -120,6 +131,13 @@ if (cdp) {
   mkdirSync(join(root, "bench-profiles"), { recursive: true });
   writeFileSync(join(root, "bench-profiles/library.cpuprofile"), JSON.stringify(profile));
 }
+if (tracing) {
+  const complete = new Promise((done) => tracing.once("Tracing.tracingComplete", done));
+  await tracing.send("Tracing.end");
+  await complete;
+  mkdirSync(join(root, "bench-profiles"), { recursive: true });
+  writeFileSync(join(root, "bench-profiles/library.trace.json"), JSON.stringify({ traceEvents }));
+}
 const during = tasks.filter((t) => t.start >= tappedAt);
 const longest = during.reduce((max, t) => Math.max(max, t.duration), 0);
 await browser.close();
@@ -129,7 +147,9 @@ rmSync(dataDir, { recursive: true, force: true });
 console.log(`bench:library: ${count} records of each of ${kinds.join(", ")}`);
 console.log(`  total, sign-in tap to home screen (+500 ms): ${(shownAt - tappedAt).toFixed(0)} ms`);
 console.log(`  long tasks (> 50 ms) meanwhile: ${during.length}`);
-console.log(`  longest main-thread task: ${longest.toFixed(0)} ms (target ≤ 50 ms)`);
+// The observer reports only tasks over 50 ms.
+const longestText = during.length > 0 ? `${longest.toFixed(0)} ms` : "none over 50 ms";
+console.log(`  longest main-thread task: ${longestText} (target ≤ 50 ms)`);
 if (during.length > 0) {
   console.log(`  all: ${during.map((t) => `${t.duration.toFixed(0)} ms`).join(", ")}`);
 }

@@ -44,6 +44,26 @@ export function serveInWorker<I, O>(fn: (input: I) => O | Promise<O>): void {
   };
 }
 
+/** The UI thread's share of a long job per task: far below the 50 ms long-task line. */
+const taskBudgetMs = 8;
+
+/**
+ * Maps a long list on this thread in tasks of a few milliseconds each, letting
+ * the UI run between them, however fast the device.
+ */
+export async function mapInTasks<T, R>(list: readonly T[], fn: (item: T) => R): Promise<R[]> {
+  const out: R[] = [];
+  let taskStart = 0;
+  for (const item of list) {
+    if (performance.now() - taskStart >= taskBudgetMs) {
+      await nextTask();
+      taskStart = performance.now();
+    }
+    out.push(fn(item));
+  }
+  return out;
+}
+
 /** Lets the UI thread run whatever is waiting (input, frames) before going on. */
 export function nextTask(): Promise<void> {
   if (typeof MessageChannel === "undefined") return new Promise((go) => setTimeout(go, 0));
@@ -55,85 +75,4 @@ export function nextTask(): Promise<void> {
     };
     channel.port2.postMessage(null);
   });
-}
-
-type SliceMessage<C, T> =
-  | { type: "slice"; items: T[] }
-  | { type: "end"; context: C }
-  | { type: "done" }
-  | { type: "error"; error: string };
-
-/** Records per message: one message is read on the UI thread in a few milliseconds. */
-export const defaultSliceSize = 250;
-
-/**
- * Runs `fn(context, items)` on a worker for a long list. The list goes over and
- * the result comes back in slices, each read in a task of its own on this
- * thread, so neither copy holds the UI up. Gives the result's slices, in order.
- * Under Node, or without workers, runs inline.
- */
-export async function computeSliced<C, I, O>(
-  fn: (context: C, items: I[]) => O[],
-  context: C,
-  items: I[],
-  makeWorker?: () => Worker,
-  sliceSize = defaultSliceSize,
-): Promise<O[][]> {
-  if (!makeWorker || typeof Worker === "undefined") return slices(fn(context, items), sliceSize);
-  const worker = makeWorker();
-  try {
-    const result: O[][] = [];
-    const finished = new Promise<O[][]>((resolve, reject) => {
-      worker.onmessage = (e: MessageEvent<SliceMessage<C, O>>) => {
-        const message = e.data;
-        if (message.type === "slice") result.push(message.items);
-        else if (message.type === "done") resolve(result);
-        else if (message.type === "error") reject(new Error(message.error));
-      };
-      worker.onerror = (e) => reject(new Error(e.message || "Worker failed"));
-      worker.onmessageerror = () => reject(new Error("Worker reply could not be read"));
-    });
-    for (const slice of slices(items, sliceSize)) {
-      worker.postMessage({ type: "slice", items: slice } satisfies SliceMessage<C, I>);
-      await nextTask();
-    }
-    worker.postMessage({ type: "end", context } satisfies SliceMessage<C, I>);
-    return await finished;
-  } finally {
-    worker.terminate();
-  }
-}
-
-/** Body of a worker file for `computeSliced`. */
-export function serveSlicedInWorker<C, I, O>(
-  fn: (context: C, items: I[]) => O[],
-  sliceSize = defaultSliceSize,
-): void {
-  const scope = self as unknown as {
-    onmessage: ((e: MessageEvent<SliceMessage<C, I>>) => void) | null;
-    postMessage(message: SliceMessage<C, O>): void;
-  };
-  const received: I[] = [];
-  scope.onmessage = (e) => {
-    const message = e.data;
-    if (message.type === "slice") {
-      for (const item of message.items) received.push(item);
-      return;
-    }
-    if (message.type !== "end") return;
-    try {
-      for (const slice of slices(fn(message.context, received), sliceSize)) {
-        scope.postMessage({ type: "slice", items: slice });
-      }
-      scope.postMessage({ type: "done" });
-    } catch (err) {
-      scope.postMessage({ type: "error", error: String(err) });
-    }
-  };
-}
-
-function slices<T>(list: T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let at = 0; at < list.length; at += size) out.push(list.slice(at, at + size));
-  return out;
 }

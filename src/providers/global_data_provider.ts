@@ -3,20 +3,24 @@ import type { GameMap } from "../models/game_map";
 import type { Item } from "../models/item";
 import type { Monster } from "../models/monster";
 import { Room } from "../models/room";
-import { computeSliced, nextTask } from "../platform/compute";
+import { mapInTasks } from "../platform/compute";
 import { RoomStorageService } from "../services/room_storage_service";
 import { type LibraryKind, SyncService } from "../services/sync_service";
 import { IsoDateTime } from "../utils/dates";
-import { type JsonObject, isJsonObject, JsonReadError } from "../utils/json_read";
+import { type JsonObject, isJsonObject } from "../utils/json_read";
 import { log } from "../utils/log";
 import { ChangeNotifier } from "./change_notifier";
 import { ConnectionTracker } from "./connection_tracker";
 import {
-  libraryKinds,
+  LibraryWorkerUnavailable,
+  loadLibraryInWorker,
+  type LibraryWorker,
+} from "./library_load_client";
+import {
   type LibraryListKind,
-  type LibraryRecords,
-  parseLibrarySlice,
-  reviveLibraryList,
+  type LibraryPart,
+  libraryReader,
+  readLibraryData,
 } from "./library_parse";
 import { RoomGameData } from "./room_game_data";
 import { Stream, type Subscribable } from "./stream";
@@ -42,8 +46,22 @@ export { gameDataUpdates } from "./room_game_data";
 /** How long an effect animation runs on every screen of the room. */
 export const animationDurationMs = 1200;
 
-const makeParseWorker = (): Worker =>
-  new Worker(new URL("./library_parse_worker.ts", import.meta.url), { type: "module" });
+/** The library load's worker where the platform has workers (not under Node). */
+function defaultLibraryWorker(): (() => LibraryWorker) | null {
+  if (typeof Worker === "undefined") return null;
+  return () =>
+    new Worker(new URL("./library_load_worker.ts", import.meta.url), {
+      type: "module",
+    }) as LibraryWorker;
+}
+
+export interface GlobalDataProviderOptions {
+  /**
+   * Starts the worker that takes the library load in over a connection of its
+   * own; null loads over the holder's connection on this thread.
+   */
+  makeLibraryWorker?: (() => LibraryWorker) | null;
+}
 
 interface OwnedRecord {
   readonly id: string;
@@ -84,6 +102,14 @@ export class GlobalDataProvider extends ChangeNotifier {
 
   /** Called when the server refuses a request because the session ended; the root signs out. */
   onSessionExpired: (() => void) | undefined;
+
+  private readonly _makeLibraryWorker: (() => LibraryWorker) | null;
+
+  constructor(options: GlobalDataProviderOptions = {}) {
+    super();
+    this._makeLibraryWorker =
+      options.makeLibraryWorker === undefined ? defaultLibraryWorker() : options.makeLibraryWorker;
+  }
 
   // ---- getters ----
 
@@ -235,17 +261,20 @@ export class GlobalDataProvider extends ChangeNotifier {
     sync.onReconnect = () => {
       if (this._syncService === sync) void this._reloadRoomOfInterest();
     };
-    sync.onSessionExpired = () => {
-      if (this._syncService !== sync || this._sessionEnded) return;
-      // Reported once per connection. The lists stay, as on a sign-out: the next sign-in of
-      // the same user hands over its new session, and a load this session cut short
-      // does not count as an initialisation.
-      this._sessionEnded = true;
-      this.onSessionExpired?.();
-    };
+    sync.onSessionExpired = () => this._sessionExpiredOn(sync);
     this._sessionEnded = false;
     this._syncService = sync;
     if (old !== null) this._connections.retire(old);
+  }
+
+  /** The server ended the session of `sync`'s user, seen on it or on the library worker's copy. */
+  private _sessionExpiredOn(sync: SyncService): void {
+    if (this._syncService !== sync || this._sessionEnded) return;
+    // Reported once per connection. The lists stay, as on a sign-out: the next sign-in of
+    // the same user hands over its new session, and a load this session cut short
+    // does not count as an initialisation.
+    this._sessionEnded = true;
+    this.onSessionExpired?.();
   }
 
   private _initRoomStorage(): void {
@@ -261,46 +290,66 @@ export class GlobalDataProvider extends ChangeNotifier {
   }
 
   private async _loadFromServer(): Promise<void> {
-    if (this._syncService === null) return;
-    let data: JsonObject;
+    const sync = this._syncService;
+    if (sync === null) return;
     try {
-      data = await this._request((sync) => sync.loadAllData());
+      for await (const part of this._libraryParts(sync)) {
+        if ("error" in part) {
+          log(`Error parsing ${part.kind}: ${part.error}`);
+          continue;
+        }
+        try {
+          await this._storeList(part.kind, part.list);
+          if (part.kind === "maps") void this._startLazyLoadingMapThumbnails();
+        } catch (err) {
+          log(`Error parsing ${part.kind}: ${String(err)}`);
+        }
+      }
     } catch (err) {
       log(`Server load error: ${String(err)}`);
-      return;
-    }
-    if (Object.keys(data).length === 0) return;
-    for (const kind of libraryKinds) {
-      const value = data[kind];
-      if (value === undefined || value === null) continue;
-      try {
-        if (!Array.isArray(value)) throw new JsonReadError(`"${kind}" must be an array`);
-        // Read on a worker; only the building of the records runs here, in slices.
-        const parsed = await computeSliced(parseLibrarySlice, { kind }, value, makeParseWorker);
-        await this._storeList(kind, parsed);
-        if (kind === "maps") void this._startLazyLoadingMapThumbnails();
-      } catch (err) {
-        log(`Error parsing ${kind}: ${String(err)}`);
-      }
     }
   }
 
-  private async _storeList(kind: LibraryListKind, parsed: JsonObject[][]): Promise<void> {
+  /**
+   * The load's lists, read kind by kind. The reply is megabytes, and even receiving
+   * it would hold the UI thread up, so a worker asks for it over a connection of
+   * its own; without workers it comes over ours and is read here.
+   */
+  private async *_libraryParts(sync: SyncService): AsyncGenerator<LibraryPart> {
+    const makeWorker = this._makeLibraryWorker;
+    if (makeWorker !== null) {
+      try {
+        yield* loadLibraryInWorker(
+          makeWorker,
+          { baseUrl: sync.baseUrl, userId: this._userId, token: this._sessionToken },
+          { onSessionExpired: () => this._sessionExpiredOn(sync) },
+        );
+        return;
+      } catch (err) {
+        if (!(err instanceof LibraryWorkerUnavailable)) throw err;
+        log(`${err.message}; loading over the holder's connection`);
+      }
+    }
+    yield* readLibraryData(await this._request((s) => s.loadAllData()));
+  }
+
+  /** Builds and stores a kind's records in short tasks, letting the UI run between them. */
+  private async _storeList(kind: LibraryListKind, list: JsonObject[]): Promise<void> {
     switch (kind) {
       case "items":
-        this._items = await reviveInSlices("items", parsed);
+        this._items = await mapInTasks(list, libraryReader("items"));
         break;
       case "monsters":
-        this._monsters = await reviveInSlices("monsters", parsed);
+        this._monsters = await mapInTasks(list, libraryReader("monsters"));
         break;
       case "abilities":
-        this._abilities = await reviveInSlices("abilities", parsed);
+        this._abilities = await mapInTasks(list, libraryReader("abilities"));
         break;
       case "maps":
-        this._maps = await reviveInSlices("maps", parsed);
+        this._maps = await mapInTasks(list, libraryReader("maps"));
         break;
       case "rooms":
-        this._rooms = await reviveInSlices("rooms", parsed);
+        this._rooms = await mapInTasks(list, libraryReader("rooms"));
         break;
     }
   }
@@ -737,19 +786,6 @@ export class GlobalDataProvider extends ChangeNotifier {
   _handleRealtimeAnimationPlayed(data: JsonObject): void {
     this._animationController.add(data);
   }
-}
-
-/** Builds a kind's records slice by slice, letting the UI run between slices. */
-async function reviveInSlices<K extends LibraryListKind>(
-  kind: K,
-  slices: JsonObject[][],
-): Promise<LibraryRecords[K][]> {
-  const records: LibraryRecords[K][] = [];
-  for (const [index, slice] of slices.entries()) {
-    if (index > 0) await nextTask();
-    for (const record of reviveLibraryList(kind, slice)) records.push(record);
-  }
-  return records;
 }
 
 /** A new list with the first record of that id replaced, or null when none has it. */

@@ -48,19 +48,29 @@ export function parseLibraryList(input: LibraryParseInput): JsonObject[] {
   });
 }
 
-/** `parseLibraryList` in the form the sliced worker runs: the kind, then the elements. */
-export function parseLibrarySlice(
-  context: { kind: LibraryListKind },
-  list: unknown[],
-): JsonObject[] {
-  return parseLibraryList({ kind: context.kind, list });
+/** One kind of a library load: its records' JSON forms, or why the list was refused. */
+export type LibraryPart =
+  { kind: LibraryListKind; list: JsonObject[] } | { kind: LibraryListKind; error: string };
+
+/**
+ * Reads the lists of a "load_all_data" reply's "data", kind by kind in load
+ * order; a kind that is absent or null gives nothing.
+ */
+export function* readLibraryData(data: JsonObject): Generator<LibraryPart> {
+  for (const kind of libraryKinds) {
+    const list = data[kind];
+    if (list === undefined || list === null) continue;
+    try {
+      yield { kind, list: parseLibraryList({ kind, list }) };
+    } catch (err) {
+      yield { kind, error: String(err) };
+    }
+  }
 }
 
-/** Builds the records from the JSON forms that `parseLibraryList` gave; these never fail. */
-export function reviveLibraryList<K extends LibraryListKind>(
+/** The reader that builds a kind's records from the JSON forms `parseLibraryList` gave; it never fails on them. */
+export function libraryReader<K extends LibraryListKind>(
   kind: K,
-  list: JsonObject[],
-): LibraryRecords[K][] {
-  const read = readers[kind];
-  return list.map((json) => read(json));
+): (json: JsonObject) => LibraryRecords[K] {
+  return readers[kind];
 }

@@ -88,6 +88,63 @@ function useWideRowFits(enabled: boolean) {
   return { containerRef, rowRef, fits };
 }
 
+/**
+ * The rooms card's title with its two buttons: one row where it fits, else the
+ * title over two equal columns. A component of its own, so that finding the row
+ * too wide on first showing re-renders only this part and not the whole screen.
+ */
+function RoomsHeader(props: { onCreate: () => void; onJoin: () => void }) {
+  const smallScreen = useMediaQuery("(max-width:400px)", { noSsr: true });
+  const wideRow = useWideRowFits(!smallScreen);
+  const narrow = smallScreen || !wideRow.fits;
+  const createButton = (
+    <Button variant="contained" onClick={props.onCreate} fullWidth={narrow}>
+      Создать комнату
+    </Button>
+  );
+  const joinButton = (
+    <Button variant="outlined" color="secondary" onClick={props.onJoin} fullWidth={narrow}>
+      {narrow ? "Присоединиться" : "Присоединиться по коду"}
+    </Button>
+  );
+  const title = (
+    <Typography
+      variant="headlineMedium"
+      component="h2"
+      sx={narrow ? undefined : { flex: "1 0 auto", whiteSpace: "nowrap" }}
+    >
+      🎲 Мои игровые комнаты
+    </Typography>
+  );
+  return (
+    <Box ref={wideRow.containerRef}>
+      {narrow ? (
+        <>
+          {title}
+          {/* Two equal columns, whatever the buttons' labels and borders. */}
+          <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1, my: 1.5 }}>
+            {createButton}
+            {joinButton}
+          </Box>
+        </>
+      ) : (
+        <Stack
+          ref={wideRow.rowRef}
+          direction="row"
+          useFlexGap
+          sx={{ alignItems: "center", flexWrap: "nowrap", gap: 1, mb: 1.5 }}
+        >
+          {title}
+          <Stack direction="row" useFlexGap sx={{ gap: 1, flexShrink: 0 }}>
+            {createButton}
+            {joinButton}
+          </Stack>
+        </Stack>
+      )}
+    </Box>
+  );
+}
+
 /** The dimmed layer over the whole profile screen that holds one form; taps on it do nothing. */
 export function ModalOverlay({ child }: { child: ReactNode }) {
   return (
@@ -186,9 +243,6 @@ export function ProfileScreen() {
   const data = useGlobalDataProvider();
   const holders = useHolders();
   const navigator = useNavigator();
-  const smallScreen = useMediaQuery("(max-width:400px)", { noSsr: true });
-  const wideRow = useWideRowFits(!smallScreen);
-  const narrow = smallScreen || !wideRow.fits;
 
   const [_showCreateRoomModal, setShowCreate] = useState(false);
   const [_showJoinRoomModal, setShowJoin] = useState(false);
@@ -289,56 +343,10 @@ export function ProfileScreen() {
   };
 
   const _buildRoomsSection = (rooms: Room[]) => {
-    const createButton = (
-      <Button variant="contained" onClick={() => setShowCreate(true)} fullWidth={narrow}>
-        Создать комнату
-      </Button>
-    );
-    const joinButton = (
-      <Button
-        variant="outlined"
-        color="secondary"
-        onClick={() => setShowJoin(true)}
-        fullWidth={narrow}
-      >
-        {narrow ? "Присоединиться" : "Присоединиться по коду"}
-      </Button>
-    );
-    const title = (
-      <Typography
-        variant="headlineMedium"
-        component="h2"
-        sx={narrow ? undefined : { flex: "1 0 auto", whiteSpace: "nowrap" }}
-      >
-        🎲 Мои игровые комнаты
-      </Typography>
-    );
     return (
       <Card>
-        <CardContent ref={wideRow.containerRef}>
-          {narrow ? (
-            <>
-              {title}
-              {/* Two equal columns, whatever the buttons' labels and borders. */}
-              <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1, my: 1.5 }}>
-                {createButton}
-                {joinButton}
-              </Box>
-            </>
-          ) : (
-            <Stack
-              ref={wideRow.rowRef}
-              direction="row"
-              useFlexGap
-              sx={{ alignItems: "center", flexWrap: "nowrap", gap: 1, mb: 1.5 }}
-            >
-              {title}
-              <Stack direction="row" useFlexGap sx={{ gap: 1, flexShrink: 0 }}>
-                {createButton}
-                {joinButton}
-              </Stack>
-            </Stack>
-          )}
+        <CardContent>
+          <RoomsHeader onCreate={() => setShowCreate(true)} onJoin={() => setShowJoin(true)} />
           {rooms.length === 0 ? (
             <Box sx={{ textAlign: "center", py: 3 }}>
               <Typography sx={{ color: AppColors.bodyText }}>
