@@ -83,6 +83,13 @@ export const EffectOverlay = memo(function EffectOverlay(props: EffectOverlayPro
 
 const flat: CSSProperties = { position: "absolute", left: 0, top: 0, transformOrigin: "0 0" };
 
+// The icons never change, so one element each lets React skip them (and their styles) on
+// every animation frame.
+const fireIcon = <LocalFireDepartmentIcon sx={{ fontSize: 24, color: "#FFFFFF" }} />;
+const boltIcon = <BoltIcon sx={{ fontSize: 30, color: argb(0xff448aff) }} />;
+// As wide as its frame, whose font size the frame sets.
+const heartIcon = <FavoriteIcon fontSize="inherit" sx={{ color: argb(0xff69f0ae) }} />;
+
 const EffectPicture = memo(function EffectPicture(props: {
   effect: ActiveEffect;
   layout: EffectLayout;
@@ -118,14 +125,14 @@ const EffectPicture = memo(function EffectPicture(props: {
             boxShadow: `0 0 20px 10px ${glow}`,
           }}
         >
-          <LocalFireDepartmentIcon sx={{ fontSize: 24, color: "#FFFFFF" }} />
+          {fireIcon}
         </div>
       );
     }
     case EffectType.heal:
       return (
-        <div data-effect="heal" style={{ ...frame, ...centred }}>
-          <FavoriteIcon style={{ fontSize: layout.width, color: argb(0xff69f0ae) }} />
+        <div data-effect="heal" style={{ ...frame, ...centred, fontSize: layout.width }}>
+          {heartIcon}
         </div>
       );
     case EffectType.lightning:
@@ -139,7 +146,7 @@ const EffectPicture = memo(function EffectPicture(props: {
             boxShadow: `0 0 15px 5px ${argb(0xcc448aff)}`,
           }}
         >
-          <BoltIcon sx={{ fontSize: 30, color: argb(0xff448aff) }} />
+          {boltIcon}
         </div>
       );
     case EffectType.slash:
