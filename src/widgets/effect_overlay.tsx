@@ -1,7 +1,7 @@
 import BoltIcon from "@mui/icons-material/Bolt";
 import FavoriteIcon from "@mui/icons-material/Favorite";
 import LocalFireDepartmentIcon from "@mui/icons-material/LocalFireDepartment";
-import { type CSSProperties, memo, useEffect, useState } from "react";
+import { type CSSProperties, memo, startTransition, useEffect, useState } from "react";
 import { type ActiveEffect, EffectType } from "../models/active_effect";
 import {
   compose,
@@ -25,13 +25,17 @@ export interface EffectOverlayProps {
   readonly camera?: Matrix;
 }
 
-/** Redraws every display frame while there are effects, so progress follows the wall clock. */
+/**
+ * Redraws every display frame while there are effects, so progress follows the wall clock. A
+ * frame is a transition: it never joins the commit of a figure move or a gesture, which draws
+ * the effects at their current progress anyway.
+ */
 function useFrameTicker(running: boolean): void {
   const [, setTick] = useState(0);
   useEffect(() => {
     if (!running) return;
     let handle = requestAnimationFrame(function tick() {
-      setTick((n) => n + 1);
+      startTransition(() => setTick((n) => n + 1));
       handle = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(handle);
