@@ -167,7 +167,7 @@ export const FIGURE_LIST_PERIOD_MS = 400;
  * The newest value at most once per `periodMs`: the first change starts the period and its end
  * shows whatever is newest then.
  */
-export function useThrottledValue<T>(value: T, periodMs: number): T {
+function useThrottledValue<T>(value: T, periodMs: number): T {
   const [shown, setShown] = useState(value);
   const latest = useRef(value);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
