@@ -1,7 +1,7 @@
 import BoltIcon from "@mui/icons-material/Bolt";
 import FavoriteIcon from "@mui/icons-material/Favorite";
 import LocalFireDepartmentIcon from "@mui/icons-material/LocalFireDepartment";
-import { type CSSProperties, memo, useEffect, useState } from "react";
+import { type CSSProperties, memo, startTransition, useEffect, useState } from "react";
 import { type ActiveEffect, EffectType } from "../models/active_effect";
 import {
   compose,
@@ -25,13 +25,17 @@ export interface EffectOverlayProps {
   readonly camera?: Matrix;
 }
 
-/** Redraws every display frame while there are effects, so progress follows the wall clock. */
+/**
+ * Redraws every display frame while there are effects, so progress follows the wall clock. A
+ * frame is a transition: it never joins the commit of a figure move or a gesture, which draws
+ * the effects at their current progress anyway.
+ */
 function useFrameTicker(running: boolean): void {
   const [, setTick] = useState(0);
   useEffect(() => {
     if (!running) return;
     let handle = requestAnimationFrame(function tick() {
-      setTick((n) => n + 1);
+      startTransition(() => setTick((n) => n + 1));
       handle = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(handle);
@@ -83,6 +87,13 @@ export const EffectOverlay = memo(function EffectOverlay(props: EffectOverlayPro
 
 const flat: CSSProperties = { position: "absolute", left: 0, top: 0, transformOrigin: "0 0" };
 
+// The icons never change, so one element each lets React skip them (and their styles) on
+// every animation frame.
+const fireIcon = <LocalFireDepartmentIcon sx={{ fontSize: 24, color: "#FFFFFF" }} />;
+const boltIcon = <BoltIcon sx={{ fontSize: 30, color: argb(0xff448aff) }} />;
+// As wide as its frame, whose font size the frame sets.
+const heartIcon = <FavoriteIcon fontSize="inherit" sx={{ color: argb(0xff69f0ae) }} />;
+
 const EffectPicture = memo(function EffectPicture(props: {
   effect: ActiveEffect;
   layout: EffectLayout;
@@ -118,14 +129,14 @@ const EffectPicture = memo(function EffectPicture(props: {
             boxShadow: `0 0 20px 10px ${glow}`,
           }}
         >
-          <LocalFireDepartmentIcon sx={{ fontSize: 24, color: "#FFFFFF" }} />
+          {fireIcon}
         </div>
       );
     }
     case EffectType.heal:
       return (
-        <div data-effect="heal" style={{ ...frame, ...centred }}>
-          <FavoriteIcon style={{ fontSize: layout.width, color: argb(0xff69f0ae) }} />
+        <div data-effect="heal" style={{ ...frame, ...centred, fontSize: layout.width }}>
+          {heartIcon}
         </div>
       );
     case EffectType.lightning:
@@ -139,7 +150,7 @@ const EffectPicture = memo(function EffectPicture(props: {
             boxShadow: `0 0 15px 5px ${argb(0xcc448aff)}`,
           }}
         >
-          <BoltIcon sx={{ fontSize: 30, color: argb(0xff448aff) }} />
+          {boltIcon}
         </div>
       );
     case EffectType.slash:

@@ -1,4 +1,4 @@
-import { memo, type CSSProperties, useLayoutEffect, useRef } from "react";
+import { memo, type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { compose, cssMatrix, type Matrix, translation } from "./board_geometry";
 import { argb, colors, type FigurePlan, pictureMatrix } from "./board_painter";
 import type { DecodedPicture } from "./board_pictures";
@@ -156,16 +156,53 @@ const visuallyHidden: CSSProperties = {
   contain: "strict",
 };
 
+/**
+ * How long the text list lags the board. A changed text lays out the list, which costs about as
+ * much as a whole figure move, so figures dragged or moved in a burst relist once per period
+ * rather than in every frame; a screen reader cannot follow faster anyway.
+ */
+export const FIGURE_LIST_PERIOD_MS = 400;
+
+/**
+ * The newest value at most once per `periodMs`: the first change starts the period and its end
+ * shows whatever is newest then.
+ */
+function useThrottledValue<T>(value: T, periodMs: number): T {
+  const [shown, setShown] = useState(value);
+  const latest = useRef(value);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    latest.current = value;
+    if (value === shown || timer.current !== null) return;
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setShown(latest.current);
+    }, periodMs);
+  });
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    },
+    [],
+  );
+  return shown;
+}
+
 /** The figures drawn, as text, for screen readers and browser tests. */
 export function FigureList(props: { plans: readonly FigurePlan[] }) {
+  return <FigureItems plans={useThrottledValue(props.plans, FIGURE_LIST_PERIOD_MS)} />;
+}
+
+const FigureItems = memo(function FigureItems({ plans }: { plans: readonly FigurePlan[] }) {
   return (
     <ul aria-label="Фигуры на карте" style={visuallyHidden}>
-      {props.plans.map((p) => (
+      {plans.map((p) => (
         <FigureItem key={p.key} plan={p} />
       ))}
     </ul>
   );
-}
+});
 
 const FigureItem = memo(function FigureItem({ plan: p }: { plan: FigurePlan }) {
   return (

@@ -1,13 +1,17 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { GameMap, MapSize } from "../../../../models/game_map";
 import { PlacedPlayer } from "../../../../models/room_session";
+import { FIGURE_LIST_PERIOD_MS } from "./board_figures";
 import { GameBoard, type GameBoardProps } from "./game_board";
 import type { PictureDecoder } from "./board_pictures";
 import { SceneController } from "./scene_controller";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const player = (userId: string, x: number, y: number, figureBase64?: string) =>
   new PlacedPlayer({
@@ -88,6 +92,34 @@ describe("game board", () => {
     expect(items).toEqual(["<b>u</b>, HP 7/9, клетка 1,1"]);
     expect(view.container.querySelector("b")).toBeNull();
     expect(decoded).toEqual(["ok"]);
+  });
+
+  it("relists a burst of moves once per period, with the newest cells", () => {
+    vi.useFakeTimers();
+    const map = new GameMap({
+      id: "m",
+      name: "",
+      description: "",
+      size: new MapSize(4, 3),
+      activeCells: ["0,1", "1,1", "2,1", "3,1"],
+    });
+    const never: PictureDecoder = async () => Promise.reject(new Error("no picture"));
+    const at = (x: number) => board({ map, players: [player("u", x, 1)] }, never);
+    const listed = () => screen.getAllByRole("listitem").map((li) => li.getAttribute("data-x"));
+    const view = render(at(1));
+    expect(listed()).toEqual(["1"]);
+    view.rerender(at(2));
+    act(() => vi.advanceTimersByTime(FIGURE_LIST_PERIOD_MS / 2));
+    view.rerender(at(3));
+    expect(listed()).toEqual(["1"]);
+    act(() => vi.advanceTimersByTime(FIGURE_LIST_PERIOD_MS / 2));
+    expect(listed()).toEqual(["3"]);
+    view.rerender(at(0));
+    act(() => vi.advanceTimersByTime(FIGURE_LIST_PERIOD_MS - 1));
+    expect(listed()).toEqual(["3"]);
+    act(() => vi.advanceTimersByTime(1));
+    expect(listed()).toEqual(["0"]);
+    expect(screen.getByRole("listitem").textContent).toBe("<b>u</b>, HP 7/9, клетка 0,1");
   });
 
   it("tells its grid and the number of active cells it paints, leaving out keys naming no cell", () => {

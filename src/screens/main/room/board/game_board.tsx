@@ -3,7 +3,6 @@ import { Box, Typography } from "@mui/material";
 import {
   type CSSProperties,
   useCallback,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -162,9 +161,6 @@ export function GameBoard(props: GameBoardProps) {
     previousPlans.current = plans;
   });
 
-  // The text list follows a moment later, so a move lays out nothing in its own frame.
-  const listedPlans = useDeferredValue(plans);
-
   if (!view) return null;
   if (!map || !rect) {
     return (
@@ -234,7 +230,7 @@ export function GameBoard(props: GameBoardProps) {
           camera={camera}
         />
       )}
-      <FigureList plans={listedPlans} />
+      <FigureList plans={plans} />
     </div>
   );
 }
