@@ -365,3 +365,26 @@ export class Item {
     return json;
   }
 }
+
+// Item types by kind: the melee and ranged weapons, and the firearms among them.
+const weaponTypes = new Set([
+  "dagger",
+  "oneHandSword",
+  "twoHandSword",
+  "polearm",
+  "exotic",
+  "wand",
+  "staff",
+  "bow",
+  "crossbow",
+  "throwing",
+  "assaultRifle",
+  "pistol",
+  "sniperRifle",
+  "machineGun",
+  "turret",
+]);
+const firearmTypes = new Set(["assaultRifle", "pistol", "sniperRifle", "machineGun", "turret"]);
+
+export const isWeaponType = (type: string): boolean => weaponTypes.has(type);
+export const isFirearmType = (type: string): boolean => firearmTypes.has(type);

@@ -1,11 +1,13 @@
 import { newRecordId } from "../utils/ids";
 import type { JsonObject } from "../utils/json_read";
-import type {
-  DamageType,
-  EmbeddedAbility,
-  EmbeddedTechnique,
-  WandStaffProperties,
-  WeaponEffect,
+import {
+  type DamageType,
+  type EmbeddedAbility,
+  type EmbeddedTechnique,
+  isFirearmType,
+  isWeaponType,
+  type WandStaffProperties,
+  type WeaponEffect,
 } from "./item";
 
 /** Jewellery stat key to a whole-number bonus, in the order the editor keeps them. */
@@ -41,23 +43,6 @@ export type ItemFormChanges = {
   [K in Exclude<keyof ItemFormFields, "id" | "avatarBase64">]?: ItemFormFields[K] | null;
 };
 
-const weaponTypes = new Set([
-  "dagger",
-  "oneHandSword",
-  "twoHandSword",
-  "polearm",
-  "exotic",
-  "wand",
-  "staff",
-  "bow",
-  "crossbow",
-  "throwing",
-  "assaultRifle",
-  "pistol",
-  "sniperRifle",
-  "machineGun",
-  "turret",
-]);
 const rangedTypes = new Set([
   "wand",
   "staff",
@@ -70,7 +55,6 @@ const rangedTypes = new Set([
   "machineGun",
   "turret",
 ]);
-const firearmTypes = new Set(["assaultRifle", "pistol", "sniperRifle", "machineGun", "turret"]);
 const standardWeaponTypes = new Set([
   "dagger",
   "oneHandSword",
@@ -100,10 +84,6 @@ const techniquesByRarity: Readonly<Record<string, number>> = {
   legendary: 3,
   mythic: 5,
 };
-
-export function isFirearmType(type: string): boolean {
-  return firearmTypes.has(type);
-}
 
 /**
  * The item editor's editable item. A record is never changed after it is made, apart from the
@@ -222,13 +202,13 @@ export class ItemFormData {
   }
 
   get isWeapon(): boolean {
-    return weaponTypes.has(this.type);
+    return isWeaponType(this.type);
   }
   get isRangedWeapon(): boolean {
     return rangedTypes.has(this.type);
   }
   get isFirearm(): boolean {
-    return firearmTypes.has(this.type);
+    return isFirearmType(this.type);
   }
   get isStandardWeapon(): boolean {
     return standardWeaponTypes.has(this.type);

@@ -132,27 +132,6 @@ const enhancementEffectNames: Readonly<Record<string, string>> = {
   poison: "Отравление",
 };
 
-const weaponTypes = new Set([
-  "dagger",
-  "oneHandSword",
-  "twoHandSword",
-  "polearm",
-  "exotic",
-  "wand",
-  "staff",
-  "bow",
-  "crossbow",
-  "throwing",
-  "assaultRifle",
-  "pistol",
-  "sniperRifle",
-  "machineGun",
-  "turret",
-]);
-const firearmTypes = new Set(["assaultRifle", "pistol", "sniperRifle", "machineGun", "turret"]);
-
-export const isWeaponType = (type: string): boolean => weaponTypes.has(type);
-export const isFirearmType = (type: string): boolean => firearmTypes.has(type);
 export const isArmor = (type: string): boolean => type === "armor";
 export const isJewelry = (type: string): boolean => type === "jewelry";
 

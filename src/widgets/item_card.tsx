@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
-import type { Item } from "../models/item";
+import { isFirearmType, isWeaponType, type Item } from "../models/item";
 import {
   ActionButtons,
   CardAvatar,
@@ -26,9 +26,7 @@ import {
   getStatLabel,
   getWeaponEffectName,
   isArmor,
-  isFirearmType,
   isJewelry,
-  isWeaponType,
 } from "./card_texts";
 import { EffectIcons } from "./effect_icons";
 import { TargetTypeIcon } from "./target_type_icon";

@@ -1,6 +1,7 @@
 // The item map the editor hands back: keys only for the fields the item's type uses, in a
 // fixed order, and only the list entries worth keeping.
-import { isFirearmType, type ItemFormData } from "../../../models/item_form_data";
+import { isFirearmType } from "../../../models/item";
+import type { ItemFormData } from "../../../models/item_form_data";
 import { type JsonObject, valueOf } from "../../../utils/json_read";
 import { ownerForSave } from "./owner_for_save";
 
