@@ -6,6 +6,7 @@ import {
 } from "fast-png";
 import type { DecodedPng } from "fast-png";
 import { decode as decodeJpeg } from "jpeg-js";
+import { exceedsPixelLimit, headerPixelSize, maxPicturePixels } from "./picture_header";
 
 /**
  * Cutting a figure out of a picked picture: decode, crop to what differs from the top-left
@@ -37,12 +38,10 @@ const clearTolerance = 15;
  * figure travels inside the room's game data, whose messages the server limits to 10 MB.
  */
 export const maxFigureSide = 256;
-/** Pictures larger than this are refused before they are decoded (a phone panorama is ~40 MP). */
-export const maxPicturePixels = 50_000_000;
 
 export async function cropFigureBackground(bytes: Uint8Array): Promise<CropOutcome> {
-  const size = pictureSize(bytes);
-  if (size && size.width * size.height > maxPicturePixels) {
+  const size = headerPixelSize(bytes);
+  if (size && exceedsPixelLimit(size)) {
     return { base64: null, error: tooLarge(size.width, size.height) };
   }
   let picture: Picture | null;
@@ -53,7 +52,7 @@ export async function cropFigureBackground(bytes: Uint8Array): Promise<CropOutco
     return { base64: null, error: String(err) };
   }
   if (!picture) return { base64: null };
-  if (picture.width * picture.height > maxPicturePixels) {
+  if (exceedsPixelLimit(picture)) {
     return { base64: null, error: tooLarge(picture.width, picture.height) };
   }
   try {
@@ -121,70 +120,6 @@ export function scaleToFit(picture: Picture, maxSide: number): Picture {
     }
   }
   return { width: outWidth, height: outHeight, depth: 8, data: out };
-}
-
-/**
- * Width and height read from the file's header, without decoding it: PNG, JPEG, GIF, BMP
- * and WebP. None for other formats or a header that cannot be read.
- */
-export function pictureSize(bytes: Uint8Array): { width: number; height: number } | null {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const n = bytes.length;
-  if (hasPngSignature(bytes)) {
-    return n >= 24 ? { width: view.getUint32(16), height: view.getUint32(20) } : null;
-  }
-  if (isJpeg(bytes)) return jpegSize(bytes, view);
-  const head4 = ascii(bytes, 0, 4);
-  if (head4 === "GIF8" && n >= 10) {
-    return { width: view.getUint16(6, true), height: view.getUint16(8, true) };
-  }
-  if (ascii(bytes, 0, 2) === "BM" && n >= 26) {
-    return { width: Math.abs(view.getInt32(18, true)), height: Math.abs(view.getInt32(22, true)) };
-  }
-  if (head4 === "RIFF" && ascii(bytes, 8, 4) === "WEBP" && n >= 30) {
-    const chunk = ascii(bytes, 12, 4);
-    if (chunk === "VP8X") {
-      const w = bytes[24] | (bytes[25] << 8) | (bytes[26] << 16);
-      const h = bytes[27] | (bytes[28] << 8) | (bytes[29] << 16);
-      return { width: w + 1, height: h + 1 };
-    }
-    if (chunk === "VP8L") {
-      const bits = view.getUint32(21, true);
-      return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
-    }
-    if (chunk === "VP8 ") {
-      return {
-        width: view.getUint16(26, true) & 0x3fff,
-        height: view.getUint16(28, true) & 0x3fff,
-      };
-    }
-  }
-  return null;
-}
-
-/** The first start-of-frame marker's size. */
-function jpegSize(bytes: Uint8Array, view: DataView): { width: number; height: number } | null {
-  let i = 2;
-  while (i + 9 < bytes.length) {
-    if (bytes[i] !== 0xff) {
-      i++;
-      continue;
-    }
-    const marker = bytes[i + 1];
-    if (marker === 0xff) {
-      i++;
-      continue;
-    }
-    // Markers without a length: restart markers, start and end of image, fill.
-    if ((marker >= 0xd0 && marker <= 0xd9) || marker === 0x01) {
-      i += 2;
-      continue;
-    }
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
-    if (isFrame) return { width: view.getUint16(i + 7), height: view.getUint16(i + 5) };
-    i += 2 + view.getUint16(i + 2);
-  }
-  return null;
 }
 
 /**

@@ -2,7 +2,6 @@ import { decode as decodePng, encode as encodePng } from "fast-png";
 import { encode as encodeJpeg } from "jpeg-js";
 import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryImagePicker } from "../platform/image_picker";
-import { pictureSize } from "./crop_figure";
 import { ImageUtils } from "./image_utils";
 import { clearLog, logLines } from "./log";
 
@@ -268,25 +267,4 @@ describe("ImageUtils pickers", () => {
     await ImageUtils.pickFigureImageBase64();
     expect(picker.requests.map((r) => r.imageQuality)).toEqual([undefined, undefined]);
   });
-});
-
-describe("pictureSize", () => {
-  const gif = Uint8Array.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0x10, 0x27, 0x20, 0x03]);
-  const bmp = new Uint8Array(30);
-  bmp.set([0x42, 0x4d]);
-  new DataView(bmp.buffer).setInt32(18, 640, true);
-  new DataView(bmp.buffer).setInt32(22, -480, true);
-  const webp = new Uint8Array(30);
-  webp.set(new TextEncoder().encode("RIFF\0\0\0\0WEBPVP8X"));
-  webp.set([0x7f, 0x0c, 0x00, 0xff, 0x0f, 0x00], 24);
-  const cases: Array<[string, Uint8Array, { width: number; height: number } | null]> = [
-    ["PNG", png(7, 3, white, []), { width: 7, height: 3 }],
-    ["PNG header only", pngHeader(12_000, 9_000), { width: 12_000, height: 9_000 }],
-    ["JPEG", jpeg(40, 24, white, []), { width: 40, height: 24 }],
-    ["GIF", gif, { width: 10_000, height: 800 }],
-    ["BMP stored top-down", bmp, { width: 640, height: 480 }],
-    ["WebP (extended)", webp, { width: 3200, height: 4096 }],
-    ["not a picture", notAPicture, null],
-  ];
-  it.each(cases)("%s", (_name, bytes, size) => expect(pictureSize(bytes)).toEqual(size));
 });

@@ -34,7 +34,8 @@ export function headerPixelSize(bytes: Uint8Array): PixelSize | null {
     return { width: Math.abs(i32le(bytes, 18)), height: Math.abs(i32le(bytes, 22)) };
   if (bytes.length >= 30 && ascii(bytes, 0, "RIFF") && ascii(bytes, 8, "WEBP"))
     return webpSize(bytes);
-  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8) return jpegSize(bytes);
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return jpegSize(bytes);
   return null;
 }
 
@@ -50,22 +51,30 @@ function webpSize(b: Uint8Array): PixelSize | null {
   return null;
 }
 
-/** Walks the JPEG segments up to the first start-of-frame marker. */
+/**
+ * Walks the JPEG segments up to the first start-of-frame marker. Stray bytes between segments
+ * are skipped up to the next 0xFF, as the browsers' decoders do, so a file they would still
+ * decode cannot slip past the pixel limit.
+ */
 function jpegSize(b: Uint8Array): PixelSize | null {
   let i = 2;
   while (i + 9 < b.length) {
-    if (b[i] !== 0xff) return null;
+    if (b[i] !== 0xff) {
+      i++;
+      continue;
+    }
     const marker = b[i + 1];
     if (marker === 0xff) {
       i++; // fill byte
       continue;
     }
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
-    if (isFrame) return { width: u16be(b, i + 7), height: u16be(b, i + 5) };
-    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+    // Markers without a length: restart markers, start and end of image, TEM.
+    if ((marker >= 0xd0 && marker <= 0xd9) || marker === 0x01) {
       i += 2;
       continue;
     }
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+    if (isFrame) return { width: u16be(b, i + 7), height: u16be(b, i + 5) };
     i += 2 + u16be(b, i + 2);
   }
   return null;
