@@ -39,17 +39,19 @@ interface SlotContext {
 }
 
 // The editors' code, loaded on first opening.
-const ItemForm = lazy(() => import("../forms/item_form").then((m) => ({ default: m.ItemForm })));
+const ItemForm = lazy(() =>
+  import("../forms/item/item_form").then((m) => ({ default: m.ItemForm })),
+);
 
 const AbilityForm = lazy(() =>
-  import("../forms/ability_form").then((m) => ({ default: m.AbilityForm })),
+  import("../forms/ability/ability_form").then((m) => ({ default: m.AbilityForm })),
 );
 
 const MonsterForm = lazy(() =>
-  import("../forms/monster_form").then((m) => ({ default: m.MonsterForm })),
+  import("../forms/monster/monster_form").then((m) => ({ default: m.MonsterForm })),
 );
 
-const MapForm = lazy(() => import("../forms/map_form").then((m) => ({ default: m.MapForm })));
+const MapForm = lazy(() => import("../forms/map/map_form").then((m) => ({ default: m.MapForm })));
 
 /**
  * The editors, each loaded on first opening (React.lazy), so the library screen's own chunk

@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { encode as encodePng } from "fast-png";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { RunningServer } from "../../../../../server/app";
+import { startTestServer } from "../../../../../server/test_users";
+import { GameMap, MapSize } from "../../../../models/game_map";
+import type { ImagePicker, PickedImage } from "../../../../platform/image_picker";
+import { HoldersProvider } from "../../../../providers/holders_context";
+import {
+  closeHolders,
+  signedInHolders,
+  type SignedInHolders,
+} from "../../../../providers/test_holders";
+import { ImageUtils } from "../../../../utils/image_utils";
+import { pixelCodec } from "../../../../utils/pixel_codec";
+import { DeveloperPanel } from "../../developer_panel";
+import { MapForm } from "./map_form";
+
+const png = (width: number, height: number) =>
+  encodePng({ width, height, data: new Uint8Array(width * height * 4).fill(60), channels: 4 });
+
+afterEach(cleanup);
+
+describe("MapForm", () => {
+  it("hands the map over, then closes itself", () => {
+    const calls: string[] = [];
+    const map = new GameMap({
+      id: "m1",
+      name: "Старая",
+      description: "",
+      size: new MapSize(16, 12),
+      imageData: `data:image/png;base64,${btoa(String.fromCharCode(...png(2, 2)))}`,
+      activeCells: ["1,1"],
+    });
+    render(
+      <MapForm
+        map={map}
+        ownerId="u1"
+        codec={pixelCodec}
+        onSave={(saved) => calls.push(`save ${saved.name} ${[...saved.activeCells].join(";")}`)}
+        onCancel={() => calls.push("cancel")}
+      />,
+    );
+    expect(screen.getByText("Редактирование карты")).toBeTruthy();
+    expect(screen.getByText("Размер: 16×12")).toBeTruthy();
+    fireEvent.change(screen.getByRole("textbox", { name: "Название карты" }), {
+      target: { value: "Новая" },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Сохранить" }));
+    expect(calls).toEqual(["save Новая 1,1", "cancel"]);
+  });
+
+  it("applies only the latest pick when two overlap", async () => {
+    let releaseFirst: () => void = () => {};
+    const firstRead = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const files: PickedImage[] = [
+      {
+        name: "first.png",
+        mimeType: "",
+        size: 10,
+        readAsBytes: async () => (await firstRead, png(800, 600)),
+      },
+      { name: "second.png", mimeType: "", size: 10, readAsBytes: async () => png(2000, 1000) },
+    ];
+    const picker: ImagePicker = { pickImage: async () => files.shift() ?? null };
+    ImageUtils.usePicker(picker);
+    render(
+      <MapForm map={null} ownerId="u1" codec={pixelCodec} onSave={() => {}} onCancel={() => {}} />,
+    );
+    const pick = screen.getByRole("button", { name: "Выбрать файл карты" });
+    fireEvent.click(pick);
+    await waitFor(() => expect(screen.getByLabelText("Обработка изображения")).toBeTruthy());
+    // the buttons stay usable while a picture is processed
+    fireEvent.click(pick);
+    await waitFor(() => expect(screen.getByText("Размер: 1024×512")).toBeTruthy());
+    await act(async () => {
+      releaseFirst();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(screen.getByText("Размер: 1024×512")).toBeTruthy();
+    expect(screen.queryByLabelText("Обработка изображения")).toBeNull();
+  });
+});
+
+describe("opening a map held by the server", () => {
+  let server: RunningServer;
+  const opened: SignedInHolders[] = [];
+  beforeAll(async () => {
+    server = await startTestServer({ seed: true });
+  });
+  afterEach(() => closeHolders(opened));
+  afterAll(async () => {
+    await server.close();
+  });
+
+  async function panel() {
+    const me = await signedInHolders(server, { role: "developer" });
+    opened.push(me);
+    render(
+      <HoldersProvider user={me.user} data={me.data}>
+        <DeveloperPanel />
+      </HoldersProvider>,
+    );
+    fireEvent.click(screen.getByRole("tab", { name: "🗺️ Карты" }));
+    return me;
+  }
+  const edit = (name: string) => {
+    const card = screen.getAllByTestId("map-card").find((c) => c.textContent?.includes(name))!;
+    fireEvent.click(within(card).getByRole("button", { name: "Редактировать" }));
+  };
+
+  it("shows a spinner while the full picture is fetched, then the editor with it", async () => {
+    await panel();
+    edit("Лесная дорога");
+    expect(screen.getByRole("dialog", { name: "Загрузка карты" })).toBeTruthy();
+    const form = await screen.findByTestId("map-form", {}, { timeout: 5000 });
+    expect(screen.queryByRole("dialog", { name: "Загрузка карты" })).toBeNull();
+    expect(within(form).getByRole("img", { name: "Предпросмотр карты" })).toBeTruthy();
+    expect(within(form).getByText("Размер: 16×12")).toBeTruthy();
+  });
+
+  it("opens the editor without a picture when the server has none", async () => {
+    const me = await panel();
+    const map = new GameMap({
+      id: `gone-${Date.now()}`,
+      name: "Без картинки",
+      description: "",
+      size: new MapSize(8, 6),
+      hasImage: true,
+      ownerId: me.user.user!.id,
+    });
+    act(() => me.data.addMap(map));
+    edit("Без картинки");
+    expect(screen.getByRole("dialog", { name: "Загрузка карты" })).toBeTruthy();
+    const form = await screen.findByTestId("map-form", {}, { timeout: 5000 });
+    expect(within(form).getByText("Изображение не выбрано")).toBeTruthy();
+    expect(within(form).getByText("Размер: 8×6")).toBeTruthy();
+  });
+});

@@ -1,0 +1,336 @@
+// The monster editor: a dialog over the library screen's content that edits one template
+// and hands its JSON map to the opener, which stores it and closes the editor.
+import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
+import PersonAddIcon from "@mui/icons-material/PersonAdd";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Checkbox,
+  CircularProgress,
+  FormControlLabel,
+  MenuItem,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { useId, useRef, useState } from "react";
+import type { Ability } from "../../../../models/ability";
+import { Monster } from "../../../../models/monster";
+import { MonsterFormData } from "../../../../models/monster_form_data";
+import { useMounted } from "../../../../platform/use_mounted";
+import { ImageUtils } from "../../../../utils/image_utils";
+import type { JsonObject } from "../../../../utils/json_read";
+import { AppColors } from "../../../../utils/theme";
+import { StoredPicture } from "../../../../widgets/card_parts";
+import type { EditorProps } from "../../components/library_editors";
+import { useScreenWidth } from "../../components/library_parts";
+import { AbilitySection } from "./monster_form_abilities";
+import {
+  monsterRarityOptions,
+  monsterTypeOptions,
+  optionsWithStored,
+  renewVitalTexts,
+  setVital,
+  showsEquipment,
+  validateHp,
+  validateName,
+  type ValueOption,
+  type VitalKey,
+  vitalKeys,
+  vitalsOf,
+  vitalTexts,
+} from "./monster_form_rules";
+import { EditorLayer, FieldRow, LineField } from "../editor_parts";
+import { CaptionedField, FormSection, NARROW_EDITOR_BELOW } from "./monster_form_parts";
+import {
+  BarrierSection,
+  DefenseSection,
+  type FormUpdate,
+  ResistanceGrid,
+  StatGrid,
+} from "./monster_form_stats";
+import { ownerForSave } from "../owner_for_save";
+import { pickAvatar } from "../pick_avatar";
+
+export interface MonsterFormProps extends EditorProps<JsonObject> {
+  /** The template as `Monster.toJson` writes it; none for a new monster. */
+  monster: JsonObject | null;
+}
+
+/** A new monster's defaults, or the given map read as a template. */
+export function initializeFormData(monster: JsonObject | null): MonsterFormData {
+  return monster === null
+    ? new MonsterFormData()
+    : MonsterFormData.fromMonster(Monster.fromJson(monster));
+}
+
+function PictureBox(props: {
+  caption: string;
+  base64: string | undefined;
+  shape: "circle" | "square";
+  busy: boolean;
+  /** One pick at a time: the other box waits while a picture is worked on. */
+  disabled: boolean;
+  onPick: () => void;
+}) {
+  const circle = props.shape === "circle";
+  const Icon = circle ? AddAPhotoIcon : PersonAddIcon;
+  const icon = <Icon sx={{ fontSize: 32, color: "#9E9E9E" }} />;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 0.5 }}>
+      <Typography sx={{ color: "#E0E0E0", fontSize: 13 }}>{props.caption}</Typography>
+      <ButtonBase
+        aria-label={props.caption}
+        aria-busy={props.busy || undefined}
+        disabled={props.disabled}
+        onClick={props.onPick}
+        sx={{
+          width: 80,
+          height: 80,
+          borderRadius: circle ? "50%" : 2,
+          border: `1px solid ${AppColors.brown}`,
+          bgcolor: "rgba(255, 255, 255, 0.06)",
+          overflow: "hidden",
+        }}
+      >
+        {props.busy ? (
+          <CircularProgress
+            size={32}
+            aria-label="Обработка изображения"
+            sx={{ color: AppColors.gold }}
+          />
+        ) : props.base64 ? (
+          <StoredPicture
+            base64={props.base64}
+            width={80}
+            height={80}
+            fit={circle ? "cover" : "contain"}
+            radius={0}
+            alt={props.caption}
+            fallback={icon}
+          />
+        ) : (
+          icon
+        )}
+      </ButtonBase>
+    </Box>
+  );
+}
+
+function Dropdown(props: {
+  caption: string;
+  value: string;
+  options: readonly ValueOption[];
+  onChange: (value: string) => void;
+}) {
+  const labelId = useId();
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5, minWidth: 0 }}>
+      <Typography id={labelId} sx={{ color: "#E0E0E0", fontSize: 13 }}>
+        {props.caption}
+      </Typography>
+      <TextField
+        select
+        size="small"
+        fullWidth
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        slotProps={{
+          select: {
+            labelId,
+            MenuProps: { slotProps: { paper: { sx: { maxWidth: "calc(100vw - 32px)" } } } },
+          },
+        }}
+      >
+        {optionsWithStored(props.options, props.value).map((o) => (
+          <MenuItem key={o.value} value={o.value} disabled={o.disabled}>
+            {o.label}
+          </MenuItem>
+        ))}
+      </TextField>
+    </Box>
+  );
+}
+
+const vitalCaptions: Readonly<Record<VitalKey, string>> = {
+  hp: "Здоровье (ХП)",
+  stamina: "Выносливость",
+  mana: "Мана",
+};
+
+export function MonsterForm(props: MonsterFormProps) {
+  const { onSave, onCancel, ownerId } = props;
+  const [form] = useState(() => initializeFormData(props.monster));
+  const [loadedOwner] = useState(() => form.ownerId);
+  const [, setVersion] = useState(0);
+  const [texts, setTexts] = useState(() => vitalTexts(form));
+  const [validated, setValidated] = useState(false);
+  const [hovered, setHovered] = useState<Ability | null>(null);
+  const [picking, setPicking] = useState<"avatar" | "figure" | null>(null);
+  const mounted = useMounted();
+  const formRef = useRef<HTMLDivElement>(null);
+  const narrow = useScreenWidth() < NARROW_EDITOR_BELOW;
+
+  /** Changes the form data, then shows the three vitals anew where their values changed. */
+  const update: FormUpdate = (change) => {
+    const before = vitalsOf(form);
+    change(form);
+    setTexts((cur) => renewVitalTexts(cur, before, form));
+    setVersion((v) => v + 1);
+  };
+  const typeVital = (key: VitalKey, text: string) => {
+    const before = vitalsOf(form);
+    setVital(form, key, text);
+    setTexts((cur) => renewVitalTexts({ ...cur, [key]: text }, before, form));
+    setVersion((v) => v + 1);
+  };
+
+  /** The box shows progress until the picture is picked and scaled (on a worker). */
+  const pickPicture = async (which: "avatar" | "figure") => {
+    setPicking(which);
+    try {
+      const picked =
+        which === "avatar" ? await pickAvatar() : await ImageUtils.pickFigureImageBase64();
+      if (picked === null || !mounted.current) return;
+      update((f) => {
+        if (which === "avatar") f.avatarBase64 = picked;
+        else f.figureBase64 = picked;
+      });
+    } finally {
+      if (mounted.current) setPicking(null);
+    }
+  };
+
+  const nameError = validated ? validateName(form.name) : null;
+  const hpError = validated ? validateHp(texts.hp) : null;
+
+  const save = () => {
+    setValidated(true);
+    if (validateName(form.name) !== null || validateHp(texts.hp) !== null) {
+      // the first field in error, once its message is shown
+      queueMicrotask(() =>
+        formRef.current?.querySelector<HTMLElement>("input[aria-invalid=true]")?.focus(),
+      );
+      return;
+    }
+    form.ownerId = ownerForSave(loadedOwner, ownerId) ?? undefined;
+    onSave(form.toJson());
+  };
+
+  const footer = (
+    <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "flex-end", gap: 1.5 }}>
+      <Button variant="text" onClick={onCancel}>
+        Отмена
+      </Button>
+      <Button variant="contained" onClick={save}>
+        Сохранить монстра
+      </Button>
+    </Box>
+  );
+
+  return (
+    <EditorLayer
+      title={props.monster === null ? "Добавить монстра" : "Редактировать монстра"}
+      titleColor={AppColors.gold}
+      onCancel={onCancel}
+      backdrop="transparent"
+      inset={20}
+      cardSx={{
+        maxWidth: 800,
+        bgcolor: AppColors.darkSurface,
+        border: `2px solid ${AppColors.brown}`,
+        borderRadius: 2,
+      }}
+      footer={footer}
+      testId="monster-form"
+    >
+      <Box ref={formRef} sx={{ display: "flex", flexDirection: "column", gap: 2, pb: 1 }}>
+        <FormSection title="📝 Основная информация">
+          <Box sx={{ display: "flex", gap: 3 }}>
+            <PictureBox
+              caption="Аватар"
+              base64={form.avatarBase64}
+              shape="circle"
+              busy={picking === "avatar"}
+              disabled={picking !== null}
+              onPick={() => void pickPicture("avatar")}
+            />
+            <PictureBox
+              caption="Фигурка"
+              base64={form.figureBase64}
+              shape="square"
+              busy={picking === "figure"}
+              disabled={picking !== null}
+              onPick={() => void pickPicture("figure")}
+            />
+          </Box>
+          <CaptionedField caption="Название монстра">
+            {(id) => (
+              <LineField
+                id={id}
+                placeholder="Введите название"
+                value={form.name}
+                error={nameError !== null}
+                helperText={nameError ?? undefined}
+                onChange={(e) => update((f) => (f.name = e.target.value))}
+              />
+            )}
+          </CaptionedField>
+          <FieldRow stacked={narrow}>
+            <Dropdown
+              caption="Вид"
+              value={form.type}
+              options={monsterTypeOptions}
+              onChange={(value) => update((f) => (f.type = value))}
+            />
+            <Dropdown
+              caption="Редкость"
+              value={form.rarity}
+              options={monsterRarityOptions}
+              onChange={(value) => update((f) => (f.rarity = value))}
+            />
+          </FieldRow>
+        </FormSection>
+
+        <FormSection title="❤️ Начальные параметры">
+          <FieldRow stacked={narrow}>
+            {vitalKeys.map((key) => (
+              <CaptionedField key={key} caption={vitalCaptions[key]}>
+                {(id) => (
+                  <LineField
+                    id={id}
+                    value={texts[key]}
+                    error={key === "hp" && hpError !== null}
+                    helperText={key === "hp" ? (hpError ?? undefined) : undefined}
+                    onChange={(e) => typeVital(key, e.target.value)}
+                    slotProps={{ htmlInput: { inputMode: "numeric" } }}
+                  />
+                )}
+              </CaptionedField>
+            ))}
+          </FieldRow>
+        </FormSection>
+
+        <StatGrid form={form} update={update} />
+        <BarrierSection form={form} update={update} narrow={narrow} />
+        <DefenseSection form={form} update={update} narrow={narrow} />
+        <ResistanceGrid form={form} update={update} />
+        <AbilitySection form={form} update={update} hovered={hovered} onHover={setHovered} />
+
+        {showsEquipment(form.type) ? (
+          <FormSection title="🎒 Экипировка">
+            <FormControlLabel
+              control={
+                <Checkbox
+                  checked={form.canEquip}
+                  onChange={(e) => update((f) => (f.canEquip = e.target.checked))}
+                />
+              }
+              label="Возможность экипировать снаряжение"
+            />
+          </FormSection>
+        ) : null}
+      </Box>
+    </EditorLayer>
+  );
+}
