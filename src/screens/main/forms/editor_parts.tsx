@@ -1,6 +1,9 @@
 // The pieces every library editor is built from, so the four behave alike on a phone: the back
 // button cancels, Enter moves to the next field, number fields bring up digits, and at 360 px
 // nothing runs off the side (the layer shrinks to the screen and only its body scrolls).
+// Each editor has its folder, forms/<editor>/: the view <editor>_form.tsx, its sections
+// <editor>_form_<part>.tsx, and plain modules <editor>_form_rules.ts (values and the rules that
+// change them), _load.ts, _build.ts or _<subject>.ts. What two editors share stays in forms/.
 import AddPhotoAlternateIcon from "@mui/icons-material/AddPhotoAlternate";
 import CloseIcon from "@mui/icons-material/Close";
 import {
