@@ -69,6 +69,28 @@ export interface MapLayerInput {
   readonly picture: DecodedPicture | undefined;
 }
 
+/** A source rectangle of a picture, in its own pixels. */
+export interface SourceRect {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
+/**
+ * The part of a picture that covers a w×h rectangle keeping its aspect, centred. It is kept
+ * inside the picture: rounding can push it out by a hair, and WebKit then draws nothing at all
+ * from an `ImageBitmap`.
+ */
+export function coverSource(width: number, height: number, w: number, h: number): SourceRect {
+  const k = Math.max(w / width, h / height);
+  const sw = Math.min(width, w / k);
+  const sh = Math.min(height, h / k);
+  const x = Math.min(Math.max(0, (width - sw) / 2), width - sw);
+  const y = Math.min(Math.max(0, (height - sh) / 2), height - sh);
+  return { x, y, w: sw, h: sh };
+}
+
 /** The picture (or its grey stand-in), the active cells, or the full grid when there are none. */
 export function paintMapLayer(ctx: Canvas2D, input: MapLayerInput): void {
   const { map, rect, picture } = input;
@@ -78,23 +100,10 @@ export function paintMapLayer(ctx: Canvas2D, input: MapLayerInput): void {
     ctx.fillStyle = argb(colors.background);
     ctx.fillRect(rect.left, rect.top, rw, rh);
   } else {
-    // Cover the rectangle keeping the picture's aspect, centred and cropped to it.
-    const k = Math.max(rw / picture.width, rh / picture.height);
-    const sw = rw / k;
-    const sh = rh / k;
+    const src = coverSource(picture.width, picture.height, rw, rh);
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = "high";
-    ctx.drawImage(
-      picture.image,
-      (picture.width - sw) / 2,
-      (picture.height - sh) / 2,
-      sw,
-      sh,
-      rect.left,
-      rect.top,
-      rw,
-      rh,
-    );
+    ctx.drawImage(picture.image, src.x, src.y, src.w, src.h, rect.left, rect.top, rw, rh);
   }
   const { cw, ch } = cellSize(rect, map);
   ctx.save();
