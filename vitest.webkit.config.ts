@@ -8,6 +8,9 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 90_000,
-    reporters: ["verbose"],
+    // `npm test` reads the counts for its closing line.
+    reporters: process.env.KORVALEN_WEBKIT_SUMMARY
+      ? ["verbose", ["json", { outputFile: process.env.KORVALEN_WEBKIT_SUMMARY }]]
+      : ["verbose"],
   },
 });

@@ -127,6 +127,7 @@ export async function openWebKit(options: { deviceScale?: number } = {}) {
       port,
       logLevel: "warn",
       connectionRetryCount: 0,
+      // WebKitGTK's own options are not among WebdriverIO's known capability types.
       capabilities: {
         // WebKitWebDriver speaks classic WebDriver only.
         "wdio:enforceWebDriverClassic": true,
@@ -134,7 +135,7 @@ export async function openWebKit(options: { deviceScale?: number } = {}) {
           binary: process.env.MINIBROWSER_PATH || defaultMiniBrowser,
           args: ["--automation"],
         },
-      },
+      } as WebdriverIO.Capabilities,
     });
     const stop = async () => {
       await browser.deleteSession().catch(() => undefined);
