@@ -111,6 +111,13 @@ const input = (over: Partial<FigureLayerInput> = {}): FigureLayerInput => ({
   ...over,
 });
 
+/** The map layer of a map painted at a pixel scale. */
+function layerAt(m: GameMap, pixelScale: number) {
+  const r = recorder();
+  paintMapLayer(r.ctx, { map: m, rect, picture: undefined, pixelScale });
+  return r;
+}
+
 describe("map layer", () => {
   it("draws the full grid, C + 1 and L + 1 lines, on a map without active cells", () => {
     const r = recorder();
@@ -141,6 +148,21 @@ describe("map layer", () => {
     ]);
     expect(r.ops("moveTo")).toHaveLength(0);
   });
+
+  // One device pixel high after the tilt: 1 / (scale × cos 45°) board pixels at the least.
+  it.each([
+    [1, Math.SQRT2, Math.SQRT2],
+    [2, 1, Math.SQRT1_2],
+    [3, 1, 0.5],
+  ])(
+    "at %i canvas pixels per board pixel draws outlines %f and grid lines %f wide",
+    (scale, outline, grid) => {
+      const calibrated = layerAt(map({ activeCells: ["1,2"] }), scale);
+      const uncalibrated = layerAt(map(), scale);
+      expect(calibrated.ops("strokeRect")[0].width).toBeCloseTo(outline, 9);
+      expect(uncalibrated.ops("stroke")[0].width).toBeCloseTo(grid, 9);
+    },
+  );
 
   it("covers the rectangle with the picture, centred and cropped", () => {
     const r = recorder();

@@ -13,6 +13,7 @@ import {
   rotationX,
   rotationY,
   scaling,
+  SCENE_TILT,
   translation,
   uprightAt,
 } from "./board_geometry";
@@ -67,6 +68,20 @@ export interface MapLayerInput {
   readonly map: GameMap;
   readonly rect: Rect;
   readonly picture: DecodedPicture | undefined;
+  /**
+   * Canvas pixels per board pixel (the device pixel ratio times the zoom drawn for); lines keep
+   * their own widths when it is not given.
+   */
+  readonly pixelScale?: number;
+}
+
+/**
+ * The thinnest line that still covers one device pixel once the tilt squashes the layer's
+ * height. WebKit leaves thinner horizontal lines of a scaled-down 3D layer out, or shows only
+ * bits of them; Chromium draws them faintly.
+ */
+export function minLineWidth(pixelScale: number): number {
+  return 1 / (pixelScale * Math.cos(SCENE_TILT));
 }
 
 /** A source rectangle of a picture, in its own pixels. */
@@ -94,6 +109,7 @@ export function coverSource(width: number, height: number, w: number, h: number)
 /** The picture (or its grey stand-in), the active cells, or the full grid when there are none. */
 export function paintMapLayer(ctx: Canvas2D, input: MapLayerInput): void {
   const { map, rect, picture } = input;
+  const thinnest = input.pixelScale === undefined ? 0 : minLineWidth(input.pixelScale);
   const rw = rect.right - rect.left;
   const rh = rect.bottom - rect.top;
   if (picture === undefined) {
@@ -110,7 +126,7 @@ export function paintMapLayer(ctx: Canvas2D, input: MapLayerInput): void {
   if (map.activeCells.size > 0) {
     ctx.fillStyle = argb(colors.activeFill);
     ctx.strokeStyle = argb(colors.activeOutline);
-    ctx.lineWidth = 1;
+    ctx.lineWidth = Math.max(1, thinnest);
     for (const key of map.activeCells) {
       const cell = parseCellKey(key);
       if (cell === null) continue;
@@ -121,7 +137,7 @@ export function paintMapLayer(ctx: Canvas2D, input: MapLayerInput): void {
     }
   } else {
     ctx.strokeStyle = argb(colors.grid);
-    ctx.lineWidth = 0.5;
+    ctx.lineWidth = Math.max(0.5, thinnest);
     ctx.beginPath();
     for (let c = 0; c <= map.size.width; c++) {
       const x = rect.left + c * cw;
