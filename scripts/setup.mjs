@@ -86,3 +86,38 @@ export function ensureChromium() {
   );
   process.exit(1);
 }
+
+/** MiniBrowser comes with WebKitGTK's library package, outside PATH. */
+function findMiniBrowser() {
+  const r = spawnSync("dpkg", ["-L", "libwebkit2gtk-4.1-0"], { encoding: "utf8" });
+  if (r.status !== 0) return undefined;
+  return r.stdout
+    .split("\n")
+    .map((line) => line.trim())
+    .find((line) => line.endsWith("/MiniBrowser") && executable(line));
+}
+
+/**
+ * Finds what the WebKit browser tests need: WebKitWebDriver, Xvfb and MiniBrowser. As root on
+ * Debian installs the distribution's packages when one is missing. Returns MiniBrowser's path.
+ */
+export function ensureWebKit() {
+  const ready = () => onPath(["WebKitWebDriver"]) && onPath(["Xvfb"]) && findMiniBrowser();
+  const found = ready();
+  if (found) return found;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && existsSync("/etc/debian_version")) {
+    console.log("WebKitGTK's driver or Xvfb not found: installing webkit2gtk-driver and xvfb...");
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    const wait = ["-o", "DPkg::Lock::Timeout=600"];
+    run("apt-get", [...wait, "update", "-qq"], { env });
+    runOrExit("apt-get", [...wait, "install", "-y", "-qq", "webkit2gtk-driver", "xvfb"], { env });
+    const installed = ready();
+    if (installed) return installed;
+  }
+  console.error(
+    "The WebKit browser tests need WebKitWebDriver, Xvfb and MiniBrowser " +
+      "(on Debian: `apt-get install webkit2gtk-driver xvfb`).",
+  );
+  process.exit(1);
+}

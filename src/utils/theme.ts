@@ -159,6 +159,17 @@ export class AppTheme {
             },
           },
         },
+        MuiInputBase: {
+          styleOverrides: {
+            // Safari on a phone zooms the page into a text field under 16 px when it takes the
+            // focus, and the room (touch-action: none) cannot be pinched back out.
+            input: {
+              "@media (pointer: coarse)": {
+                "&:is(input, textarea)": { fontSize: "max(16px, 1em)" },
+              },
+            },
+          },
+        },
         MuiFilledInput: {
           styleOverrides: { root: { backgroundColor: AppColors.darkSurface } },
         },

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { GameMap, MapSize } from "../../../../models/game_map";
 import { PlacedMonster, PlacedPlayer } from "../../../../models/room_session";
-import { cameraMatrix, compose, projectPoint, SCENE_TILT } from "./board_geometry";
+import {
+  calculateImageRect,
+  cameraMatrix,
+  compose,
+  projectPoint,
+  SCENE_TILT,
+} from "./board_geometry";
 import {
   argb,
   type Canvas2D,
@@ -105,6 +111,13 @@ const input = (over: Partial<FigureLayerInput> = {}): FigureLayerInput => ({
   ...over,
 });
 
+/** The map layer of a map painted at a pixel scale. */
+function layerAt(m: GameMap, pixelScale: number) {
+  const r = recorder();
+  paintMapLayer(r.ctx, { map: m, rect, picture: undefined, pixelScale });
+  return r;
+}
+
 describe("map layer", () => {
   it("draws the full grid, C + 1 and L + 1 lines, on a map without active cells", () => {
     const r = recorder();
@@ -136,11 +149,50 @@ describe("map layer", () => {
     expect(r.ops("moveTo")).toHaveLength(0);
   });
 
+  // One device pixel high after the tilt: 1 / (scale × cos 45°) board pixels at the least.
+  it.each([
+    [1, Math.SQRT2, Math.SQRT2],
+    [2, 1, Math.SQRT1_2],
+    [3, 1, 0.5],
+  ])(
+    "at %i canvas pixels per board pixel draws outlines %f and grid lines %f wide",
+    (scale, outline, grid) => {
+      const calibrated = layerAt(map({ activeCells: ["1,2"] }), scale);
+      const uncalibrated = layerAt(map(), scale);
+      expect(calibrated.ops("strokeRect")[0].width).toBeCloseTo(outline, 9);
+      expect(uncalibrated.ops("stroke")[0].width).toBeCloseTo(grid, 9);
+    },
+  );
+
   it("covers the rectangle with the picture, centred and cropped", () => {
     const r = recorder();
     const picture = { width: 800, height: 300, image: {} as CanvasImageSource };
     paintMapLayer(r.ctx, { map: map({ imageData: "x" }), rect, picture });
     expect(r.ops("drawImage")[0].args.slice(1)).toEqual([200, 0, 400, 300, 0, 0, 400, 300]);
+  });
+
+  // Every board width from 80 to 439 px: the phones' widths with the toolbar open or collapsed
+  // (112 at 412, 333 at 393) and the bands in which a 4:3 picture's crop overshot it by a hair.
+  const boardWidths = Array.from({ length: 360 }, (_, i) => 80 + i);
+  it.each([
+    [160, 120],
+    [640, 480],
+    [1000, 333],
+  ])("keeps the crop of a %i×%i picture inside it at every board width", (pw, ph) => {
+    const calibrated = map({ imageData: "x", size: new MapSize(16, 12) });
+    const picture = { width: pw, height: ph, image: {} as CanvasImageSource };
+    const outside: string[] = [];
+    for (const w of boardWidths) {
+      for (const h of [700, 731.5, 779]) {
+        const r = recorder();
+        const at = calculateImageRect(w, h, calibrated, picture);
+        paintMapLayer(r.ctx, { map: calibrated, rect: at, picture });
+        const [, sx, sy, sw, sh] = r.ops("drawImage")[0].args as number[];
+        if (!(sx >= 0 && sy >= 0 && sx + sw <= pw && sy + sh <= ph && sw > 0 && sh > 0))
+          outside.push(`${w}×${h}: ${sx} ${sy} ${sw} ${sh}`);
+      }
+    }
+    expect(outside).toEqual([]);
   });
 
   it("highlights only well-formed keys of active cells", () => {

@@ -13,6 +13,7 @@ import {
   rotationX,
   rotationY,
   scaling,
+  SCENE_TILT,
   translation,
   uprightAt,
 } from "./board_geometry";
@@ -67,41 +68,65 @@ export interface MapLayerInput {
   readonly map: GameMap;
   readonly rect: Rect;
   readonly picture: DecodedPicture | undefined;
+  /**
+   * Canvas pixels per board pixel (the device pixel ratio times the zoom drawn for); lines keep
+   * their own widths when it is not given.
+   */
+  readonly pixelScale?: number;
+}
+
+/**
+ * The thinnest line that still covers one device pixel once the tilt squashes the layer's
+ * height. WebKit leaves thinner horizontal lines of a scaled-down 3D layer out, or shows only
+ * bits of them; Chromium draws them faintly.
+ */
+export function minLineWidth(pixelScale: number): number {
+  return 1 / (pixelScale * Math.cos(SCENE_TILT));
+}
+
+/** A source rectangle of a picture, in its own pixels. */
+export interface SourceRect {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
+/**
+ * The part of a picture that covers a w×h rectangle keeping its aspect, centred. It is kept
+ * inside the picture: rounding can push it out by a hair, and WebKit then draws nothing at all
+ * from an `ImageBitmap`.
+ */
+export function coverSource(width: number, height: number, w: number, h: number): SourceRect {
+  const k = Math.max(w / width, h / height);
+  const sw = Math.min(width, w / k);
+  const sh = Math.min(height, h / k);
+  const x = Math.min(Math.max(0, (width - sw) / 2), width - sw);
+  const y = Math.min(Math.max(0, (height - sh) / 2), height - sh);
+  return { x, y, w: sw, h: sh };
 }
 
 /** The picture (or its grey stand-in), the active cells, or the full grid when there are none. */
 export function paintMapLayer(ctx: Canvas2D, input: MapLayerInput): void {
   const { map, rect, picture } = input;
+  const thinnest = input.pixelScale === undefined ? 0 : minLineWidth(input.pixelScale);
   const rw = rect.right - rect.left;
   const rh = rect.bottom - rect.top;
   if (picture === undefined) {
     ctx.fillStyle = argb(colors.background);
     ctx.fillRect(rect.left, rect.top, rw, rh);
   } else {
-    // Cover the rectangle keeping the picture's aspect, centred and cropped to it.
-    const k = Math.max(rw / picture.width, rh / picture.height);
-    const sw = rw / k;
-    const sh = rh / k;
+    const src = coverSource(picture.width, picture.height, rw, rh);
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = "high";
-    ctx.drawImage(
-      picture.image,
-      (picture.width - sw) / 2,
-      (picture.height - sh) / 2,
-      sw,
-      sh,
-      rect.left,
-      rect.top,
-      rw,
-      rh,
-    );
+    ctx.drawImage(picture.image, src.x, src.y, src.w, src.h, rect.left, rect.top, rw, rh);
   }
   const { cw, ch } = cellSize(rect, map);
   ctx.save();
   if (map.activeCells.size > 0) {
     ctx.fillStyle = argb(colors.activeFill);
     ctx.strokeStyle = argb(colors.activeOutline);
-    ctx.lineWidth = 1;
+    ctx.lineWidth = Math.max(1, thinnest);
     for (const key of map.activeCells) {
       const cell = parseCellKey(key);
       if (cell === null) continue;
@@ -112,7 +137,7 @@ export function paintMapLayer(ctx: Canvas2D, input: MapLayerInput): void {
     }
   } else {
     ctx.strokeStyle = argb(colors.grid);
-    ctx.lineWidth = 0.5;
+    ctx.lineWidth = Math.max(0.5, thinnest);
     ctx.beginPath();
     for (let c = 0; c <= map.size.width; c++) {
       const x = rect.left + c * cw;

@@ -119,11 +119,11 @@ export function GameBoard(props: GameBoardProps) {
   const paintedCells = usePaintedCellCount(map);
   const paintMap = useCallback(
     (ctx: CanvasRenderingContext2D) => {
-      if (map && rect) paintMapLayer(ctx, { map, rect, picture: mapImage });
+      if (map && rect) paintMapLayer(ctx, { map, rect, picture: mapImage, pixelScale: raster });
     },
     // The map object changes on every session update; only what the layer shows counts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [map?.id, map?.size.width, map?.size.height, activeKey, rect, mapImage],
+    [map?.id, map?.size.width, map?.size.height, activeKey, rect, mapImage, raster],
   );
   const highlighted = props.highlightedCells;
   // The room may hand a new set of the same cells on every build.
