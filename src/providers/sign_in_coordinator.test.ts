@@ -5,7 +5,7 @@ import { MemoryPreferences } from "../platform/preferences";
 import { clearLog, logLines } from "../utils/log";
 import { GlobalDataProvider } from "./global_data_provider";
 import { isReadyFor, SignInCoordinator } from "./sign_in_coordinator";
-import { closeHolders } from "./test_holders";
+import { closeHolders, restoredSession } from "./test_holders";
 import { PrefKeys, UserProvider } from "./user_provider";
 
 let server: RunningServer;
@@ -131,19 +131,7 @@ describe("SignInCoordinator", () => {
   });
 
   it("tries again after a failed initialisation, with the user of the moment", async () => {
-    const account = await registerUser(server);
-    account.socket.disconnect();
-    const saved = {
-      current_user: JSON.stringify({
-        id: account.id,
-        username: account.username,
-        email: `${account.username}@example.org`,
-        createdAt: "2026-01-01T00:00:00.000Z",
-        isDeveloper: false,
-        isMaster: false,
-      }),
-      session_token: "a-session-the-server-never-made",
-    };
+    const { account, saved } = await restoredSession(server, "a-session-the-server-never-made");
     // The user holder stays signed in on an ended session, so the data holder's load fails.
     const { user, data, frames, coordinator } = await started(saved, true);
     expect(user.user?.id).toBe(account.id);
