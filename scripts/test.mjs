@@ -16,6 +16,7 @@ const bin = (name) => join(root, "node_modules/.bin", name);
 ensureDependencies();
 console.log("== type check");
 runOrExit(bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
+runOrExit(bin("tsc"), ["-p", "server/tsconfig.json", "--noEmit"]);
 console.log("== lint");
 runOrExit(bin("eslint"), [".", "--max-warnings=0"]);
 runOrExit(bin("prettier"), ["--check", ".", "--log-level", "warn"]);

@@ -12,6 +12,7 @@ import { bindEvents, type KorvalenServer, type ServerContext } from "./event_han
 import { libraryEvents } from "./library_events";
 import { LibraryStore } from "./library_store";
 import { mapEvents } from "./map_events";
+import { defaultHashCost } from "./passwords";
 import { PushOrder } from "./push_order";
 import { RecoveryAdapter } from "./recovery_adapter";
 import { roomEvents } from "./room_events";
@@ -36,6 +37,8 @@ export type ServerOptions = Partial<Settings> &
   Pick<Settings, "version"> & {
     /** The clock of sessions and sign-in limits; tests move it. */
     now?: () => number;
+    /** scrypt's N for new password hashes; tests that register many users lower it. */
+    hashCost?: number;
   };
 
 const allEvents = {
@@ -97,6 +100,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     limiter: new SignInLimiter(now),
     pushes: new PushOrder(io),
     now,
+    hashCost: options.hashCost ?? defaultHashCost,
   };
 
   // Every connection may sign in; one with a live token is bound to its user.

@@ -1,10 +1,19 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { RunningServer } from "./app";
+import type { RunningServer, ServerOptions } from "./app";
+import { defaultHashCost } from "./passwords";
 import { connect, registerUser, request, startTestServer } from "./test_users";
+
+// Sign-in runs at the production hash cost here: its limits and its parallel checks are
+// timed against real hashes.
+const startSignInServer = (options: Partial<ServerOptions> = {}) =>
+  startTestServer({ hashCost: defaultHashCost, ...options });
 
 let server: RunningServer;
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startSignInServer();
 });
 afterEach(async () => {
   await server.close();
@@ -78,7 +87,7 @@ describe("sign-in refusals", () => {
   it("slows failed sign-ins after five a minute, for the right password too", async () => {
     let clock = 1_000_000;
     await server.close();
-    server = await startTestServer({ now: () => clock });
+    server = await startSignInServer({ now: () => clock });
     await registerUser(server, "carol_3");
     const socket = await connect(server.url);
     for (let i = 0; i < 5; i++) {
@@ -125,7 +134,7 @@ describe("sessions", () => {
   it("drops sessions unused for 30 days when a new one is made", async () => {
     let clock = 5_000_000;
     await server.close();
-    server = await startTestServer({ now: () => clock });
+    server = await startSignInServer({ now: () => clock });
     const old = await registerUser(server);
     old.socket.disconnect();
     clock += 31 * 24 * 3600 * 1000;
@@ -164,7 +173,7 @@ describe("sessions", () => {
   it("expires a token after 30 days without use, and renews it on every connection", async () => {
     let clock = 5_000_000;
     await server.close();
-    server = await startTestServer({ now: () => clock });
+    server = await startSignInServer({ now: () => clock });
     const user = await registerUser(server);
     user.socket.disconnect();
     clock += 29 * 24 * 3600 * 1000;
@@ -196,5 +205,40 @@ describe("sessions", () => {
     expect(dump).not.toContain("secret1");
     expect(dump).not.toContain(user.token);
     user.socket.disconnect();
+  });
+});
+
+describe("hash cost", () => {
+  const storedHash = (server: RunningServer, username: string) =>
+    (
+      server.db.prepare("SELECT password_hash FROM users WHERE username = ?").get(username) as {
+        password_hash: string;
+      }
+    ).password_hash;
+
+  it("hashes at the server's cost and signs in with a hash of any other", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "korvalen-"));
+    const dbPath = join(dir, "korvalen.sqlite");
+    try {
+      await server.close();
+      server = await startTestServer({ dbPath, hashCost: 2 ** 6 });
+      (await registerUser(server, "gina_6")).socket.disconnect();
+      expect(storedHash(server, "gina_6")).toMatch(/^scrypt\$64\$8\$3\$/);
+      await server.close();
+
+      server = await startSignInServer({ dbPath });
+      const socket = await connect(server.url);
+      const login = await request(socket, "login", { username: "gina_6", password: "secret1" });
+      expect(login.success).toBe(true);
+      const wrong = await request(socket, "login", { username: "gina_6", password: "secret2" });
+      expect(wrong).toEqual({ success: false, error: "Неверный логин или пароль" });
+      socket.disconnect();
+      (await registerUser(server, "hugo_7")).socket.disconnect();
+      expect(storedHash(server, "hugo_7")).toMatch(/^scrypt\$32768\$8\$3\$/);
+    } finally {
+      await server.close();
+      server = await startSignInServer();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

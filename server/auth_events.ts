@@ -37,7 +37,7 @@ export const authEvents: Record<string, EventDefinition> = {
   [Events.register]: publicEvent(RegisterPayload, async ({ ctx, socket, payload }) => {
     const broken = registrationRules.find(([rule]) => !rule(payload));
     if (broken) return fail(broken[1]);
-    const passwordHash = await hashPassword(payload.password);
+    const passwordHash = await hashPassword(payload.password, ctx.hashCost);
     const user = ctx.users.create(payload.username, payload.email.trim(), passwordHash);
     if (!user) return fail(ServerTexts.usernameTaken);
     return signedIn(ctx, socket, user);
@@ -49,7 +49,7 @@ export const authEvents: Record<string, EventDefinition> = {
       if (ctx.limiter.isBlocked(username)) return fail(ServerTexts.tooManyAttempts);
       const user = ctx.users.byUsername(username);
       const valid = user ? await verifyPassword(password, user.password_hash) : false;
-      if (!user) await verifyAgainstNothing(password);
+      if (!user) await verifyAgainstNothing(password, ctx.hashCost);
       if (!user || !valid) {
         ctx.limiter.fail(username);
         return fail(ServerTexts.wrongCredentials);

@@ -41,6 +41,8 @@ export interface ServerContext {
   limiter: SignInLimiter;
   pushes: PushOrder;
   now: () => number;
+  /** scrypt's N for new password hashes. */
+  hashCost: number;
 }
 
 export interface Request<P, U> {

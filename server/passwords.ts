@@ -2,7 +2,9 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:c
 import { availableParallelism } from "node:os";
 
 // OWASP's scrypt set: N=2^15, r=8, p=3; maxmem above the 32 MiB it needs.
-const params: ScryptOptions = { N: 2 ** 15, r: 8, p: 3, maxmem: 64 * 1024 * 1024 };
+/** scrypt's N for new hashes. A check reads N from the stored hash, so a lower one still verifies. */
+export const defaultHashCost = 2 ** 15;
+const params: ScryptOptions = { r: 8, p: 3, maxmem: 64 * 1024 * 1024 };
 // 64 bytes of key and 16 of salt: the sizes the scrypt paper and OWASP suggest.
 const keyLength = 64;
 const saltLength = 16;
@@ -38,22 +40,13 @@ function scryptKey(password: string, salt: Buffer, length: number, options: Scry
   );
 }
 
-function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return scryptKey(password, salt, keyLength, params);
-}
-
 /** A self-describing hash: "scrypt$N$r$p$salt$key", both in base64. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost = defaultHashCost): Promise<string> {
   const salt = randomBytes(saltLength);
-  const key = await derive(password, salt);
-  return [
-    "scrypt",
-    params.N,
-    params.r,
-    params.p,
-    salt.toString("base64"),
-    key.toString("base64"),
-  ].join("$");
+  const key = await scryptKey(password, salt, keyLength, { ...params, N: cost });
+  return ["scrypt", cost, params.r, params.p, salt.toString("base64"), key.toString("base64")].join(
+    "$",
+  );
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -70,10 +63,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-let dummyHash: Promise<string> | undefined;
+/** One hash per cost, made once. */
+const dummyHashes = new Map<number, Promise<string>>();
 
-/** Spends the time of one check, so an unknown name answers as slowly as a known one. */
-export async function verifyAgainstNothing(password: string): Promise<void> {
-  dummyHash ??= hashPassword("not a password of anyone");
-  await verifyPassword(password, await dummyHash);
+/** Spends the time of one check at `cost`, so an unknown name answers as slowly as a known one. */
+export async function verifyAgainstNothing(
+  password: string,
+  cost = defaultHashCost,
+): Promise<void> {
+  let dummy = dummyHashes.get(cost);
+  if (!dummy) {
+    dummy = hashPassword("not a password of anyone", cost);
+    dummyHashes.set(cost, dummy);
+  }
+  await verifyPassword(password, await dummy);
 }

@@ -9,6 +9,13 @@ export type Statement = BetterSqlite3.Statement<unknown[]>;
 export const LibraryKinds = ["items", "monsters", "abilities", "maps"] as const;
 export type LibraryKind = (typeof LibraryKinds)[number];
 
+/**
+ * The version of the tables below, kept in the file as `PRAGMA user_version`. The first change
+ * of a table raises it to 2 and, in `openDatabase`, brings a file of version 1 up to it in the
+ * same transaction that stamps the new number.
+ */
+export const schemaVersion = 1;
+
 const schema = `
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
@@ -69,15 +76,30 @@ CREATE TABLE IF NOT EXISTS combat_log (
 CREATE INDEX IF NOT EXISTS combat_log_room ON combat_log(room_code);
 `;
 
-/** Opens (and creates on first use) the SQLite database, in WAL mode. */
+/**
+ * Opens (and creates on first use) the SQLite database, in WAL mode. A file written by a newer
+ * server is refused untouched: its tables may mean something this code does not know.
+ */
 export function openDatabase(path: string): Database {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const db = new BetterSqlite3(path);
+  const found = db.pragma("user_version", { simple: true }) as number;
+  if (found > schemaVersion) {
+    db.close();
+    throw new Error(
+      `${path} has schema version ${found}, newer than this server's ${schemaVersion}: ` +
+        "run the Korvalen version that wrote it, or a backup made for this one",
+    );
+  }
   db.pragma("journal_mode = WAL");
   // FULL: an acknowledged write survives a power cut too, not only a crash.
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
-  db.exec(schema);
+  // Version 0 is a new file, or one from before the version was kept: its tables are these.
+  db.transaction(() => {
+    db.exec(schema);
+    if (found < schemaVersion) db.pragma(`user_version = ${schemaVersion}`);
+  }).immediate();
   return db;
 }
 

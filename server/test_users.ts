@@ -4,11 +4,16 @@ import { startServer, type RunningServer, type ServerOptions } from "./app";
 
 /** Helpers for tests that talk to a real server over real sockets. */
 
+// Tests register accounts by the hundred; at the real cost their hashes would take most of the
+// run. Tests of passwords and sign-in pass `hashCost: defaultHashCost` to keep the real one.
+const testHashCost = 2 ** 8;
+
 export function startTestServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
   return startServer({
     port: 0,
     dbPath: ":memory:",
     version: { version: "1.0.0", downloadUrl: "", message: "" },
+    hashCost: testHashCost,
     ...options,
   });
 }

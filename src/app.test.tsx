@@ -9,7 +9,7 @@ import { MemoryPreferences } from "./platform/preferences";
 import { snackbar } from "./platform/snackbar";
 import { GlobalDataProvider } from "./providers/global_data_provider";
 import { HoldersProvider } from "./providers/holders_context";
-import { closeHolders } from "./providers/test_holders";
+import { closeHolders, restoredSession } from "./providers/test_holders";
 import { UserProvider } from "./providers/user_provider";
 import { clearLog, logLines } from "./utils/log";
 
@@ -74,24 +74,6 @@ function startApp(saved: Record<string, string> = {}, strict = false) {
   return { user, data, seen };
 }
 
-/** An account saved on the device by an earlier run, with its session token. */
-async function restoredSession(token?: string) {
-  const account = await registerUser(server);
-  account.socket.disconnect();
-  const user = {
-    id: account.id,
-    username: account.username,
-    email: `${account.username}@example.org`,
-    createdAt: "2026-01-01T00:00:00.000Z",
-    isDeveloper: false,
-    isMaster: false,
-  };
-  return {
-    account,
-    saved: { current_user: JSON.stringify(user), session_token: token ?? account.token },
-  };
-}
-
 describe("KorvalenApp", () => {
   it("goes from starting to signed out, then synchronising, then ready", async () => {
     const name = `root_${Date.now()}`;
@@ -107,7 +89,7 @@ describe("KorvalenApp", () => {
   });
 
   it("a restored user goes from starting straight to synchronising, once, under StrictMode", async () => {
-    const { account, saved } = await restoredSession();
+    const { account, saved } = await restoredSession(server);
     const { user, data, seen } = startApp(saved, true);
     await screen.findByText(screens.synchronising, {}, { timeout: 5000 });
     // Rebuilds while synchronising start nothing more.
@@ -162,7 +144,7 @@ describe("KorvalenApp", () => {
   });
 
   it("a session the server no longer knows leads to the sign-in screen", async () => {
-    const { saved } = await restoredSession("stale-token-from-an-old-run");
+    const { saved } = await restoredSession(server, "stale-token-from-an-old-run");
     const { user } = startApp(saved);
     await screen.findByText(screens.signedOut, {}, { timeout: 5000 });
     expect(user.user).toBeNull();

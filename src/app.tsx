@@ -1,10 +1,11 @@
 import { Box, CssBaseline, ThemeProvider } from "@mui/material";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { User } from "./models/user";
 import { NavigatorProvider, useNavigator } from "./platform/navigation";
 import { useMounted } from "./platform/use_mounted";
 import type { GlobalDataProvider } from "./providers/global_data_provider";
 import { useGlobalDataProvider, useHolders, useUserProvider } from "./providers/holders_context";
+import { isReadyFor, SignInCoordinator } from "./providers/sign_in_coordinator";
 import type { UserProvider } from "./providers/user_provider";
 import { LoginScreen } from "./screens/auth/login_screen";
 import { RegisterScreen } from "./screens/auth/register_screen";
@@ -99,19 +100,14 @@ function useInitialRoute(isInitialized: boolean, user: UserProvider): void {
   }, [isInitialized, navigator, user]);
 }
 
-function isReadyFor(data: GlobalDataProvider, user: User): boolean {
-  return data.isInitialized && data.userId === user.id && data.isMaster === user.isMaster;
-}
-
 /** Decides at every rebuild which of the four screens the app shows. */
 function RootHome() {
   const { user: userHolder, data: dataHolder } = useHolders();
   const [_isInitialized, setInitialized] = useState(false);
-  const [, setRebuild] = useState(0);
-  /** An initialisation started here has not finished yet. */
-  const _isSyncing = useRef(false);
-  /** The session token the data holder last received from here. */
-  const handedToken = useRef<string | null | undefined>(undefined);
+  const coordinator = useMemo(
+    () => new SignInCoordinator(userHolder, dataHolder),
+    [userHolder, dataHolder],
+  );
   const mounted = useMounted();
 
   // _initializeApp
@@ -143,31 +139,12 @@ function RootHome() {
     if (user !== null) loadHomeScreen().catch(() => undefined);
   }, [user]);
 
-  // The same user signed in again: the lists stay, and the connection moves to the new session
-  // before the screens' own effects send their first requests over it.
-  useLayoutEffect(() => {
-    if (!_isInitialized || user === null || !isReadyFor(data, user)) return;
-    const token = userProvider.sessionToken;
-    if (handedToken.current === token) return;
-    handedToken.current = token;
-    void data.reinitWithUser(user.id, userProvider.customBaseUrl, user.isMaster, token);
-  });
-
+  // Signing in, registering and signing out take effect through the coordinator's choice.
   useEffect(() => {
-    if (!_isInitialized || user === null || isReadyFor(data, user)) return;
-    const token = userProvider.sessionToken;
-    const base = userProvider.customBaseUrl;
-    if (_isSyncing.current) return;
-    _isSyncing.current = true;
-    handedToken.current = token;
-    void data
-      .reinitWithUser(user.id, base, user.isMaster, token)
-      .catch(() => undefined)
-      .finally(() => {
-        _isSyncing.current = false;
-        if (mounted.current) setRebuild((n) => n + 1);
-      });
-  });
+    if (!_isInitialized) return;
+    coordinator.start();
+    return () => coordinator.stop();
+  }, [_isInitialized, coordinator]);
 
   return _buildHome(_isInitialized, user, data);
 }

@@ -1,5 +1,6 @@
 import { expect } from "vitest";
 import type { RunningServer } from "../../server/app";
+import { registerUser } from "../../server/test_users";
 import { UserStore, type Role } from "../../server/user_store";
 import { MemoryPreferences } from "../platform/preferences";
 import { GlobalDataProvider } from "./global_data_provider";
@@ -46,4 +47,22 @@ export function closeHolders(opened: { user: UserProvider; data: GlobalDataProvi
     user.syncService?.close();
     data.syncService?.close();
   }
+}
+
+/** An account saved on the device by an earlier run, with its session token or the one given. */
+export async function restoredSession(server: RunningServer, token?: string) {
+  const account = await registerUser(server);
+  account.socket.disconnect();
+  const user = {
+    id: account.id,
+    username: account.username,
+    email: `${account.username}@example.org`,
+    createdAt: "2026-01-01T00:00:00.000Z",
+    isDeveloper: false,
+    isMaster: false,
+  };
+  return {
+    account,
+    saved: { current_user: JSON.stringify(user), session_token: token ?? account.token },
+  };
 }

@@ -1,46 +1,17 @@
 import LockIcon from "@mui/icons-material/Lock";
 import PersonIcon from "@mui/icons-material/Person";
-import { Button, Card, CardContent, CircularProgress, Typography } from "@mui/material";
+import { Button, Card, CardContent, Typography } from "@mui/material";
 import { useState } from "react";
 import { useNavigator } from "../../platform/navigation";
 import { showSnackBar } from "../../platform/snackbar";
 import { useMounted } from "../../platform/use_mounted";
 import { useHolders, useUserProvider } from "../../providers/holders_context";
 import { log } from "../../utils/log";
-import { AppColors, backgroundGradient } from "../../utils/theme";
+import { backgroundGradient } from "../../utils/theme";
 import { OutlinedField } from "../../widgets/outlined_field";
 import { ScreenMain } from "../../widgets/screen_main";
+import { authErrorColor, AuthSubmitButton } from "./auth_form_parts";
 import { RegisterScreen } from "./register_screen";
-
-/** The theme's error red, used by the sign-in and registration bars. */
-export const authErrorColor = AppColors.error;
-
-/**
- * The full-width submit button of the sign-in and registration forms; a spinner while busy.
- * It submits its form, so Enter in a field does what the button does.
- */
-export function AuthSubmitButton(props: {
-  busy: boolean;
-  disabled?: boolean;
-  label: string;
-  busyLabel: string;
-}) {
-  return (
-    <Button
-      variant="contained"
-      fullWidth
-      type="submit"
-      disabled={props.busy || props.disabled === true}
-      sx={{ height: 50 }}
-    >
-      {props.busy ? (
-        <CircularProgress size={20} sx={{ color: "#fff" }} aria-label={props.busyLabel} />
-      ) : (
-        props.label
-      )}
-    </Button>
-  );
-}
 
 /** Sign-in with login and password; the root replaces it once a user is signed in. */
 export function LoginScreen() {

@@ -10,7 +10,7 @@ import { useMounted } from "../../platform/use_mounted";
 import { useHolders, useUserProvider } from "../../providers/holders_context";
 import { backgroundGradient } from "../../utils/theme";
 import { BackAppBar } from "../../widgets/back_app_bar";
-import { authErrorColor, AuthSubmitButton } from "./login_screen";
+import { authErrorColor, AuthSubmitButton } from "./auth_form_parts";
 import {
   confirmationError,
   emailError,
