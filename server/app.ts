@@ -14,7 +14,7 @@ import { LibraryStore } from "./library_store";
 import { mapEvents } from "./map_events";
 import { PushOrder } from "./push_order";
 import { RecoveryAdapter } from "./recovery_adapter";
-import { roomEvents } from "./room_events";
+import { pushStoredRoom, roomEvents } from "./room_events";
 import { RoomStore } from "./room_store";
 import { workerWriter } from "./room_writer";
 import { seedCatalogue } from "./seed";
@@ -98,6 +98,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     pushes: new PushOrder(io),
     now,
   };
+  rooms.onWritesRefused = (code) => pushStoredRoom(ctx, code);
 
   // Every connection may sign in; one with a live token is bound to its user.
   io.use((socket, next) => {

@@ -27,6 +27,17 @@ export class ServerUnreachableError extends Error {
   }
 }
 
+/**
+ * How the server took a write: accepted, refused, or never answered (no reply
+ * in time, or the connection was lost while it waited, so none can come).
+ */
+export type WriteOutcome = "accepted" | "refused" | "unanswered";
+
+function writeOutcome(reply: Reply | null): WriteOutcome {
+  if (reply === null) return "unanswered";
+  return succeeded(reply) ? "accepted" : "refused";
+}
+
 /** Used where the page cannot tell us its own origin (Node, tests). */
 export const fallbackBaseUrl = "http://127.0.0.1:8080";
 
@@ -302,6 +313,16 @@ export class SyncService {
 
   async updateRoomPartial(roomCode: string, updates: JsonObject): Promise<boolean> {
     return succeeded(await this._emitWithAck(Events.updateRoomPartial, { roomCode, updates }));
+  }
+
+  /** A whole room save whose caller must tell a refusal from no answer. */
+  async saveRoomDataOutcome(roomCode: string, roomData: JsonObject): Promise<WriteOutcome> {
+    return writeOutcome(await this._send(Events.saveRoomData, { roomCode, roomData }, true));
+  }
+
+  /** A partial room save whose caller must tell a refusal from no answer. */
+  async updateRoomPartialOutcome(roomCode: string, updates: JsonObject): Promise<WriteOutcome> {
+    return writeOutcome(await this._send(Events.updateRoomPartial, { roomCode, updates }, true));
   }
 
   async addRoomToUser(userId: string, code: string, userRole: string): Promise<boolean> {
