@@ -676,11 +676,15 @@ export class GlobalDataProvider extends ChangeNotifier {
   async loadRoomByCode(roomCode: string): Promise<JsonObject | null> {
     if (this._syncService === null) return null;
     this._roomGameData.loading(roomCode);
-    const room = await this._request((sync) =>
-      sync.loadRoomData(roomCode, { rejectUnanswered: true }),
+    return this._request((sync) =>
+      sync.loadRoomData(roomCode, {
+        rejectUnanswered: true,
+        // Taken in as it arrives: pushes right behind it on the connection are newer.
+        onAnswer: (room) => {
+          if (room !== null) this._roomGameData.loaded(roomCode, room["gameData"]);
+        },
+      }),
     );
-    if (room !== null) this._roomGameData.loaded(roomCode, room["gameData"]);
-    return room;
   }
 
   /**
@@ -748,11 +752,17 @@ export class GlobalDataProvider extends ChangeNotifier {
     const code = this._roomGameData.roomCode;
     if (code === null) return;
     try {
-      const room = await this._request((sync) => sync.loadRoomData(code));
-      const gameData = room?.["gameData"];
-      if (!isJsonObject(gameData)) return;
-      const shown = this._roomGameData.pushedWhole(code, gameData);
-      if (shown !== null) this._roomGameDataController.add(shown);
+      await this._request((sync) =>
+        sync.loadRoomData(code, {
+          // Taken in as it arrives: pushes right behind it on the connection are newer.
+          onAnswer: (room) => {
+            const gameData = room?.["gameData"];
+            if (!isJsonObject(gameData)) return;
+            const shown = this._roomGameData.pushedWhole(code, gameData);
+            if (shown !== null) this._roomGameDataController.add(shown);
+          },
+        }),
+      );
     } catch (err) {
       log(`Error reloading room after reconnect: ${String(err)}`);
     }
