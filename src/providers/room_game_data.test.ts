@@ -266,14 +266,16 @@ describe("reloading while others write", () => {
 
 describe("a save nobody answered", () => {
   /** Swallows the holder's next room save on the server: it arrives, and is never answered. */
-  function swallowNextSave(holder: GlobalDataProvider): () => boolean {
+  function swallowNextSave(holder: GlobalDataProvider): Promise<void> {
     const serverSide = server.io.of("/").sockets.get(holder.syncService!.socket.id!)!;
     let swallowed = false;
-    serverSide.use(([event], next) => {
-      if (swallowed || event !== "update_room_partial") return next();
-      swallowed = true;
-    });
-    return () => swallowed;
+    return new Promise((arrived) =>
+      serverSide.use(([event], next) => {
+        if (swallowed || event !== "update_room_partial") return next();
+        swallowed = true;
+        arrived();
+      }),
+    );
   }
 
   it("is sent again after the reconnect, so the other participant sees the move", async () => {
@@ -284,7 +286,7 @@ describe("a save nobody answered", () => {
     const atMaster = streamed(master);
     const swallowed = swallowNextSave(player);
     const saving = player.saveRoomGameData(a, { x: 4, y: 1 });
-    await vi.waitFor(() => expect(swallowed()).toBe(true));
+    await swallowed;
     // The transport drops while the save waits for its answer.
     player.syncService!.socket.io.engine.close();
     await saving;
@@ -307,7 +309,7 @@ describe("a save nobody answered", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
       const saving = player.saveRoomGameData(a, { x: 2 });
-      await vi.waitFor(() => expect(swallowed()).toBe(true));
+      await swallowed;
       await vi.advanceTimersByTimeAsync(replyTimeoutMs - 1);
       expect(partial).toHaveLength(1);
       expect(player.unansweredRoomSaves).toBe(0);
