@@ -86,6 +86,11 @@ export class RoomStore {
     return row && unwritten ? { ...row, data: unwritten.data, updated_at: unwritten.stamp } : row;
   }
 
+  /** The stored length of the game data held parsed: what the cache's bound counts. */
+  get heldChars(): number {
+    return this.cachedTotal;
+  }
+
   /** The room's game data as last written (on disk or on its way), or null. */
   gameData(code: string): JsonMap | null {
     if (this.gameDataCache.has(code)) {

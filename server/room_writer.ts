@@ -151,6 +151,11 @@ export class RoomWriter {
     room.chars = chars;
   }
 
+  /** The length of the rooms' texts held parsed: what the cache's bound counts. */
+  get heldChars(): number {
+    return this.cachedTotal;
+  }
+
   /** True when no write waits for the disk or for its report. */
   idle(): boolean {
     return this.inFlight.size === 0 && this.results.length === 0;

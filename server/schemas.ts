@@ -102,8 +102,9 @@ export const animationFields = [
 
 // Nesting this deep is never sent by the client; walking it is bounded by it.
 const maxDepth = 64;
-// 100,000 values: several times the largest real room (50 monsters with abilities, 6 players,
-// a full battle log); a payload beyond it is refused before its schema is even looked at.
+// 100,000 values: four times the largest real room (about 24,000: 50 monsters with abilities
+// and their templates, 6 players, a 40×30 map with its fog, 2,000 log lines); a payload beyond
+// it is refused before its schema is even looked at.
 export const maxPayloadValues = 100_000;
 
 /**
