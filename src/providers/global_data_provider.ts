@@ -676,15 +676,24 @@ export class GlobalDataProvider extends ChangeNotifier {
   async loadRoomByCode(roomCode: string): Promise<JsonObject | null> {
     if (this._syncService === null) return null;
     this._roomGameData.loading(roomCode);
-    return this._request((sync) =>
+    const room = await this._request((sync) =>
       sync.loadRoomData(roomCode, {
         rejectUnanswered: true,
         // Taken in as it arrives: pushes right behind it on the connection are newer.
-        onAnswer: (room) => {
-          if (room !== null) this._roomGameData.loaded(roomCode, room["gameData"]);
+        onAnswer: (answer) => {
+          if (answer !== null) this._roomGameData.loaded(roomCode, answer["gameData"]);
         },
       }),
     );
+    // The caller gets the game data as it stands now, with those pushes and our waiting keys.
+    if (
+      room !== null &&
+      isJsonObject(room["gameData"]) &&
+      this._roomGameData.roomCode === roomCode
+    ) {
+      room["gameData"] = this._roomGameData.view();
+    }
+    return room;
   }
 
   /**
