@@ -230,52 +230,51 @@ async function wideWriteStall(url, room) {
     const anonymous = await connect(url);
     const reply = await anonymous.emitWithAck("login", { username: name, password });
     anonymous.disconnect();
-    return { userId: reply.user.id, socket: await connect(url, { token: reply.token }) };
+    return { userId: reply.user.id, token: reply.token };
   };
-  const writer = await signIn(writerName);
-  const other = await signIn(otherName);
-  const gameData = {};
-  for (let i = 0; i < wideKeys; i++) gameData[`key_${String(i).padStart(6, "0")}`] = i;
-  const roomData = {
-    id: `room_${room.code}`,
-    name: `Bench ${room.code}`,
-    code: room.code,
-    gameData,
+  const writerSession = await signIn(writerName);
+  const otherSession = await signIn(otherName);
+  const other = await connect(url, { token: otherSession.token });
+  const writer = new Worker(new URL("./bench_wide_writer.mjs", import.meta.url), {
+    workerData: {
+      url,
+      token: writerSession.token,
+      roomCode: room.code,
+      keys: wideKeys,
+      writes: wideWrites,
+    },
+  });
+  const messages = [];
+  let arrived = () => {};
+  writer.on("message", (m) => (messages.push(m), arrived()));
+  writer.once("error", (error) => {
+    throw error;
+  });
+  const next = async (type) => {
+    while (!messages.some((m) => m.type === type)) await new Promise((r) => (arrived = r));
+    return messages.find((m) => m.type === type);
   };
-  const text = JSON.stringify({ roomCode: room.code, roomData });
-  const megabytes = text.length / 1024 / 1024;
-  // The floor: decoding the message's JSON, here on the same machine.
-  const decodeStarted = now();
-  JSON.parse(text);
-  const decodeMs = now() - decodeStarted;
+  const ready = await next("ready");
   let running = true;
   const during = [];
   const probes = (async () => {
     while (running) {
       const t = now();
-      await other.socket.emitWithAck("get_user_info", { userId: other.userId });
+      await other.emitWithAck("get_user_info", { userId: otherSession.userId });
       during.push(now() - t);
     }
   })();
-  const replies = [];
-  const started = now();
-  for (let i = 0; i < wideWrites; i++) {
-    replies.push(
-      await writer.socket
-        .timeout(30_000)
-        .emitWithAck("save_room_data", { roomCode: room.code, roomData }),
-    );
-  }
-  const writesMs = now() - started;
+  writer.postMessage("go");
+  const done = await next("done");
   running = false;
   await probes;
-  writer.socket.disconnect();
-  other.socket.disconnect();
+  other.disconnect();
+  await writer.terminate();
   return {
-    megabytes,
-    refused: replies.filter((r) => r.success !== true).length,
-    writesMs,
-    decodeMs,
+    megabytes: ready.megabytes,
+    decodeMs: ready.decodeMs,
+    refused: done.refused,
+    writesMs: done.writesMs,
     slowestMs: Math.max(...during),
     during: summary(during),
   };
@@ -365,7 +364,7 @@ console.log(
 );
 console.log(line("get_user_info meanwhile", wide.during));
 console.log(
-  `  slowest request of another user: ${ms(wide.slowestMs)} (target ≤ 500 ms; the floor, one decode of the message: ${ms(wide.decodeMs)})`,
+  `  slowest request of another user: ${ms(wide.slowestMs)} (target ≤ 500 ms; decoding one such message takes ${ms(wide.decodeMs)} here, and the server refuses it undecoded)`,
 );
 if (flags.profile)
   console.log(`\nCPU profile of the server written to ${join(root, "bench-profiles")}`);

@@ -12,6 +12,7 @@ import { bindEvents, type KorvalenServer, type ServerContext } from "./event_han
 import { libraryEvents } from "./library_events";
 import { LibraryStore } from "./library_store";
 import { mapEvents } from "./map_events";
+import { guardedParser } from "./payload_guard";
 import { PushOrder } from "./push_order";
 import { RecoveryAdapter } from "./recovery_adapter";
 import { pushStoredRoom, roomEvents } from "./room_events";
@@ -75,6 +76,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const http = createServer(app);
   const io: KorvalenServer = new SocketServer(http, {
     maxHttpBufferSize: maxMessageBytes,
+    parser: guardedParser,
     adapter: RecoveryAdapter,
     // The token is checked again after a recovery too.
     connectionStateRecovery: { maxDisconnectionDuration: recoveryWindowMs, skipMiddlewares: false },

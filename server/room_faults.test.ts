@@ -10,6 +10,7 @@ import { FogCell, RoomSession } from "../src/models/room_session";
 import { attack, monster, player, slot } from "../src/screens/main/room/room_test_support";
 import { logLines } from "../src/utils/log";
 import type { RunningServer } from "./app";
+import { holdsMoreCommas } from "./payload_guard";
 import { cachedGameDataChars, RoomStore } from "./room_store";
 import { cachedRoomChars, RoomWriter, workerWriter, type WorkerWriterLink } from "./room_writer";
 import { isHostileJson, maxPayloadValues } from "./schemas";
@@ -309,6 +310,16 @@ describe("payload size", () => {
     expect(values).toBeGreaterThan(10_000);
     expect(values * 4).toBeLessThan(maxPayloadValues);
     expect(isHostileJson(room)).toBe(false);
+  });
+
+  it.each([
+    ["commas between values", "[1,2,3]", 2, false],
+    ["one too many", "[1,2,3,4]", 2, true],
+    ["commas inside texts", '["a,b,c,d", 1]', 2, false],
+    ["an escaped quote inside a text", '["a\\",b,c,d", 1]', 2, false],
+    ["keys and values of objects", '{"a":1,"b":2,"c":3,"d":4}', 2, true],
+  ])("counts a message's values by its text: %s", (_label, text, max, over) => {
+    expect(holdsMoreCommas(text, max)).toBe(over);
   });
 
   it("refuses game data beyond the value limit as a bad request, and takes it at the limit", async () => {
