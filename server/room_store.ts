@@ -103,12 +103,13 @@ export class RoomStore {
     const row = this.sql("SELECT game_data FROM rooms WHERE code = ?").get(code) as
       { game_data: string | null } | undefined;
     const text = row?.game_data ?? null;
-    let gameData: JsonMap | null = null;
+    let gameData: JsonMap | null;
     try {
       gameData = text ? (JSON.parse(text) as JsonMap) : null;
     } catch (error) {
       throw new Error(
         `Room ${code}: stored game data unreadable: ${error instanceof Error ? error.message : String(error)}`,
+        { cause: error },
       );
     }
     this.remember(code, gameData, text?.length ?? 0);

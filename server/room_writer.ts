@@ -121,7 +121,7 @@ export class RoomWriter {
       try {
         gameData = row?.game_data ? (JSON.parse(row.game_data) as JsonMap) : null;
       } catch (error) {
-        throw new Error(`stored game data unreadable: ${message(error)}`);
+        throw new Error(`stored game data unreadable: ${message(error)}`, { cause: error });
       }
       room = {
         data: row?.data ?? null,
