@@ -1,6 +1,7 @@
 // `npm run bench:sync`: room fan-out through the sync server against a bare Socket.IO relay
 // on the same machine, the server's peak memory and CPU, and how a burst of sign-ins slows
-// other requests. Flags: --rooms N (100) --clients N (6) --duration S (60) --profile
+// other requests, and how wide writes (300,000 game-data keys, refused past the value limit)
+// slow another user's requests. Flags: --rooms N (100) --clients N (6) --duration S (60) --profile
 // (writes a CPU profile of the server to bench-profiles/) --no-relay.
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, existsSync } from "node:fs";
@@ -219,6 +220,66 @@ async function signInBurst(url, names) {
   };
 }
 
+const wideKeys = 300_000;
+const wideWrites = 5;
+
+/** Another user's `get_user_info` round trips while one user sends wide whole saves of its room. */
+async function wideWriteStall(url, room) {
+  const [writerName, otherName] = room.clients;
+  const signIn = async (name) => {
+    const anonymous = await connect(url);
+    const reply = await anonymous.emitWithAck("login", { username: name, password });
+    anonymous.disconnect();
+    return { userId: reply.user.id, token: reply.token };
+  };
+  const writerSession = await signIn(writerName);
+  const otherSession = await signIn(otherName);
+  const other = await connect(url, { token: otherSession.token });
+  const writer = new Worker(new URL("./bench_wide_writer.mjs", import.meta.url), {
+    workerData: {
+      url,
+      token: writerSession.token,
+      roomCode: room.code,
+      keys: wideKeys,
+      writes: wideWrites,
+    },
+  });
+  const messages = [];
+  let arrived = () => {};
+  writer.on("message", (m) => (messages.push(m), arrived()));
+  writer.once("error", (error) => {
+    throw error;
+  });
+  const next = async (type) => {
+    while (!messages.some((m) => m.type === type)) await new Promise((r) => (arrived = r));
+    return messages.find((m) => m.type === type);
+  };
+  const ready = await next("ready");
+  let running = true;
+  const during = [];
+  const probes = (async () => {
+    while (running) {
+      const t = now();
+      await other.emitWithAck("get_user_info", { userId: otherSession.userId });
+      during.push(now() - t);
+    }
+  })();
+  writer.postMessage("go");
+  const done = await next("done");
+  running = false;
+  await probes;
+  other.disconnect();
+  await writer.terminate();
+  return {
+    megabytes: ready.megabytes,
+    decodeMs: ready.decodeMs,
+    refused: done.refused,
+    writesMs: done.writesMs,
+    slowestMs: Math.max(...during),
+    during: summary(during),
+  };
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), "korvalen-bench-"));
 console.log(
   `bench:sync: ${roomCount} rooms × ${clientsPerRoom} clients, ${durationMs / 1000} s, ${partialHz} partial saves/s per room, a whole save every ${wholeEveryMs / 1000} s; ${workerCount} client threads`,
@@ -258,6 +319,7 @@ const burst = await signInBurst(
   server.url,
   rooms.flatMap((r) => r.clients),
 );
+const wide = await wideWriteStall(server.url, rooms[0]);
 const overallPeakMb = processStats(server.child.pid).peakMb;
 await stop(server.child);
 rmSync(dataDir, { recursive: true, force: true });
@@ -289,7 +351,7 @@ if (relayResult)
     `Relay under load: peak RSS ${relayResult.peakRssMb.toFixed(0)} MB, CPU ${relayResult.cpuPercent.toFixed(0)} % of one core`,
   );
 console.log(
-  `Server peak RSS over the whole run (sign-ups and the burst included): ${overallPeakMb.toFixed(0)} MB`,
+  `Server peak RSS over the whole run (sign-ups, the burst and the wide writes included): ${overallPeakMb.toFixed(0)} MB (target ≤ 400)`,
 );
 console.log(
   `\nSign-in burst: ${burst.accepted} of ${burstSize} accepted in ${(burst.burstMs / 1000).toFixed(2)} s`,
@@ -297,6 +359,13 @@ console.log(
 console.log(line("get_user_info idle", burst.idle));
 console.log(line("get_user_info in burst", burst.during) + " (target p99 ≤ 50 ms)");
 if (burst.script) console.log(line("main script in burst", burst.script));
+console.log(
+  `\nWide writes: ${wideWrites} whole saves of ${wideKeys.toLocaleString("en")} keys (${wide.megabytes.toFixed(1)} MB), ${wide.refused} refused, in ${(wide.writesMs / 1000).toFixed(2)} s`,
+);
+console.log(line("get_user_info meanwhile", wide.during));
+console.log(
+  `  slowest request of another user: ${ms(wide.slowestMs)} (target ≤ 500 ms; decoding one such message takes ${ms(wide.decodeMs)} here, and the server refuses it undecoded)`,
+);
 if (flags.profile)
   console.log(`\nCPU profile of the server written to ${join(root, "bench-profiles")}`);
 process.exit(0);

@@ -13,9 +13,10 @@ import { libraryEvents } from "./library_events";
 import { LibraryStore } from "./library_store";
 import { mapEvents } from "./map_events";
 import { defaultHashCost } from "./passwords";
+import { guardedParser } from "./payload_guard";
 import { PushOrder } from "./push_order";
 import { RecoveryAdapter } from "./recovery_adapter";
-import { roomEvents } from "./room_events";
+import { pushStoredRoom, roomEvents } from "./room_events";
 import { RoomStore } from "./room_store";
 import { workerWriter } from "./room_writer";
 import { seedCatalogue } from "./seed";
@@ -78,6 +79,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const http = createServer(app);
   const io: KorvalenServer = new SocketServer(http, {
     maxHttpBufferSize: maxMessageBytes,
+    parser: guardedParser,
     adapter: RecoveryAdapter,
     // The token is checked again after a recovery too.
     connectionStateRecovery: { maxDisconnectionDuration: recoveryWindowMs, skipMiddlewares: false },
@@ -102,6 +104,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     now,
     hashCost: options.hashCost ?? defaultHashCost,
   };
+  rooms.onWritesRefused = (code) => pushStoredRoom(ctx, code);
 
   // Every connection may sign in; one with a live token is bound to its user.
   io.use((socket, next) => {

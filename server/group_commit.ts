@@ -18,7 +18,7 @@ export class GroupCommit {
   constructor(
     private readonly db: Database,
     /** Told of a key whose write failed, so a cache in front of it can be dropped. */
-    private readonly onFailed: (key: string) => void = () => {},
+    private readonly onFailed: (key: string, error: unknown) => void = () => {},
   ) {}
 
   run(key: string, write: () => void): Promise<void> {
@@ -57,7 +57,7 @@ export class GroupCommit {
           this.db.transaction(entry.write)();
           for (const w of entry.waiters) w.done();
         } catch (error) {
-          this.onFailed(key);
+          this.onFailed(key, error);
           for (const w of entry.waiters) w.fail(error);
         }
       }

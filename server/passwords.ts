@@ -13,7 +13,13 @@ const saltLength = 16;
 // pool's size, so serving files always finds a free thread, and a flood of sign-ins queues
 // instead of taking 32 MiB each.
 const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-export const maxParallelHashes = Math.max(1, Math.min(availableParallelism() - 1, poolSize - 2));
+// 4 at 32 MiB each: a sign-in burst stays far inside the memory budget however many cores
+// the machine has.
+const hashMemoryCap = 4;
+export const maxParallelHashes = Math.max(
+  1,
+  Math.min(hashMemoryCap, availableParallelism() - 1, poolSize - 2),
+);
 
 let running = 0;
 const waiting: (() => void)[] = [];

@@ -1,4 +1,5 @@
 import { Events } from "../src/services/protocol";
+import { log } from "../src/utils/log";
 import { roomChannel, userChannel } from "./channels";
 import {
   linkedRoomEvent,
@@ -12,7 +13,9 @@ import { userRooms } from "./library_events";
 import { isReadableRoom } from "./record_checks";
 import { fail, refusals, ServerTexts } from "./replies";
 import {
+  animationFields,
   AnimationPayload,
+  isLargerThan,
   AnyPayload,
   PartialUpdatePayload,
   RoomCodePayload,
@@ -25,6 +28,8 @@ import {
 // Keys of an object's machinery: merging them could reach every object's prototype.
 const forbiddenKeys = new Set(["__proto__", "constructor", "prototype"]);
 const gameDataPrefix = "gameData.";
+// An effect is a code, an id, a type and five numbers: far below 4 KB.
+const maxAnimationChars = 4096;
 
 /** The game-data keys of a partial update, or undefined when any key is not one. */
 function gameDataKeys(updates: JsonMap): string[] | undefined {
@@ -55,12 +60,30 @@ function joinRoom(ctx: ServerContext, socket: KorvalenSocket, code: string): voi
   ctx.io.to(socket.id).emit(Events.roomChannelJoined, { roomCode: code });
 }
 
+/**
+ * After refused writes of a room, its members hear the room as stored: the
+ * refused changes were pushed to them as soon as they were applied, and no one
+ * may keep a change the server did not keep.
+ */
+export function pushStoredRoom(ctx: ServerContext, code: string): void {
+  try {
+    const row = ctx.rooms.get(code);
+    if (!row?.data) return;
+    ctx.pushes.toAll(roomChannel(code), Events.roomStateChanged, ctx.rooms.roomJson(row, true));
+  } catch (error) {
+    log(`Room ${code} not pushed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 export const roomEvents: Record<string, EventDefinition> = {
   // Answered for anyone who knows the code: joining reads the room before the link exists.
   [Events.loadRoomData]: userEvent(RoomCodePayload, async ({ ctx, socket, user, payload }) => {
     const row = ctx.rooms.get(payload.roomCode);
     if (!row?.data) return fail(ServerTexts.roomNotFound);
     if (ctx.rooms.isLinked(user.id, row.code)) joinRoom(ctx, socket, row.code);
+    // Pushes of writes after this snapshot follow the answer: an answer is never older than
+    // a push its socket has already heard.
+    ctx.pushes.hold(socket.id);
     const room = ctx.rooms.roomJson(row, true);
     // Nobody reads game data that is not on disk yet.
     await ctx.rooms.committed();
@@ -178,6 +201,9 @@ export const roomEvents: Record<string, EventDefinition> = {
   }),
 
   [Events.playAnimation]: linkedRoomEvent(AnimationPayload, ({ socket, payload, raw }) => {
-    socket.to(roomChannel(payload.roomCode)).emit(Events.playAnimation, raw);
+    if (isLargerThan(raw, maxAnimationChars)) return;
+    socket
+      .to(roomChannel(payload.roomCode))
+      .emit(Events.playAnimation, pick(payload, animationFields));
   }),
 };

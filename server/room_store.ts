@@ -28,8 +28,9 @@ export interface RoomLink {
 /** Opens the writer of a store; it reports each write's result to the store's `settle`. */
 export type WriterFactory = (report: (results: WriteResult[]) => void) => RoomWriterLink;
 
-// Game data kept parsed in memory, so a partial save neither reads nor parses the stored text.
-const cachedRooms = 1000;
+// Game data kept parsed in memory, so a partial save neither reads nor parses the stored text;
+// bounded by the stored texts' length, so a few huge rooms cannot grow memory without end.
+export const cachedGameDataChars = 32 * 1024 * 1024;
 
 interface Waiter {
   code: string;
@@ -46,6 +47,11 @@ interface Waiter {
 export class RoomStore {
   private readonly sql: (text: string) => Statement;
   private readonly gameDataCache = new Map<string, JsonMap | null>();
+  /** The stored text length of each cached room's game data, as last known. */
+  private readonly cachedChars = new Map<string, number>();
+  private cachedTotal = 0;
+  /** Rooms a write of which failed: once none of theirs is in flight, their members are told. */
+  private readonly refusedRooms = new Set<string>();
   /** The room JSON of saves on their way to disk. */
   private readonly unwritten = new Map<string, { data: string; stamp: string }>();
   /** Writes per room not yet reported; such rooms never leave the cache. */
@@ -54,6 +60,12 @@ export class RoomStore {
   private readonly idle: { seq: number; done: () => void }[] = [];
   private readonly writer: RoomWriterLink;
   private seq = 0;
+
+  /**
+   * Called when writes of a room failed and none of its writes is in flight any
+   * more: what is stored is all there is, and its members may have been shown more.
+   */
+  onWritesRefused: (code: string) => void = () => {};
 
   constructor(
     private readonly db: Database,
@@ -74,6 +86,11 @@ export class RoomStore {
     return row && unwritten ? { ...row, data: unwritten.data, updated_at: unwritten.stamp } : row;
   }
 
+  /** The stored length of the game data held parsed: what the cache's bound counts. */
+  get heldChars(): number {
+    return this.cachedTotal;
+  }
+
   /** The room's game data as last written (on disk or on its way), or null. */
   gameData(code: string): JsonMap | null {
     if (this.gameDataCache.has(code)) {
@@ -85,19 +102,45 @@ export class RoomStore {
     }
     const row = this.sql("SELECT game_data FROM rooms WHERE code = ?").get(code) as
       { game_data: string | null } | undefined;
-    const gameData = row?.game_data ? (JSON.parse(row.game_data) as JsonMap) : null;
-    this.remember(code, gameData);
+    const text = row?.game_data ?? null;
+    let gameData: JsonMap | null;
+    try {
+      gameData = text ? (JSON.parse(text) as JsonMap) : null;
+    } catch (error) {
+      throw new Error(
+        `Room ${code}: stored game data unreadable: ${error instanceof Error ? error.message : String(error)}`,
+        { cause: error },
+      );
+    }
+    this.remember(code, gameData, text?.length ?? 0);
     return gameData;
   }
 
-  private remember(code: string, gameData: JsonMap | null): void {
+  /** Keeps the room's game data parsed; `chars` is its stored length when known. */
+  private remember(code: string, gameData: JsonMap | null, chars?: number): void {
     this.gameDataCache.delete(code);
     this.gameDataCache.set(code, gameData);
-    if (this.gameDataCache.size <= cachedRooms) return;
+    if (chars !== undefined) this.measured(code, chars);
+    this.evict();
+  }
+
+  private measured(code: string, chars: number): void {
+    this.cachedTotal += chars - (this.cachedChars.get(code) ?? 0);
+    this.cachedChars.set(code, chars);
+  }
+
+  private forget(code: string): void {
+    this.gameDataCache.delete(code);
+    this.cachedTotal -= this.cachedChars.get(code) ?? 0;
+    this.cachedChars.delete(code);
+  }
+
+  /** The least used rooms leave until the cache fits; rooms on their way to disk stay. */
+  private evict(): void {
+    if (this.cachedTotal <= cachedGameDataChars) return;
     for (const key of this.gameDataCache.keys()) {
-      if (this.inFlight.has(key)) continue;
-      this.gameDataCache.delete(key);
-      return;
+      if (this.cachedTotal <= cachedGameDataChars) return;
+      if (!this.inFlight.has(key)) this.forget(key);
     }
   }
 
@@ -123,27 +166,36 @@ export class RoomStore {
   }
 
   private settle(results: WriteResult[]): void {
-    for (const { seq, error } of results) {
+    const refusedNow: string[] = [];
+    for (const { seq, error, chars } of results) {
       const waiter = this.waiters.get(seq);
       if (!waiter) continue;
       this.waiters.delete(seq);
       const { code } = waiter;
+      if (chars !== undefined && this.gameDataCache.has(code)) this.measured(code, chars);
+      if (error !== undefined) {
+        // What is held of the room did not reach the disk: read it from there again.
+        this.forget(code);
+        this.unwritten.delete(code);
+        this.refusedRooms.add(code);
+      }
       const left = this.inFlight.get(code)! - 1;
       if (left === 0) {
         this.inFlight.delete(code);
         this.unwritten.delete(code);
+        if (this.refusedRooms.delete(code)) {
+          // Later writes were applied here on top of the failed one: only the disk is sure.
+          this.forget(code);
+          refusedNow.push(code);
+        }
       } else {
         this.inFlight.set(code, left);
       }
-      if (error === undefined) {
-        waiter.done();
-      } else {
-        // What is held of the room did not reach the disk: read it from there again.
-        this.gameDataCache.delete(code);
-        this.unwritten.delete(code);
-        waiter.fail(new Error(error));
-      }
+      if (error === undefined) waiter.done();
+      else waiter.fail(new Error(error));
     }
+    this.evict();
+    for (const code of refusedNow) this.onWritesRefused(code);
     const oldest = this.waiters.keys().next();
     const upTo = oldest.done ? Infinity : oldest.value - 1;
     while (this.idle.length > 0 && this.idle[0].seq <= upTo) this.idle.shift()!.done();
@@ -220,7 +272,7 @@ export class RoomStore {
     const text = JSON.stringify(data);
     const stamp = this.stamp();
     this.unwritten.set(code, { data: text, stamp });
-    if (gameData !== undefined) this.remember(code, gameData);
+    if (gameData !== undefined) this.remember(code, gameData, gameData === null ? 0 : undefined);
     return this.send({ seq: ++this.seq, code, stamp, kind: "save", data: text, gameData });
   }
 

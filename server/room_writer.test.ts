@@ -46,7 +46,9 @@ describe("room writer", () => {
     for (const write of writes) writer.write(write);
     expect(row()).toEqual({ data: null, game_data: null });
     await reportedOnce;
-    expect(reports).toEqual([[{ seq: 1 }, { seq: 2 }, { seq: 3 }, { seq: 4 }]]);
+    // Each with the length of the texts written: '{"name":"B"}' and '{"b":5,"c":[3]}'.
+    const chars = 12 + 15;
+    expect(reports).toEqual([[1, 2, 3, 4].map((seq) => ({ seq, chars }))]);
     expect(row()!.data).toBe('{"name":"B"}');
     expect(JSON.parse(row()!.game_data!)).toEqual({ b: 5, c: [3] });
     expect(writer.idle()).toBe(true);
@@ -58,7 +60,10 @@ describe("room writer", () => {
     writer.write({ seq: 1, code: "NOSUCHROOM", stamp, kind: "partial", set: { a: 1 }, remove: [] });
     writer.write({ seq: 2, code, stamp, kind: "partial", set: { a: 2 }, remove: [] });
     await reportedOnce;
-    expect(reports.flat()).toEqual([{ seq: 1, error: "No room NOSUCHROOM" }, { seq: 2 }]);
+    expect(reports.flat()).toEqual([
+      { seq: 1, error: "No room NOSUCHROOM" },
+      { seq: 2, chars: '{"a":2}'.length },
+    ]);
     expect(JSON.parse(row()!.game_data!)).toEqual({ a: 2 });
   });
 

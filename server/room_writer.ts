@@ -20,6 +20,8 @@ export type RoomWrite = { seq: number; code: string; stamp: string } & (
 export interface WriteResult {
   seq: number;
   error?: string;
+  /** The length of the room's texts as written, so the server can size its cache of the room. */
+  chars?: number;
 }
 
 /** The server's end of a room writer, in this thread or in a worker thread. */
@@ -33,10 +35,16 @@ interface RoomState {
   data: string | null;
   gameData: JsonMap | null;
   stamp: string;
+  /** Length of the room's texts as last read or written: its share of the cache. */
+  chars: number;
 }
 
-// Rooms kept parsed beyond the ones waiting for the disk.
-const cachedRooms = 1000;
+// Rooms kept parsed beyond the ones waiting for the disk, bounded by their texts' length.
+export const cachedRoomChars = 32 * 1024 * 1024;
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /**
  * Applies room writes to its own parsed copy of each room and commits them
@@ -50,6 +58,7 @@ export class RoomWriter {
   private readonly rooms = new Map<string, RoomState>();
   private readonly inFlight = new Map<string, number>();
   private results: WriteResult[] = [];
+  private cachedTotal = 0;
 
   constructor(
     db: Database,
@@ -57,12 +66,34 @@ export class RoomWriter {
   ) {
     this.sql = statements(db);
     // A failed room is read from disk again: its copy holds what did not get there.
-    this.commits = new GroupCommit(db, (code) => this.rooms.delete(code));
+    this.commits = new GroupCommit(db, (code, error) => {
+      log(`Room ${code} not written: ${message(error)}`);
+      this.drop(code);
+    });
   }
 
+  /** Applies one write and queues it for the disk; a write that fails fails only itself. */
   write(write: RoomWrite): void {
     const { code } = write;
-    const room = this.room(code);
+    this.inFlight.set(code, (this.inFlight.get(code) ?? 0) + 1);
+    try {
+      this.apply(write);
+    } catch (error) {
+      log(`Room ${code} not written: ${message(error)}`);
+      this.drop(code);
+      this.settle(code, { seq: write.seq, error: message(error) });
+      return;
+    }
+    this.commits
+      .run(code, () => this.store(code))
+      .then(
+        () => this.settle(code, { seq: write.seq, chars: this.rooms.get(code)?.chars }),
+        (error: unknown) => this.settle(code, { seq: write.seq, error: message(error) }),
+      );
+  }
+
+  private apply(write: RoomWrite): void {
+    const room = this.room(write.code);
     room.stamp = write.stamp;
     if (write.kind === "save") {
       room.data = write.data;
@@ -73,17 +104,11 @@ export class RoomWriter {
       for (const key of write.remove) delete gameData[key];
       room.gameData = gameData;
     }
-    this.inFlight.set(code, (this.inFlight.get(code) ?? 0) + 1);
-    this.commits
-      .run(code, () => this.store(code))
-      .then(
-        () => this.settle(code, { seq: write.seq }),
-        (error: unknown) =>
-          this.settle(code, {
-            seq: write.seq,
-            error: error instanceof Error ? error.message : String(error),
-          }),
-      );
+  }
+
+  private drop(code: string): void {
+    this.cachedTotal -= this.rooms.get(code)?.chars ?? 0;
+    this.rooms.delete(code);
   }
 
   private room(code: string): RoomState {
@@ -92,11 +117,19 @@ export class RoomWriter {
       const row = this.sql("SELECT data, game_data, updated_at FROM rooms WHERE code = ?").get(
         code,
       ) as { data: string | null; game_data: string | null; updated_at: string } | undefined;
+      let gameData: JsonMap | null;
+      try {
+        gameData = row?.game_data ? (JSON.parse(row.game_data) as JsonMap) : null;
+      } catch (error) {
+        throw new Error(`stored game data unreadable: ${message(error)}`, { cause: error });
+      }
       room = {
         data: row?.data ?? null,
-        gameData: row?.game_data ? (JSON.parse(row.game_data) as JsonMap) : null,
+        gameData,
         stamp: row?.updated_at ?? "",
+        chars: (row?.data?.length ?? 0) + (row?.game_data?.length ?? 0),
       };
+      this.cachedTotal += room.chars;
     }
     // Kept in the order of use, so the least used room leaves first.
     this.rooms.delete(code);
@@ -108,15 +141,19 @@ export class RoomWriter {
   private store(code: string): void {
     const room = this.rooms.get(code);
     if (!room) throw new Error(`Room ${code} is not held`);
+    const gameData = room.gameData === null ? null : JSON.stringify(room.gameData);
     const result = this.sql(
       "UPDATE rooms SET data = ?, game_data = ?, updated_at = ? WHERE code = ?",
-    ).run(
-      room.data,
-      room.gameData === null ? null : JSON.stringify(room.gameData),
-      room.stamp,
-      code,
-    );
+    ).run(room.data, gameData, room.stamp, code);
     if (result.changes !== 1) throw new Error(`No room ${code}`);
+    const chars = (room.data?.length ?? 0) + (gameData?.length ?? 0);
+    this.cachedTotal += chars - room.chars;
+    room.chars = chars;
+  }
+
+  /** The length of the rooms' texts held parsed: what the cache's bound counts. */
+  get heldChars(): number {
+    return this.cachedTotal;
   }
 
   /** True when no write waits for the disk or for its report. */
@@ -137,8 +174,8 @@ export class RoomWriter {
     this.results = [];
     this.report(results);
     for (const code of this.rooms.keys()) {
-      if (this.rooms.size <= cachedRooms) break;
-      if (!this.inFlight.has(code)) this.rooms.delete(code);
+      if (this.cachedTotal <= cachedRoomChars) break;
+      if (!this.inFlight.has(code)) this.drop(code);
     }
   }
 }
@@ -157,38 +194,68 @@ export function inThreadWriter(db: Database, report: (results: WriteResult[]) =>
 const threadUrl = new URL("./room_writer_thread.ts", import.meta.url).href;
 const threadBoot = `import("tsx/esm/api").then((tsx) => { tsx.register(); return import(${JSON.stringify(threadUrl)}); });`;
 
+/** A writer in a worker thread; `thread` is the one running now. */
+export interface WorkerWriterLink extends RoomWriterLink {
+  readonly thread: Worker;
+}
+
+// A thread that dies this soon after its start is not started again at once, so a writer that
+// cannot even open the database does not spin.
+const quickCrashMs = 1000;
+
 /**
  * A writer in a worker thread with its own connection to the database file:
- * the disk syncs and the encoding of game data leave the event loop.
+ * the disk syncs and the encoding of game data leave the event loop. Should
+ * the thread end, the writes it held fail (`onCrash`) and a new thread takes
+ * the next ones.
  */
 export function workerWriter(
   path: string,
   report: (results: WriteResult[]) => void,
   onCrash: (error: Error) => void,
-): RoomWriterLink {
-  const worker = new Worker(threadBoot, { eval: true, workerData: { path } });
-  worker.on("message", (results: WriteResult[]) => report(results));
+): WorkerWriterLink {
   let closing = false;
-  let stopped: Error | undefined;
-  const stop = (error: Error) => {
-    if (stopped) return;
-    stopped = error;
-    log(`Room writer stopped: ${error.message}`);
-    onCrash(error);
+  let down: Error | undefined;
+  let startedAt = 0;
+  const start = (): Worker => {
+    const thread = new Worker(threadBoot, { eval: true, workerData: { path } });
+    startedAt = Date.now();
+    thread.on("message", (results: WriteResult[]) => report(results));
+    thread.on("error", (error) => crashed(thread, error));
+    thread.on("exit", () => {
+      if (!closing) crashed(thread, new Error("The room writer stopped"));
+    });
+    return thread;
   };
-  worker.on("error", stop);
-  worker.on("exit", () => {
-    if (!closing) stop(new Error("The room writer stopped"));
-  });
+  let worker = start();
+  const crashed = (thread: Worker, error: Error) => {
+    if (thread !== worker || down) return;
+    log(`Room writer stopped: ${error.message}; starting a new one`);
+    down = error;
+    onCrash(error);
+    const restart = () => {
+      if (closing) return;
+      down = undefined;
+      worker = start();
+    };
+    if (Date.now() - startedAt < quickCrashMs) setTimeout(restart, quickCrashMs).unref();
+    else restart();
+  };
   return {
+    get thread() {
+      return worker;
+    },
     send: (write) => {
-      if (!stopped) worker.postMessage(write);
+      if (!down) worker.postMessage(write);
       // Nothing will write it: it fails, after the caller has taken its promise.
-      else queueMicrotask(() => report([{ seq: write.seq, error: stopped!.message }]));
+      else {
+        const { message } = down;
+        queueMicrotask(() => report([{ seq: write.seq, error: message }]));
+      }
     },
     close: () => {
-      if (stopped) return Promise.resolve();
       closing = true;
+      if (down) return Promise.resolve();
       return new Promise((done) => {
         worker.once("exit", () => done());
         worker.postMessage("close");

@@ -88,25 +88,86 @@ export const CombatLogPayload = z.looseObject({
 
 export const AnimationPayload = z.looseObject({ roomCode: shortText });
 
+/** The fields an effect has; nothing else of a "play_animation" payload is relayed. */
+export const animationFields = [
+  "roomCode",
+  "id",
+  "type",
+  "startX",
+  "startY",
+  "endX",
+  "endY",
+  "durationMs",
+] as const;
+
 // Nesting this deep is never sent by the client; walking it is bounded by it.
 const maxDepth = 64;
+// 100,000 values: four times the largest real room (about 24,000: 50 monsters with abilities
+// and their templates, 6 players, a 40×30 map with its fog, 2,000 log lines); a payload beyond
+// it is refused before its schema is even looked at.
+export const maxPayloadValues = 100_000;
 
 /**
- * True when a value holds a "__proto__" key at any depth or nests deeper than
- * any record does; such payloads are refused before they are parsed.
+ * True when a value holds a "__proto__" key at any depth, nests deeper than
+ * any record does, or holds more than `maxValues` values (objects, lists and
+ * scalars each count one). One walk, which stops as soon as the answer is known,
+ * so a payload of a million keys costs no more than one at the limit.
  */
-export function isHostileJson(value: unknown): boolean {
-  const stack: { value: unknown; depth: number }[] = [{ value, depth: 0 }];
-  while (stack.length > 0) {
-    const { value: current, depth } = stack.pop()!;
+export function isHostileJson(value: unknown, maxValues = maxPayloadValues): boolean {
+  const values: unknown[] = [value];
+  const depths: number[] = [0];
+  let found = 1;
+  while (values.length > 0) {
+    const current = values.pop();
+    const depth = depths.pop()!;
     if (current === null || typeof current !== "object" || ArrayBuffer.isView(current)) continue;
     if (depth > maxDepth) return true;
     if (Array.isArray(current)) {
-      for (const element of current) stack.push({ value: element, depth: depth + 1 });
+      if ((found += current.length) > maxValues) return true;
+      for (const element of current) {
+        values.push(element);
+        depths.push(depth + 1);
+      }
       continue;
     }
     if (Object.hasOwn(current, "__proto__")) return true;
-    for (const element of Object.values(current)) stack.push({ value: element, depth: depth + 1 });
+    for (const key in current) {
+      if (++found > maxValues) return true;
+      values.push((current as Record<string, unknown>)[key]);
+      depths.push(depth + 1);
+    }
+  }
+  return false;
+}
+
+/**
+ * True when a value's JSON text would be longer than `limit` characters, as
+ * far as texts and keys go; stops once it is. Cheap for a small limit whatever
+ * the value's size.
+ */
+export function isLargerThan(value: unknown, limit: number): boolean {
+  const stack: unknown[] = [value];
+  let size = 0;
+  while (stack.length > 0) {
+    const current = stack.pop();
+    if (typeof current === "string") size += current.length + 2;
+    else if (current === null || typeof current !== "object") size += 8;
+    else if (Array.isArray(current)) {
+      size += 2;
+      for (const element of current) {
+        if (size > limit) return true;
+        size += 1;
+        stack.push(element);
+      }
+    } else {
+      size += 2;
+      for (const key in current) {
+        size += key.length + 4;
+        if (size > limit) return true;
+        stack.push((current as Record<string, unknown>)[key]);
+      }
+    }
+    if (size > limit) return true;
   }
   return false;
 }

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
+import { log } from "../src/utils/log";
 import { statements, type Database, type Statement } from "./storage";
 
 export interface UserRow {
@@ -124,7 +125,15 @@ export class UserStore {
     return { user, tokenHash };
   }
 
+  /**
+   * Records the session's use. A failed write (a full disk) does not end the
+   * session: only a missing or expired token does.
+   */
   private renew(tokenHash: string): void {
-    this.sql("UPDATE sessions SET last_used = ? WHERE token_hash = ?").run(this.now(), tokenHash);
+    try {
+      this.sql("UPDATE sessions SET last_used = ? WHERE token_hash = ?").run(this.now(), tokenHash);
+    } catch (error) {
+      log(`Session use not recorded: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 }

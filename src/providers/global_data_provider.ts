@@ -5,7 +5,7 @@ import type { Monster } from "../models/monster";
 import { Room } from "../models/room";
 import { mapInTasks } from "../platform/compute";
 import { RoomStorageService } from "../services/room_storage_service";
-import { type LibraryKind, SyncService } from "../services/sync_service";
+import { type LibraryKind, SyncService, type WriteOutcome } from "../services/sync_service";
 import { IsoDateTime } from "../utils/dates";
 import { type JsonObject, isJsonObject } from "../utils/json_read";
 import { log } from "../utils/log";
@@ -22,7 +22,7 @@ import {
   libraryReader,
   readLibraryData,
 } from "./library_parse";
-import { RoomGameData } from "./room_game_data";
+import { RoomGameData, type RoomSavePlan } from "./room_game_data";
 import { Stream, type Subscribable } from "./stream";
 
 export type { LibraryKind } from "../services/sync_service";
@@ -99,6 +99,10 @@ export class GlobalDataProvider extends ChangeNotifier {
   private _sessionEnded = false;
   /** Grows with every initialisation, so a thumbnail walk of an earlier one stops. */
   private _generation = 0;
+  /** Room saves in a row that got no answer; 0 once the server answers one. */
+  private _unansweredRoomSaves = 0;
+  /** Waiting room keys are being sent again. */
+  private _resending = false;
 
   /** Called when the server refuses a request because the session ended; the root signs out. */
   onSessionExpired: (() => void) | undefined;
@@ -164,6 +168,14 @@ export class GlobalDataProvider extends ChangeNotifier {
   /** Each "play_animation" another participant sent, unchanged. */
   get animationStream(): Subscribable<JsonObject> {
     return this._animationController;
+  }
+
+  /**
+   * Room saves in a row that the server has not answered (time-out or a lost
+   * connection); their keys are sent again until it does. 0 once it answers.
+   */
+  get unansweredRoomSaves(): number {
+    return this._unansweredRoomSaves;
   }
 
   /** Library changes the server did not accept. */
@@ -259,7 +271,10 @@ export class GlobalDataProvider extends ChangeNotifier {
     // The game data of a pushed room is taken from the room itself, where its code is known.
     sync.onGameDataUpdate = undefined;
     sync.onReconnect = () => {
-      if (this._syncService === sync) void this._reloadRoomOfInterest();
+      if (this._syncService !== sync) return;
+      void this._reloadRoomOfInterest();
+      // After the load on the same connection, so its answer holds what the server had before.
+      void this._resendWaiting();
     };
     sync.onSessionExpired = () => this._sessionExpiredOn(sync);
     this._sessionEnded = false;
@@ -662,9 +677,22 @@ export class GlobalDataProvider extends ChangeNotifier {
     if (this._syncService === null) return null;
     this._roomGameData.loading(roomCode);
     const room = await this._request((sync) =>
-      sync.loadRoomData(roomCode, { rejectUnanswered: true }),
+      sync.loadRoomData(roomCode, {
+        rejectUnanswered: true,
+        // Taken in as it arrives: pushes right behind it on the connection are newer.
+        onAnswer: (answer) => {
+          if (answer !== null) this._roomGameData.loaded(roomCode, answer["gameData"]);
+        },
+      }),
     );
-    if (room !== null) this._roomGameData.loaded(roomCode, room["gameData"]);
+    // The caller gets the game data as it stands now, with those pushes and our waiting keys.
+    if (
+      room !== null &&
+      isJsonObject(room["gameData"]) &&
+      this._roomGameData.roomCode === roomCode
+    ) {
+      room["gameData"] = this._roomGameData.view();
+    }
     return room;
   }
 
@@ -674,21 +702,57 @@ export class GlobalDataProvider extends ChangeNotifier {
    * differ from the server's view, with our keys still waiting sent again.
    */
   async saveRoomGameData(roomCode: string, gameData: JsonObject): Promise<void> {
-    const storage = this._roomStorage;
-    if (storage === null) return;
+    if (this._roomStorage === null) return;
     try {
       const plan = this._roomGameData.plan(roomCode, gameData);
       if (plan === null) return;
-      if (plan.kind === "whole") {
-        const room = this._rooms.find((r) => r.code === roomCode);
-        if (room === undefined) throw new Error(`Room ${roomCode} is not in the room list`);
-        this._roomGameData.settle(plan.ticket, await storage.saveRoomData(room, plan.gameData));
-      } else {
-        const accepted = await storage.updateRoomPartial(roomCode, plan.updates);
-        this._roomGameData.settle(plan.ticket, accepted);
-      }
+      if ((await this._sendRoomSave(plan)) === "unanswered") void this._resendWaiting();
     } catch (err) {
       log(`Error saving room game data: ${String(err)}`);
+    }
+  }
+
+  /** Sends one planned save and takes its answer in; a refusal shows the server's view again. */
+  private async _sendRoomSave(plan: RoomSavePlan): Promise<WriteOutcome> {
+    const storage = this._roomStorage!;
+    const { roomCode } = plan.ticket;
+    let outcome: WriteOutcome;
+    if (plan.kind === "whole") {
+      const room = this._rooms.find((r) => r.code === roomCode);
+      if (room === undefined) throw new Error(`Room ${roomCode} is not in the room list`);
+      outcome = await storage.saveRoomData(room, plan.gameData);
+    } else {
+      outcome = await storage.updateRoomPartial(roomCode, plan.updates);
+    }
+    const shown = this._roomGameData.settle(plan.ticket, outcome);
+    if (shown !== null) this._roomGameDataController.add(shown);
+    if (outcome === "unanswered") {
+      log(`Room ${roomCode} save unanswered; its changes wait to be sent again`);
+      this._unansweredRoomSaves++;
+      this.notifyListeners();
+    } else if (this._unansweredRoomSaves > 0) {
+      this._unansweredRoomSaves = 0;
+      this.notifyListeners();
+    }
+    return outcome;
+  }
+
+  /**
+   * Sends the room's waiting keys again while the connection is up, until the
+   * server answers; a lost connection leaves them for the reconnect.
+   */
+  private async _resendWaiting(): Promise<void> {
+    if (this._resending || this._roomStorage === null) return;
+    this._resending = true;
+    try {
+      while (this._syncService?.socket.connected === true) {
+        const plan = this._roomGameData.resend();
+        if (plan === null || (await this._sendRoomSave(plan)) !== "unanswered") return;
+      }
+    } catch (err) {
+      log(`Error sending room changes again: ${String(err)}`);
+    } finally {
+      this._resending = false;
     }
   }
 
@@ -697,11 +761,17 @@ export class GlobalDataProvider extends ChangeNotifier {
     const code = this._roomGameData.roomCode;
     if (code === null) return;
     try {
-      const room = await this._request((sync) => sync.loadRoomData(code));
-      const gameData = room?.["gameData"];
-      if (!isJsonObject(gameData)) return;
-      const shown = this._roomGameData.pushedWhole(code, gameData);
-      if (shown !== null) this._roomGameDataController.add(shown);
+      await this._request((sync) =>
+        sync.loadRoomData(code, {
+          // Taken in as it arrives: pushes right behind it on the connection are newer.
+          onAnswer: (room) => {
+            const gameData = room?.["gameData"];
+            if (!isJsonObject(gameData)) return;
+            const shown = this._roomGameData.pushedWhole(code, gameData);
+            if (shown !== null) this._roomGameDataController.add(shown);
+          },
+        }),
+      );
     } catch (err) {
       log(`Error reloading room after reconnect: ${String(err)}`);
     }

@@ -1,9 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { RunningServer } from "../../server/app";
 import { RoomStore } from "../../server/room_store";
 import { startTestServer } from "../../server/test_users";
 import { Room } from "../models/room";
 import { IsoDateTime } from "../utils/dates";
+import { replyTimeoutMs } from "../services/sync_service";
 import type { JsonObject } from "../utils/json_read";
 import type { GlobalDataProvider } from "./global_data_provider";
 import { gameDataUpdates } from "./room_game_data";
@@ -171,18 +175,19 @@ describe("our own waiting saves", () => {
     expect(player.currentRoomCache?.data).toBe('{"x":1}');
   });
 
-  it("keeps a refused key on screen over pushes and sends it with the next save", async () => {
+  it("drops a refused key, shows the server's view again, and still sends the change next time", async () => {
     const { master, player, a } = await twoRooms();
     await master.saveRoomGameData(a, { x: 1, y: 1 });
     await player.loadRoomByCode(a);
     const atPlayer = streamed(player);
     roomStore.unlink(player.userId!, a);
     await player.saveRoomGameData(a, { x: 2, y: 1 });
+    expect(atPlayer).toEqual([{ x: 1, y: 1 }]);
     roomStore.link(player.userId!, a, "player");
 
     await master.loadRoomByCode(a);
     await master.saveRoomGameData(a, { x: 1, y: 5 });
-    await vi.waitFor(() => expect(atPlayer).toEqual([{ x: 2, y: 5 }]));
+    await vi.waitFor(() => expect(atPlayer.at(-1)).toEqual({ x: 1, y: 5 }));
 
     const partial = outgoing(player, "update_room_partial");
     await player.saveRoomGameData(a, { x: 2, y: 5 });
@@ -219,6 +224,104 @@ describe("after a dropped connection", () => {
     expect(socket.recovered).toBe(!dropSession);
     await vi.waitFor(() => expect(atPlayer.at(-1)).toEqual({ round: 3, log: ["удар"] }));
     expect(JSON.parse(player.currentRoomCache!.data)).toEqual(stored(a));
+  });
+});
+
+describe("reloading while others write", () => {
+  it("ends equal to the server: no answer is older than a push it already took", async () => {
+    // A database file: its writes take a disk sync, so loads wait for them while pushes go on.
+    const dir = mkdtempSync(join(tmpdir(), "korvalen-"));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    await server.close();
+    server = await startTestServer({ dbPath: join(dir, "korvalen.sqlite") });
+    roomStore = new RoomStore(server.db, Date.now);
+    const { master, player, a } = await twoRooms();
+    const writer = await account();
+    expect(await writer.addRoom(room(a, "player"))).toBe(true);
+    await master.saveRoomGameData(a, { round: 0 });
+    await player.loadRoomByCode(a);
+    // Every write adds a key of its own, so a key a stale answer lost is never written again.
+    const write = (holder: GlobalDataProvider, key: string) =>
+      holder.syncService!.socket.emitWithAck("update_room_partial", {
+        roomCode: a,
+        updates: { [`gameData.${key}`]: key },
+      }) as Promise<{ success: boolean }>;
+    let writing = true;
+    const sent: Promise<unknown>[] = [];
+    // Writes go out all along, not waiting for answers, so some land while a load waits for the disk.
+    const writers = [master, writer].map(async (holder, w) => {
+      for (let n = 0; writing; n++) {
+        sent.push(write(holder, `w${w}_${n}`));
+        await new Promise((r) => setTimeout(r, 1));
+      }
+    });
+    for (let reload = 0; reload < 40; reload++) await player.loadRoomByCode(a);
+    writing = false;
+    await Promise.all(writers);
+    await Promise.all(sent);
+    await vi.waitFor(() => expect(JSON.parse(player.currentRoomCache!.data)).toEqual(stored(a)));
+    expect(Object.keys(stored(a) as object).length).toBeGreaterThan(40);
+  });
+});
+
+describe("a save nobody answered", () => {
+  /** Swallows the holder's next room save on the server: it arrives, and is never answered. */
+  function swallowNextSave(holder: GlobalDataProvider): Promise<void> {
+    const serverSide = server.io.of("/").sockets.get(holder.syncService!.socket.id!)!;
+    let swallowed = false;
+    return new Promise((arrived) =>
+      serverSide.use(([event], next) => {
+        if (swallowed || event !== "update_room_partial") return next();
+        swallowed = true;
+        arrived();
+      }),
+    );
+  }
+
+  it("is sent again after the reconnect, so the other participant sees the move", async () => {
+    const { master, player, a } = await twoRooms();
+    await master.saveRoomGameData(a, { x: 1, y: 1 });
+    await master.loadRoomByCode(a);
+    await player.loadRoomByCode(a);
+    const atMaster = streamed(master);
+    const swallowed = swallowNextSave(player);
+    const saving = player.saveRoomGameData(a, { x: 4, y: 1 });
+    await swallowed;
+    // The transport drops while the save waits for its answer.
+    player.syncService!.socket.io.engine.close();
+    await saving;
+    expect(player.unansweredRoomSaves).toBe(1);
+
+    await vi.waitFor(() => expect(stored(a)).toEqual({ x: 4, y: 1 }), { timeout: 8000 });
+    await vi.waitFor(() => expect(atMaster.at(-1)).toEqual({ x: 4, y: 1 }));
+    expect(JSON.parse(player.currentRoomCache!.data)).toEqual({ x: 4, y: 1 });
+    expect(player.unansweredRoomSaves).toBe(0);
+  });
+
+  it("is sent again once its time-out has passed, while the connection stays up", async () => {
+    const { master, player, a } = await twoRooms();
+    await master.saveRoomGameData(a, { x: 1 });
+    await master.loadRoomByCode(a);
+    await player.loadRoomByCode(a);
+    const atMaster = streamed(master);
+    const swallowed = swallowNextSave(player);
+    const partial = outgoing(player, "update_room_partial");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const saving = player.saveRoomGameData(a, { x: 2 });
+      await swallowed;
+      await vi.advanceTimersByTimeAsync(replyTimeoutMs - 1);
+      expect(partial).toHaveLength(1);
+      expect(player.unansweredRoomSaves).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await saving;
+    } finally {
+      vi.useRealTimers();
+    }
+    await vi.waitFor(() => expect(atMaster.at(-1)).toEqual({ x: 2 }));
+    expect(partial.map((p) => p["updates"])).toEqual([{ "gameData.x": 2 }, { "gameData.x": 2 }]);
+    expect(stored(a)).toEqual({ x: 2 });
+    await vi.waitFor(() => expect(player.unansweredRoomSaves).toBe(0));
   });
 });
 

@@ -1,3 +1,4 @@
+import type { WriteOutcome } from "../services/sync_service";
 import { type JsonObject, isJsonObject } from "../utils/json_read";
 
 const gameDataPrefix = "gameData.";
@@ -34,7 +35,8 @@ interface Waiting {
  * applied on the server before our save, so our keys win over it.
  *
  * Plain logic without I/O; the holder sends what `plan` says and reports the
- * answer with `settle`.
+ * answer with `settle`. Keys of a save nobody answered keep waiting, and
+ * `resend` plans them again until the server answers; a refusal drops them.
  */
 export class RoomGameData {
   private _roomCode: string | null = null;
@@ -124,17 +126,50 @@ export class RoomGameData {
     return { kind: "partial", ticket, updates };
   }
 
+  /** What to send again: every waiting key, as it is shown; null when none waits. */
+  resend(): RoomSavePlan | null {
+    const roomCode = this._roomCode;
+    if (roomCode === null || this._waiting.size === 0) return null;
+    if (!this._known) return this.plan(roomCode, this.view());
+    const id = this._nextSave++;
+    const updates: JsonObject = {};
+    for (const [key, waiting] of this._waiting) {
+      setOwn(updates, gameDataPrefix + key, waiting.removed ? null : copyJson(waiting.value));
+    }
+    this._markWaiting(updates, id);
+    const ticket: SaveTicket = {
+      roomCode,
+      kind: "partial",
+      id,
+      generation: this._generation,
+      gameData: this.view(),
+      updates,
+    };
+    return { kind: "partial", ticket, updates };
+  }
+
   /**
    * The server's answer to a planned save. Accepted, its keys move into the
-   * server's view; refused or unanswered, they stay waiting and the next save
-   * sends them again.
+   * server's view; unanswered, they stay waiting to be sent again; refused,
+   * they are dropped, and the view is the server's again. Gives the view to
+   * show when a refusal changed it, else null.
    */
-  settle(ticket: SaveTicket, accepted: boolean): void {
-    if (!accepted) return;
+  settle(ticket: SaveTicket, outcome: WriteOutcome): JsonObject | null {
+    if (outcome === "unanswered") return null;
+    if (outcome === "refused") {
+      if (ticket.roomCode !== this._roomCode || ticket.generation !== this._generation) return null;
+      let dropped = false;
+      for (const [key, waiting] of [...this._waiting]) {
+        if (waiting.save !== ticket.id) continue;
+        this._waiting.delete(key);
+        dropped = true;
+      }
+      return dropped ? this.view() : null;
+    }
     if (ticket.kind === "whole") {
       const current = ticket.roomCode === this._roomCode;
       // Saving a room whole makes it the room of interest, unless another was loaded meanwhile.
-      if (!current && ticket.generation !== this._generation) return;
+      if (!current && ticket.generation !== this._generation) return null;
       if (!current) {
         this._roomCode = ticket.roomCode;
         this._waiting.clear();
@@ -143,12 +178,13 @@ export class RoomGameData {
       this._server = copyJson(ticket.gameData);
       this._known = true;
     } else {
-      if (ticket.roomCode !== this._roomCode || ticket.generation !== this._generation) return;
+      if (ticket.roomCode !== this._roomCode || ticket.generation !== this._generation) return null;
       applyUpdates(this._server, ticket.updates);
     }
     for (const [key, waiting] of [...this._waiting]) {
       if (waiting.save === ticket.id) this._waiting.delete(key);
     }
+    return null;
   }
 
   /**

@@ -2,7 +2,7 @@ import type { Room } from "../models/room";
 import { nowLocalIso } from "../utils/dates";
 import type { JsonObject } from "../utils/json_read";
 import { log } from "../utils/log";
-import type { SyncService } from "./sync_service";
+import type { SyncService, WriteOutcome } from "./sync_service";
 
 /** Sends one request over whatever connection its owner uses at that moment. */
 export type SyncRequester = <T>(request: (sync: SyncService) => Promise<T>) => Promise<T>;
@@ -19,28 +19,31 @@ export class RoomStorageService {
     this._send = typeof sync === "function" ? sync : (request) => request(sync);
   }
 
-  /** Saves the room with its game data and a fresh "lastUpdated"; true when the server accepted. */
-  async saveRoomData(room: Room, gameData: JsonObject): Promise<boolean> {
+  /**
+   * Saves the room with its game data and a fresh "lastUpdated". A request that
+   * could not even be sent counts as unanswered: it may go again.
+   */
+  async saveRoomData(room: Room, gameData: JsonObject): Promise<WriteOutcome> {
     try {
       const roomData: JsonObject = {
         ...room.toJson(),
         gameData,
         lastUpdated: nowLocalIso(),
       };
-      return await this._send((sync) => sync.saveRoomData(room.code, roomData));
+      return await this._send((sync) => sync.saveRoomDataOutcome(room.code, roomData));
     } catch (err) {
       log(`Error saving room data: ${String(err)}`);
-      return false;
+      return "unanswered";
     }
   }
 
-  /** Sends "gameData.<key>" updates; true when the server accepted. */
-  async updateRoomPartial(roomCode: string, updates: JsonObject): Promise<boolean> {
+  /** Sends "gameData.<key>" updates. */
+  async updateRoomPartial(roomCode: string, updates: JsonObject): Promise<WriteOutcome> {
     try {
-      return await this._send((sync) => sync.updateRoomPartial(roomCode, updates));
+      return await this._send((sync) => sync.updateRoomPartialOutcome(roomCode, updates));
     } catch (err) {
       log(`Error updating room partial data: ${String(err)}`);
-      return false;
+      return "unanswered";
     }
   }
 

@@ -27,6 +27,17 @@ export class ServerUnreachableError extends Error {
   }
 }
 
+/**
+ * How the server took a write: accepted, refused, or never answered (no reply
+ * in time, or the connection was lost while it waited, so none can come).
+ */
+export type WriteOutcome = "accepted" | "refused" | "unanswered";
+
+function writeOutcome(reply: Reply | null): WriteOutcome {
+  if (reply === null) return "unanswered";
+  return succeeded(reply) ? "accepted" : "refused";
+}
+
 /** Used where the page cannot tell us its own origin (Node, tests). */
 export const fallbackBaseUrl = "http://127.0.0.1:8080";
 
@@ -71,6 +82,12 @@ function requireSuccessFlag(reply: Reply): boolean {
     );
   }
   return success;
+}
+
+/** The room of a "load_room_data" reply, or null when the server refused. */
+function readLoadedRoom(reply: Reply): JsonObject | null {
+  if (!requireSuccessFlag(reply)) return null;
+  return readObject(reply, "data") ?? null;
 }
 
 function succeeded(reply: Reply): boolean {
@@ -180,8 +197,14 @@ export class SyncService {
   /**
    * The reply, or null when none came in time. With `endOnDrop`, a connection
    * lost while waiting ends the wait at once: that reply can no longer come.
+   * `onReply` sees the reply the moment it arrives, before any later packet.
    */
-  private _send(event: string, payload: JsonObject, endOnDrop: boolean): Promise<Reply | null> {
+  private _send(
+    event: string,
+    payload: JsonObject,
+    endOnDrop: boolean,
+    onReply?: (reply: Reply) => void,
+  ): Promise<Reply | null> {
     return new Promise<Reply | null>((resolve) => {
       let settled = false;
       const finish = (reply: Reply | null) => {
@@ -202,6 +225,13 @@ export class SyncService {
         // Freshly decoded from the wire and held by nobody else: no copy needed, and a
         // library load is far too large to copy on the UI thread.
         if (reply["sessionExpired"] === true) this._reportSessionExpired();
+        if (onReply !== undefined) {
+          try {
+            onReply(reply);
+          } catch (error) {
+            log(`Reply handler error: ${String(error)}`);
+          }
+        }
         finish(reply);
       });
     });
@@ -275,17 +305,35 @@ export class SyncService {
    * The room with its game data, or null when the server refuses. With
    * `rejectUnanswered`, no reply in time or a lost connection is an error
    * (`ServerUnreachableError`) rather than null, so "no such room" stays apart.
+   * `onAnswer` takes a readable answer as soon as it arrives: pushes that
+   * follow it on the connection are newer, and must land on top of it, even
+   * when the transport hands over several packets at once.
    */
   async loadRoomData(
     roomCode: string,
-    options: { rejectUnanswered?: boolean } = {},
+    options: { rejectUnanswered?: boolean; onAnswer?: (room: JsonObject | null) => void } = {},
   ): Promise<JsonObject | null> {
     const strict = options.rejectUnanswered === true;
-    const answer = await this._send(Events.loadRoomData, { roomCode }, strict);
+    const { onAnswer } = options;
+    const answer = await this._send(
+      Events.loadRoomData,
+      { roomCode },
+      strict,
+      onAnswer === undefined
+        ? undefined
+        : (reply) => {
+            let room: JsonObject | null;
+            try {
+              room = readLoadedRoom(reply);
+            } catch {
+              // The caller hears of it from the result.
+              return;
+            }
+            onAnswer(room);
+          },
+    );
     if (answer === null && strict) throw new ServerUnreachableError();
-    const reply = answer ?? { success: false, error: timeoutError };
-    if (!requireSuccessFlag(reply)) return null;
-    return readObject(reply, "data") ?? null;
+    return readLoadedRoom(answer ?? { success: false, error: timeoutError });
   }
 
   async loadUserRooms(userId: string): Promise<JsonObject[]> {
@@ -302,6 +350,16 @@ export class SyncService {
 
   async updateRoomPartial(roomCode: string, updates: JsonObject): Promise<boolean> {
     return succeeded(await this._emitWithAck(Events.updateRoomPartial, { roomCode, updates }));
+  }
+
+  /** A whole room save whose caller must tell a refusal from no answer. */
+  async saveRoomDataOutcome(roomCode: string, roomData: JsonObject): Promise<WriteOutcome> {
+    return writeOutcome(await this._send(Events.saveRoomData, { roomCode, roomData }, true));
+  }
+
+  /** A partial room save whose caller must tell a refusal from no answer. */
+  async updateRoomPartialOutcome(roomCode: string, updates: JsonObject): Promise<WriteOutcome> {
+    return writeOutcome(await this._send(Events.updateRoomPartial, { roomCode, updates }, true));
   }
 
   async addRoomToUser(userId: string, code: string, userRole: string): Promise<boolean> {

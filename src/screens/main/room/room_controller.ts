@@ -190,6 +190,8 @@ export class RoomController extends ChangeNotifier {
   /** Counts `start` calls, so a load of an earlier life does not subscribe. */
   private _life = 0;
   private _actionRunning = false;
+  /** The holder's count of unanswered room saves when this screen last looked. */
+  private _unansweredSaves = 0;
   private readonly _effectTimers = new Set<unknown>();
   private readonly ports: RoomPorts;
   private readonly roomCode: string;
@@ -290,6 +292,8 @@ export class RoomController extends ChangeNotifier {
     this._shown = true;
     const life = ++this._life;
     this.data.addListener(this._onLibraryChanged);
+    this._unansweredSaves = this.data.unansweredRoomSaves;
+    this.data.addListener(this._onSaveAnswers);
     void this._loadRoomData().finally(() => {
       if (this._shown && life === this._life) this._subscribeToUpdates();
     });
@@ -313,7 +317,15 @@ export class RoomController extends ChangeNotifier {
     // The effects go with the screen; nothing would take them off a screen shown again.
     this._activeEffects = [];
     this.data.removeListener(this._onLibraryChanged);
+    this.data.removeListener(this._onSaveAnswers);
   }
+
+  /** Each save that stays unanswered past its time-out is told; the holder sends it again. */
+  private readonly _onSaveAnswers = (): void => {
+    const unanswered = this.data.unansweredRoomSaves;
+    if (this._shown && unanswered > this._unansweredSaves) this._message(unreachableText);
+    this._unansweredSaves = unanswered;
+  };
 
   private _save(): void {
     // Until the server has answered one load, this screen's session is only its empty start: a

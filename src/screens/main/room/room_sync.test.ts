@@ -268,4 +268,27 @@ describe("shared state", () => {
     await until(() => playerScreen.controller._session.placedMonsters[0].x === 7);
     expect(m._session.placedMonsters[0]).toMatchObject({ x: 7, y: 7 });
   });
+
+  it("tells the player of a move the server never answered, and sends it again after the reconnect", async () => {
+    const t = await table();
+    const master = await t.open("master");
+    const playerScreen = await t.open("player");
+    const socket = t.player.data.syncService!.socket;
+    const serverSide = fresh.server().io.sockets.sockets.get(socket.id!)!;
+    // The save reaches the server and is never answered; then the transport drops.
+    const arrived = new Promise<void>((done) =>
+      serverSide.use(([name], next) => {
+        if (name === "update_room_partial" || name === "save_room_data") done();
+        else next();
+      }),
+    );
+    playerScreen.controller._handlePlayerCellTap(3, 3);
+    await arrived;
+    expect(texts(playerScreen)).not.toContain("Нет соединения с сервером");
+    socket.io.engine.close();
+    await until(() => texts(playerScreen).includes("Нет соединения с сервером"));
+    await until(() => master.controller._session.placedPlayers.length === 1, 8000);
+    expect(master.controller._session.placedPlayers[0]).toMatchObject({ x: 3, y: 3 });
+    expect(stored(t.code).placedPlayers[0]).toMatchObject({ x: 3, y: 3 });
+  });
 });
