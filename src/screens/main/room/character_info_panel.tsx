@@ -82,6 +82,8 @@ function StatEditDialog(props: {
   const [value, setValue] = useState(props.current);
   const [moved, setMoved] = useState(false);
   const slider = statSlider(props.current, props.max);
+  // A maximum of 0 still gives a track of one division; both its ends stand for 0.
+  const track = Math.max(slider.max, slider.divisions);
   useBackButtonClose(true, props.onCancel);
   const title = `Изменить ${props.label}`;
   return (
@@ -100,13 +102,12 @@ function StatEditDialog(props: {
           <Slider
             aria-label={title}
             min={0}
-            max={slider.max}
-            step={slider.max / slider.divisions || 1}
+            max={track}
+            step={track / slider.divisions}
             value={moved ? value : slider.knob}
-            disabled={slider.max <= 0}
             onChange={(_e, v) => {
               setMoved(true);
-              setValue(Math.round(v as number));
+              setValue(Math.min(Math.round(v as number), slider.max));
             }}
             sx={{ color: AppColors.gold }}
           />

@@ -126,12 +126,11 @@ function RoomView({ controller }: { controller: RoomController }) {
   const data = useGlobalDataProvider();
   const user = useUserProvider();
   const navigator = useNavigator();
-  const [profileUserId, setProfileUserId] = useState<string | undefined>(undefined);
+  // The player as tapped: the open dialog keeps its own copy, and room updates do not reach it.
+  const [profilePlayer, setProfilePlayer] = useState<PlacedPlayer | undefined>(undefined);
   const c = controller;
   const s = c._session;
   const selected = c._selectedMonster ?? c._selectedPlayer;
-  // The dialog follows the room's record of that player; it keeps its own copy while editing.
-  const profilePlayer = s.placedPlayers.find((p) => p.userId === profileUserId);
   const placing = c.placementDialogMonster;
   const narrow = useMediaQuery(`(max-width:${toolbarWidth.expanded + 300}px)`, { noSsr: true });
   const drop = narrow && c._isToolbarExpanded ? narrowDrop : 0;
@@ -171,7 +170,7 @@ function RoomView({ controller }: { controller: RoomController }) {
           selectedMonsterTemplateId={c._selectedMonsterTemplateId}
           onMapSelected={(map) => void c._selectMap(map)}
           onMonsterTemplateSelected={(id) => c._onMonsterTemplateSelected(id)}
-          onPlayerTap={(player: PlacedPlayer) => setProfileUserId(player.userId)}
+          onPlayerTap={(player: PlacedPlayer) => setProfilePlayer(player)}
           onPlacedMonsterTap={(monster) => c._selectPlacedMonster(monster)}
           userRole={s.userRole}
           onCalibrateMap={_openCalibrator}
@@ -294,7 +293,7 @@ function RoomView({ controller }: { controller: RoomController }) {
           player={profilePlayer}
           canEdit={c.isMaster}
           onSave={(edited) => c.applyPlayerEdit(edited)}
-          onClose={() => setProfileUserId(undefined)}
+          onClose={() => setProfilePlayer(undefined)}
         />
       )}
     </ScreenMain>
