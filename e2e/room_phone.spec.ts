@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { PlacedPlayer } from "../src/models/room_session";
 import { rawRequest, register, shot, uniqueName } from "./support/app";
 import { createAndEnterRoom, toolbar } from "./support/room";
@@ -12,6 +12,7 @@ const arin = (fields: { currentHp: number }) =>
     nickname: "Арин",
     x: 0,
     y: 0,
+    mapId: undefined,
     currentHp: fields.currentHp,
     maxHp: 50,
     currentSp: 50,
@@ -27,7 +28,6 @@ const arin = (fields: { currentHp: number }) =>
 
 /** Replaces the room's placed players, as another device of the master would. */
 async function setPlayers(
-  page: Page,
   baseURL: string,
   master: string,
   code: string,
@@ -53,7 +53,7 @@ test("the open profile keeps its copy while the room's record changes and goes",
   const master = uniqueName("gm");
   await register(page, master);
   const code = await createAndEnterRoom(page, "Профиль");
-  await setPlayers(page, baseURL!, master, code, [arin({ currentHp: 50 })]);
+  await setPlayers(baseURL!, master, code, [arin({ currentHp: 50 })]);
   const row = toolbar(page).getByRole("button", { name: "Арин" });
   await row.tap();
   const profile = page.getByRole("dialog", { name: "Профиль: Арин" });
@@ -62,14 +62,14 @@ test("the open profile keeps its copy while the room's record changes and goes",
   await expect(hp).toHaveText(/50 \/ 50/);
 
   // A hit elsewhere does not reach the open dialog, not even in view mode.
-  await setPlayers(page, baseURL!, master, code, [arin({ currentHp: 12 })]);
+  await setPlayers(baseURL!, master, code, [arin({ currentHp: 12 })]);
   await page.waitForTimeout(500);
   await expect(hp).toHaveText(/50 \/ 50/);
 
   // The record goes while the master edits: the dialog and its edits stay.
   await profile.getByRole("button", { name: "Редактировать" }).tap();
   await profile.getByRole("textbox", { name: "Сила" }).fill("42");
-  await setPlayers(page, baseURL!, master, code, []);
+  await setPlayers(baseURL!, master, code, []);
   // The dialog is modal: the room behind it is hidden from the accessibility tree.
   await expect(
     page
