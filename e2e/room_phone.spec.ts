@@ -80,6 +80,16 @@ test("the open profile keeps its copy while the room's record changes and goes",
   await expect(profile.getByRole("textbox", { name: "Сила" })).toHaveValue("42");
   await shot(page, "profile-record-gone");
 
+  // A picked file that is no picture gives no figure, and the master is told so.
+  const chooser = page.waitForEvent("filechooser");
+  await profile.getByRole("button", { name: "Выбрать фигурку" }).tap();
+  await (
+    await chooser
+  ).setFiles({ name: "notes.png", mimeType: "image/png", buffer: Buffer.from("not a picture") });
+  await expect(
+    page.getByText("Ошибка при обработке изображения: неподдерживаемый формат"),
+  ).toBeVisible();
+
   // Saving a player who has gone changes nothing and returns to view mode.
   await profile.getByRole("button", { name: "Сохранить" }).tap();
   await expect(profile.getByRole("button", { name: "Редактировать" })).toBeVisible();
