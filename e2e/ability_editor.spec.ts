@@ -3,6 +3,7 @@ import { expect, test, type Locator, type Page } from "@playwright/test";
 import { decode as decodePng, encode as encodePng } from "fast-png";
 import gifenc from "gifenc";
 import {
+  expectTappableUnderMessageBar,
   openLibrary,
   rawRequest,
   register,
@@ -227,6 +228,42 @@ test("a GIF or WebP icon with transparency keeps it as a PNG avatar", async ({ p
     const alpha = (x: number, y: number) => avatar.data[(y * 16 + x) * 4 + 3];
     expect([alpha(2, 8), alpha(13, 8)], icon.name).toEqual([0, 255]);
     await form.getByRole("button", { name: "Отмена" }).click();
+    await expect(form).toHaveCount(0);
+  }
+});
+
+test("the footer stays tappable under a save's or a refusal's message bar, at 412 and 360 px", async ({
+  page,
+}) => {
+  const username = uniqueName("abilbar");
+  await register(page, username);
+  await openAbilities(page);
+  for (const width of [412, 360]) {
+    await page.setViewportSize({ width, height: width === 412 ? 915 : 800 });
+    // The longest name the field takes makes the longest saved message.
+    const name = `Очень длинное название способности ${width} ${Date.now()}`.slice(0, 50);
+    await page.getByRole("button", { name: "Создать", exact: true }).click();
+    await editor(page).getByLabel("Название способности").fill(name);
+    await editor(page).getByRole("button", { name: "Создать" }).tap();
+    await expect(page.getByText(`Способность "${name}" создана`)).toBeVisible();
+    // The next editor opens while the bar still shows.
+    await page.getByRole("button", { name: "Создать", exact: true }).click();
+    const form = editor(page);
+    await expectTappableUnderMessageBar(page, [
+      form.getByRole("button", { name: "Создать" }),
+      form.getByRole("button", { name: "Отмена" }),
+    ]);
+    await shot(page, `footer-under-saved-bar-${width}`);
+    const chooser = page.waitForEvent("filechooser");
+    await form.getByRole("button", { name: "Аватар способности" }).tap();
+    await (
+      await chooser
+    ).setFiles({ name: "icon.svg", mimeType: "image/svg+xml", buffer: Buffer.from("<svg/>") });
+    await expect(
+      page.getByText("Ошибка при обработке изображения: неподдерживаемый формат"),
+    ).toBeVisible();
+    await expectTappableUnderMessageBar(page, [form.getByRole("button", { name: "Создать" })]);
+    await form.getByRole("button", { name: "Отмена" }).tap();
     await expect(form).toHaveCount(0);
   }
 });

@@ -1,7 +1,7 @@
 import { devices, expect, test, type Browser, type Locator, type Page } from "@playwright/test";
 import AxeBuilder from "@axe-core/playwright";
 import { blockedCells } from "../server/seed_map_picture";
-import { register, shot, uniqueName } from "./support/app";
+import { expectTappableUnderMessageBar, register, shot, uniqueName } from "./support/app";
 import { createAndEnterRoom, figures, joinAndEnterRoom, toolbar } from "./support/room";
 
 const tilt = Math.PI / 4;
@@ -114,6 +114,18 @@ function inside(
   expect(box!.y + box!.height).toBeLessThanOrEqual(h + 0.5);
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The centre of where two boxes overlap, or null when they do not. */
+function overlap(a: Box, b: Box): { x: number; y: number } | null {
+  const left = Math.max(a.x, b.x);
+  const right = Math.min(a.x + a.width, b.x + b.width);
+  const top = Math.max(a.y, b.y);
+  const bottom = Math.min(a.y + a.height, b.y + b.height);
+  if (right - left < 0.5 || bottom - top < 0.5) return null;
+  return { x: (left + right) / 2, y: (top + bottom) / 2 };
+}
+
 /** Keeps a screenshot of a step, in the test that records the road. */
 type Snap = (page: Page, name: string) => Promise<void>;
 
@@ -208,6 +220,15 @@ async function startFight(
   await master.getByRole("button", { name: "Начать бой" }).tap();
   const badge = player.getByRole("status", { name: "Бой" });
   await expect(badge).toContainText("ВАШ ХОД!", { timeout: 15_000 });
+  // The announcement's bar lies over none of the controls at the screen's foot.
+  await expectTappableUnderMessageBar(player, [
+    toolbar(player).getByRole("button", { name: "Логи боя" }),
+    player.getByTestId("zoom-bar"),
+    player.getByRole("region", { name: `Персонаж: ${playerName}` }).getByRole("button", {
+      name: "Ледяная стрела",
+    }),
+  ]);
+  await snap(player, "08-your-turn-bar");
   const timer = badge.getByRole("timer");
   const first = Number((await timer.textContent())!.replace("s", ""));
   await expect
@@ -265,6 +286,21 @@ test("a master and a player fight on the starter map, seeing each other's moves,
   ).toContainText(`HP ${hp}/`);
   await expect(tools.getByRole("button", { name: `Скелет-шаман (HP: ${hp})` })).toBeVisible();
   await shot(player, "12-player-log");
+  // The details card stays after the action; on a phone it and the open log lie side by side.
+  await expect(details).toBeVisible();
+  expect(overlap((await details.boundingBox())!, (await playerLog.boundingBox())!)).toBeNull();
+  // Where the log meets the combat controls, the log lies above them.
+  const meet = overlap(
+    (await masterLog.boundingBox())!,
+    (await master.getByRole("button", { name: "Завершить бой" }).boundingBox())!,
+  );
+  expect(meet).not.toBeNull();
+  expect(
+    await masterLog.evaluate(
+      (log, at) => log.contains(document.elementFromPoint(at.x, at.y)),
+      meet!,
+    ),
+  ).toBe(true);
   await expectAccessible(player);
   await expectAccessible(master);
   await shot(master, "13-master-log");
@@ -342,7 +378,7 @@ test("at 360 × 800 the panel, the details card and the die stay wholly on scree
   inside(await die.boundingBox(), size.width, size.height);
   await shot(player, "21-360-die");
   // A later tap on the barrier closes the die at once, well before its own 2.5 s.
-  await player.touchscreen.tap(20, size.height - 20);
+  await player.touchscreen.tap(size.width / 2, 10);
   await expect(die).toBeHidden({ timeout: 1000 });
   await masterContext.close();
   await playerContext.close();

@@ -18,7 +18,7 @@ import {
   Typography,
   useMediaQuery,
 } from "@mui/material";
-import { useState } from "react";
+import { useCallback, useState } from "react";
 import type { Ability } from "../../../models/ability";
 import type { Monster, MonsterAbility } from "../../../models/monster";
 import type { PlacedMonster, PlacedPlayer } from "../../../models/room_session";
@@ -52,6 +52,11 @@ export interface CharacterInfoPanelProps {
   onStatChanged: (label: string, value: number) => void;
   /** On a narrow screen, how far below the top the details card stands (clear of the top controls). */
   detailsTop?: number;
+  /**
+   * Told the details card's height while it stands above the room rather than beside the
+   * panel, and 0 once it is gone: the room keeps its battle log clear of it.
+   */
+  onDetailsHeight?: (height: number) => void;
 }
 
 const panelBackground = "#1A1108";
@@ -342,8 +347,26 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
   const headerButton = { width: 40, height: 40, "& svg": { fontSize: 20 } } as const;
   const withAbility = slots.filter((s): s is MonsterAbility & { ability: Ability } => !!s.ability);
 
+  const floating = !(wide && besideFits);
+  const reportHeight = props.onDetailsHeight;
+  const detailsRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el === null || !floating || reportHeight === undefined) return undefined;
+      const report = () => reportHeight(el.getBoundingClientRect().height);
+      report();
+      const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(report);
+      observer?.observe(el);
+      return () => {
+        observer?.disconnect();
+        reportHeight(0);
+      };
+    },
+    [floating, reportHeight],
+  );
+
   const details = pick && (
     <Box
+      ref={detailsRef}
       role="region"
       aria-label={`Способность: ${pick.ability.name}`}
       sx={{
@@ -352,7 +375,7 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
         overflowY: "auto",
         boxSizing: "border-box",
         p: 1.5,
-        ...(wide && besideFits
+        ...(!floating
           ? { position: "absolute", left: 560, top: 0, maxHeight: "100%" }
           : {
               // Where no room is left beside the panel: high above it, under the screen's top

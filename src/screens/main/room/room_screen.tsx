@@ -7,6 +7,7 @@ import { useEffect, useState } from "react";
 import type { GameMap } from "../../../models/game_map";
 import type { PlacedPlayer } from "../../../models/room_session";
 import { useNavigator } from "../../../platform/navigation";
+import { keepClearOfMessageBar } from "../../../platform/snackbar";
 import {
   useGlobalDataProvider,
   useHolders,
@@ -134,6 +135,9 @@ function RoomView({ controller }: { controller: RoomController }) {
   const placing = c.placementDialogMonster;
   const narrow = useMediaQuery(`(max-width:${toolbarWidth.expanded + 300}px)`, { noSsr: true });
   const drop = narrow && c._isToolbarExpanded ? narrowDrop : 0;
+  const detailsTop = 16 + drop + 48 + 8;
+  // The ability details card above the room on a phone: the battle log stands below it.
+  const [detailsHeight, setDetailsHeight] = useState(0);
 
   const [calibrating, setCalibrating] = useState<GameMap | null>(null);
   const _openCalibrator = (map: GameMap) => setCalibrating(map);
@@ -203,6 +207,7 @@ function RoomView({ controller }: { controller: RoomController }) {
 
       {selected && (
         <Box
+          ref={keepClearOfMessageBar}
           sx={{
             position: "absolute",
             left: 0,
@@ -228,13 +233,15 @@ function RoomView({ controller }: { controller: RoomController }) {
             onDelete={() => c._deleteSelectedMonster()}
             onAbilitySelected={(ability, level) => c._onAbilitySelected(ability, level)}
             onStatChanged={(label, value) => c._onStatChanged(label, value)}
-            detailsTop={16 + drop + 48 + 8}
+            detailsTop={detailsTop}
+            onDetailsHeight={setDetailsHeight}
           />
         </Box>
       )}
 
       {c.showConfirm && (
         <Box
+          ref={keepClearOfMessageBar}
           sx={{
             position: "absolute",
             left: 0,
@@ -260,7 +267,12 @@ function RoomView({ controller }: { controller: RoomController }) {
       <CombatControls controller={c} drop={drop} />
 
       {c._isBattleLogVisible && s.battleLog.length > 0 && (
-        <BattleLogPanel lines={s.battleLog} onClose={() => c._toggleBattleLog()} drop={drop} />
+        <BattleLogPanel
+          lines={s.battleLog}
+          onClose={() => c._toggleBattleLog()}
+          drop={drop}
+          clearTop={detailsHeight > 0 ? detailsTop + detailsHeight + 8 : 0}
+        />
       )}
 
       {placing && (

@@ -16,6 +16,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { keepClearOfMessageBar } from "../../../../platform/snackbar";
 import { type Matrix, SCENE_TILT, sceneMatrix } from "./board_geometry";
 import {
   type CameraState,
@@ -199,9 +200,16 @@ const ZoomBar = memo(function ZoomBar({
   scale: number;
   onScale: (value: number) => void;
 }) {
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      barRef.current = el;
+      return keepClearOfMessageBar(el);
+    },
+    [barRef],
+  );
   return (
     <Box
-      ref={barRef}
+      ref={ref}
       data-testid="zoom-bar"
       onPointerDown={stop}
       onPointerMove={stop}
