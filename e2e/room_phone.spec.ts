@@ -97,3 +97,34 @@ test("the open profile keeps its copy while the room's record changes and goes",
   await page.waitForTimeout(300);
   expect(await storedPlayers(baseURL!, master, code)).toEqual([]);
 });
+
+test("the placement dialog's equipment labels stand clear of the values shown", async ({
+  page,
+}) => {
+  await register(page, uniqueName("gm"));
+  await createAndEnterRoom(page, "Засада");
+  const tools = toolbar(page);
+  await tools.getByRole("button", { name: "Лесная дорога" }).tap();
+  await tools.getByRole("button", { name: "Гоблин" }).tap();
+  const placement = page.getByRole("dialog", { name: "Размещение: Гоблин" });
+  await expect(placement).toBeVisible();
+  for (const width of [412, 360]) {
+    await page.setViewportSize({ width, height: width === 412 ? 915 : 800 });
+    for (const [label, none] of [
+      ["Оружие", "Без оружия"],
+      ["Броня", "Без брони"],
+    ]) {
+      // Where the two texts are drawn, as glyphs rather than element boxes.
+      const text = (el: Element) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const r = range.getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom };
+      };
+      const caption = await placement.locator("label", { hasText: label }).evaluate(text);
+      const value = await placement.getByText(none, { exact: true }).evaluate(text);
+      expect(caption.bottom, `${label} at ${width} px`).toBeLessThanOrEqual(value.top + 0.5);
+    }
+    await shot(page, `placement-labels-${width}`);
+  }
+});
