@@ -297,6 +297,22 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
   const atLeast500 = useMediaQuery("(min-width:500px)", { noSsr: true });
   // Beside the panel only where a 280-wide card fits at 560 from a centred 550-wide panel.
   const besideFits = useMediaQuery("(min-width:1390px)", { noSsr: true });
+  const floating = !(wide && besideFits);
+  const reportHeight = props.onDetailsHeight;
+  const detailsRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el === null || !floating || reportHeight === undefined) return undefined;
+      const report = () => reportHeight(el.getBoundingClientRect().height);
+      report();
+      const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(report);
+      observer?.observe(el);
+      return () => {
+        observer?.disconnect();
+        reportHeight(0);
+      };
+    },
+    [floating, reportHeight],
+  );
 
   // New inputs: the pick goes when the shown figure changed (React's "props changed" pattern).
   if (shown.selectedMonster !== monster || shown.selectedPlayer !== player) {
@@ -346,23 +362,6 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
 
   const headerButton = { width: 40, height: 40, "& svg": { fontSize: 20 } } as const;
   const withAbility = slots.filter((s): s is MonsterAbility & { ability: Ability } => !!s.ability);
-
-  const floating = !(wide && besideFits);
-  const reportHeight = props.onDetailsHeight;
-  const detailsRef = useCallback(
-    (el: HTMLDivElement | null) => {
-      if (el === null || !floating || reportHeight === undefined) return undefined;
-      const report = () => reportHeight(el.getBoundingClientRect().height);
-      report();
-      const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(report);
-      observer?.observe(el);
-      return () => {
-        observer?.disconnect();
-        reportHeight(0);
-      };
-    },
-    [floating, reportHeight],
-  );
 
   const details = pick && (
     <Box
