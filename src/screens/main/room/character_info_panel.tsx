@@ -109,6 +109,7 @@ function StatEditDialog(props: {
             min={0}
             max={track}
             step={track / slider.divisions}
+            scale={(v) => Math.min(v, slider.max)}
             value={moved ? value : slider.knob}
             onChange={(_e, v) => {
               setMoved(true);

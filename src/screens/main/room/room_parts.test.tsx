@@ -319,6 +319,7 @@ describe("CharacterInfoPanel", () => {
     const dialog = screen.getByRole("dialog", { name: "Изменить HP" });
     const slider = within(dialog).getByRole("slider");
     expect(slider).toHaveProperty("disabled", false);
+    expect(slider.getAttribute("aria-valuemax")).toBe(String(Math.max(hp.maxHp, 0)));
     fireEvent.change(slider, { target: { value: to } });
     expect(within(dialog).getByText(`Текущее значение: ${sent} из ${hp.maxHp}`)).toBeTruthy();
     fireEvent.click(within(dialog).getByRole("button", { name: "Сохранить" }));
