@@ -1,7 +1,9 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { encode as encodePng } from "fast-png";
+import { decode as decodePng, encode as encodePng } from "fast-png";
+import gifenc from "gifenc";
 import {
+  expectTappableUnderMessageBar,
   openLibrary,
   rawRequest,
   register,
@@ -171,4 +173,97 @@ test("a picked avatar is stored scaled to 256 px; an SVG is refused", async ({ p
       };
     })
     .toEqual({ png: "PNG", width: 256, height: 192 });
+});
+
+/** A 16 × 16 icon: its left half transparent, its right half opaque red. */
+function transparentGif(): Buffer {
+  const index = new Uint8Array(16 * 16).map((_, i) => (i % 16 < 8 ? 0 : 1));
+  const gif = gifenc.GIFEncoder();
+  gif.writeFrame(index, 16, 16, {
+    palette: [
+      [0, 0, 0],
+      [255, 0, 0],
+    ],
+    transparent: true,
+    transparentIndex: 0,
+  });
+  gif.finish();
+  return Buffer.from(gif.bytes());
+}
+
+/** The same icon as a WebP, drawn by the browser itself. */
+async function transparentWebp(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(16, 16);
+    const ctx = canvas.getContext("2d")!;
+    ctx.fillStyle = "#FF0000";
+    ctx.fillRect(8, 0, 8, 16);
+    const blob = await canvas.convertToBlob({ type: "image/webp", quality: 1 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    return btoa(String.fromCharCode(...bytes));
+  });
+  return Buffer.from(base64, "base64");
+}
+
+test("a GIF or WebP icon with transparency keeps it as a PNG avatar", async ({ page }) => {
+  const username = uniqueName("abilalpha");
+  await register(page, username);
+  await openAbilities(page);
+  const icons = [
+    { name: "icon.gif", mimeType: "image/gif", buffer: transparentGif() },
+    { name: "icon.webp", mimeType: "image/webp", buffer: await transparentWebp(page) },
+  ];
+  for (const icon of icons) {
+    await page.getByRole("button", { name: "Создать", exact: true }).click();
+    const form = editor(page);
+    const avatarBox = form.getByRole("button", { name: "Аватар способности" });
+    const chooser = page.waitForEvent("filechooser");
+    await avatarBox.tap();
+    await (await chooser).setFiles(icon);
+    const shown = avatarBox.locator(`img[src^="data:image/png;base64,"]`);
+    await expect(shown, icon.name).toHaveCount(1);
+    const src = (await shown.getAttribute("src"))!;
+    const avatar = decodePng(Buffer.from(src.slice(src.indexOf(",") + 1), "base64"));
+    expect([avatar.width, avatar.height, avatar.channels], icon.name).toEqual([16, 16, 4]);
+    const alpha = (x: number, y: number) => avatar.data[(y * 16 + x) * 4 + 3];
+    expect([alpha(2, 8), alpha(13, 8)], icon.name).toEqual([0, 255]);
+    await form.getByRole("button", { name: "Отмена" }).click();
+    await expect(form).toHaveCount(0);
+  }
+});
+
+test("the footer stays tappable under a save's or a refusal's message bar, at 412 and 360 px", async ({
+  page,
+}) => {
+  const username = uniqueName("abilbar");
+  await register(page, username);
+  await openAbilities(page);
+  for (const width of [412, 360]) {
+    await page.setViewportSize({ width, height: width === 412 ? 915 : 800 });
+    // The longest name the field takes makes the longest saved message.
+    const name = `Очень длинное название способности ${width} ${Date.now()}`.slice(0, 50);
+    await page.getByRole("button", { name: "Создать", exact: true }).click();
+    await editor(page).getByLabel("Название способности").fill(name);
+    await editor(page).getByRole("button", { name: "Создать" }).tap();
+    await expect(page.getByText(`Способность "${name}" создана`)).toBeVisible();
+    // The next editor opens while the bar still shows.
+    await page.getByRole("button", { name: "Создать", exact: true }).click();
+    const form = editor(page);
+    await expectTappableUnderMessageBar(page, [
+      form.getByRole("button", { name: "Создать" }),
+      form.getByRole("button", { name: "Отмена" }),
+    ]);
+    await shot(page, `footer-under-saved-bar-${width}`);
+    const chooser = page.waitForEvent("filechooser");
+    await form.getByRole("button", { name: "Аватар способности" }).tap();
+    await (
+      await chooser
+    ).setFiles({ name: "icon.svg", mimeType: "image/svg+xml", buffer: Buffer.from("<svg/>") });
+    await expect(
+      page.getByText("Ошибка при обработке изображения: неподдерживаемый формат"),
+    ).toBeVisible();
+    await expectTappableUnderMessageBar(page, [form.getByRole("button", { name: "Создать" })]);
+    await form.getByRole("button", { name: "Отмена" }).tap();
+    await expect(form).toHaveCount(0);
+  }
 });

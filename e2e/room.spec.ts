@@ -1,7 +1,7 @@
 import { devices, expect, test, type Browser, type Locator, type Page } from "@playwright/test";
 import AxeBuilder from "@axe-core/playwright";
 import { blockedCells } from "../server/seed_map_picture";
-import { register, shot, uniqueName } from "./support/app";
+import { expectTappableUnderMessageBar, register, shot, uniqueName } from "./support/app";
 import { createAndEnterRoom, figures, joinAndEnterRoom, toolbar } from "./support/room";
 
 const tilt = Math.PI / 4;
@@ -25,8 +25,9 @@ async function readFigures(page: Page): Promise<Figure[]> {
 }
 
 /**
- * Taps the centre of a cell on the tilted board, projected as the scene's camera does it
- * (zoom 1, no pan): the map picture is fitted into the scene and stretched over the grid.
+ * Taps the centre of a cell on the tilted board with a finger, projected as the scene's camera
+ * does it (zoom 1, no pan): the map picture is fitted into the scene and stretched over the grid.
+ * A finger's tap brings compatibility mouse events after it, which a mouse click never shows.
  */
 async function tapCell(page: Page, x: number, y: number): Promise<void> {
   const scene = page.getByTestId("scene");
@@ -50,7 +51,20 @@ async function tapCell(page: Page, x: number, y: number): Promise<void> {
   const u = bx - W / 2;
   const v = by - H / 2;
   const depth = 1 - 0.001 * v * Math.sin(tilt);
-  await page.mouse.click(box.x + W / 2 + u / depth, box.y + H / 2 + (v * Math.cos(tilt)) / depth);
+  await page.touchscreen.tap(
+    box.x + W / 2 + u / depth,
+    box.y + H / 2 + (v * Math.cos(tilt)) / depth,
+  );
+}
+
+/** Whether the die is still on screen 2 s after now, by the page's own clock. */
+function dieShownTwoSecondsOn(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) =>
+        setTimeout(() => resolve(document.querySelector('[data-testid="d20"]') !== null), 2000),
+      ),
+  );
 }
 
 /** A free active cell within `range` of (x, y), measured from the cell's nearest edge. */
@@ -74,7 +88,7 @@ function cellNear(x: number, y: number, range: number, taken: Figure[]): { x: nu
 }
 
 async function openLog(page: Page): Promise<Locator> {
-  await toolbar(page).getByRole("button", { name: "Логи боя" }).click();
+  await toolbar(page).getByRole("button", { name: "Логи боя" }).tap();
   const log = page.getByRole("region", { name: "Логи боя" });
   await expect(log).toBeVisible();
   return log;
@@ -98,6 +112,18 @@ function inside(
   expect(box!.y).toBeGreaterThanOrEqual(0);
   expect(box!.x + box!.width).toBeLessThanOrEqual(w + 0.5);
   expect(box!.y + box!.height).toBeLessThanOrEqual(h + 0.5);
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The centre of where two boxes overlap, or null when they do not. */
+function overlap(a: Box, b: Box): { x: number; y: number } | null {
+  const left = Math.max(a.x, b.x);
+  const right = Math.min(a.x + a.width, b.x + b.width);
+  const top = Math.max(a.y, b.y);
+  const bottom = Math.min(a.y + a.height, b.y + b.height);
+  if (right - left < 0.5 || bottom - top < 0.5) return null;
+  return { x: (left + right) / 2, y: (top + bottom) / 2 };
 }
 
 /** Keeps a screenshot of a step, in the test that records the road. */
@@ -133,22 +159,22 @@ async function startFight(
 
   // Back closes the placement dialog and leaves the room open.
   const tools = toolbar(master);
-  await tools.getByRole("button", { name: "Лесная дорога" }).click();
+  await tools.getByRole("button", { name: "Лесная дорога" }).tap();
   await expect(tools.getByRole("button", { name: "Калибровка карты" })).toBeVisible();
-  await tools.getByRole("button", { name: "Скелет-шаман" }).click();
+  await tools.getByRole("button", { name: "Скелет-шаман" }).tap();
   const placement = master.getByRole("dialog", { name: "Размещение: Скелет-шаман" });
   await expect(placement).toBeVisible();
   await master.goBack();
   await expect(placement).toBeHidden();
   await expect(tools).toBeVisible();
 
-  await tools.getByRole("button", { name: "Скелет-шаман" }).click();
+  await tools.getByRole("button", { name: "Скелет-шаман" }).tap();
   await expect(placement).toBeVisible();
   await placement.getByRole("textbox", { name: "Уровень" }).fill("3");
-  await placement.getByRole("button", { name: "Количество: больше" }).click();
+  await placement.getByRole("button", { name: "Количество: больше" }).tap();
   await expect(placement.getByRole("textbox", { name: "Количество" })).toHaveValue("2");
   await snap(master, "02-placement");
-  await placement.getByRole("button", { name: "Разместить" }).click();
+  await placement.getByRole("button", { name: "Разместить" }).tap();
   await expect(placement).toBeHidden();
   await expect(figures(master)).toHaveCount(2);
   await expect(tools.getByRole("button", { name: /^Скелет-шаман \(HP: \d+\)$/ })).toHaveCount(2);
@@ -158,7 +184,7 @@ async function startFight(
   await register(player, playerName);
   await joinAndEnterRoom(player, code);
   await expect(figures(player)).toHaveCount(2);
-  await toolbar(player).getByRole("button", { name: "Свернуть панель" }).click();
+  await toolbar(player).getByRole("button", { name: "Свернуть панель" }).tap();
   const shamans = await readFigures(player);
   const spot = cellNear(shamans[0].x, shamans[0].y, 3, shamans);
   await tapCell(player, spot.x, spot.y);
@@ -168,32 +194,41 @@ async function startFight(
     `клетка ${spot.x},${spot.y}`,
   );
   await snap(player, "04-player-placed");
-  await toolbar(player).getByRole("button", { name: "Развернуть панель" }).click();
+  await toolbar(player).getByRole("button", { name: "Развернуть панель" }).tap();
   await expect(toolbar(player).getByRole("button", { name: "Профиль персонажа" })).toBeVisible();
-  await toolbar(player).getByRole("button", { name: "Свернуть панель" }).click();
+  await toolbar(player).getByRole("button", { name: "Свернуть панель" }).tap();
   await snap(master, "05-master-sees-player");
 
   // 3. The master gives the player the frost arrow and speed 200.
-  await tools.getByRole("button", { name: playerName }).click();
+  await tools.getByRole("button", { name: playerName }).tap();
   const profile = master.getByRole("dialog", { name: `Профиль: ${playerName}` });
   await expect(profile).toBeVisible();
-  await profile.getByRole("button", { name: "Редактировать" }).click();
-  await profile.getByRole("button", { name: "Добавить" }).click();
+  await profile.getByRole("button", { name: "Редактировать" }).tap();
+  await profile.getByRole("button", { name: "Добавить" }).tap();
   const picker = master.getByRole("dialog", { name: "Добавить способность" });
-  await picker.getByRole("button", { name: "Ледяная стрела" }).click();
+  await picker.getByRole("button", { name: "Ледяная стрела" }).tap();
   await expect(picker).toBeHidden();
   await profile.getByRole("textbox", { name: "ОД (Скорость)" }).fill("200");
   await snap(master, "06-profile-edit");
-  await profile.getByRole("button", { name: "Сохранить" }).click();
+  await profile.getByRole("button", { name: "Сохранить" }).tap();
   await expect(profile.getByText("200 / 10")).toBeVisible();
   await snap(master, "07-profile-saved");
-  await profile.getByRole("button", { name: "Закрыть" }).click();
+  await profile.getByRole("button", { name: "Закрыть" }).tap();
   await expect(profile).toBeHidden();
 
   // 4. Combat: the fastest figure, the player's, holds the turn.
-  await master.getByRole("button", { name: "Начать бой" }).click();
+  await master.getByRole("button", { name: "Начать бой" }).tap();
   const badge = player.getByRole("status", { name: "Бой" });
   await expect(badge).toContainText("ВАШ ХОД!", { timeout: 15_000 });
+  // The announcement's bar lies over none of the controls at the screen's foot.
+  await expectTappableUnderMessageBar(player, [
+    toolbar(player).getByRole("button", { name: "Логи боя" }),
+    player.getByTestId("zoom-bar"),
+    player.getByRole("region", { name: `Персонаж: ${playerName}` }).getByRole("button", {
+      name: "Ледяная стрела",
+    }),
+  ]);
+  await snap(player, "08-your-turn-bar");
   const timer = badge.getByRole("timer");
   const first = Number((await timer.textContent())!.replace("s", ""));
   await expect
@@ -215,17 +250,20 @@ test("a master and a player fight on the starter map, seeing each other's moves,
   // 5. The player's frost arrow at a shaman: the die, the effect on both screens, one log line.
   const panel = player.getByRole("region", { name: `Персонаж: ${playerName}` });
   await expect(panel).toBeVisible();
-  await panel.getByRole("button", { name: "Ледяная стрела" }).click();
+  await panel.getByRole("button", { name: "Ледяная стрела" }).tap();
   const details = player.getByRole("region", { name: "Способность: Ледяная стрела" });
   await expect(details).toBeVisible();
   inside(await details.boundingBox(), 412, 915);
   await shot(player, "09-ability-picked");
   const hpBefore = shamans[0].text;
+  // The attacking tap is a finger's: the die stays for its roll and rest.
+  const stillShown = dieShownTwoSecondsOn(player);
   await tapCell(player, shamans[0].x, shamans[0].y);
   const die = player.getByTestId("d20");
   await expect(die).toBeVisible();
   inside(await die.boundingBox(), 412, 915);
   await shot(player, "10-die");
+  expect(await stillShown).toBe(true);
   await expect(master.getByTestId("effect-overlay")).toBeVisible({ timeout: 10_000 });
   await expect(player.getByTestId("effect-overlay")).toBeVisible({ timeout: 10_000 });
   await shot(master, "11-effect-master");
@@ -248,20 +286,35 @@ test("a master and a player fight on the starter map, seeing each other's moves,
   ).toContainText(`HP ${hp}/`);
   await expect(tools.getByRole("button", { name: `Скелет-шаман (HP: ${hp})` })).toBeVisible();
   await shot(player, "12-player-log");
+  // The details card stays after the action; on a phone it and the open log lie side by side.
+  await expect(details).toBeVisible();
+  expect(overlap((await details.boundingBox())!, (await playerLog.boundingBox())!)).toBeNull();
+  // Where the log meets the combat controls, the log lies above them.
+  const meet = overlap(
+    (await masterLog.boundingBox())!,
+    (await master.getByRole("button", { name: "Завершить бой" }).boundingBox())!,
+  );
+  expect(meet).not.toBeNull();
+  expect(
+    await masterLog.evaluate(
+      (log, at) => log.contains(document.elementFromPoint(at.x, at.y)),
+      meet!,
+    ),
+  ).toBe(true);
   await expectAccessible(player);
   await expectAccessible(master);
   await shot(master, "13-master-log");
 
   // At 360 × 800 the master's toolbar collapses and expands, the gear and the log strip stay reachable.
   await master.setViewportSize({ width: 360, height: 800 });
-  await tools.getByRole("button", { name: "Свернуть панель" }).click();
+  await tools.getByRole("button", { name: "Свернуть панель" }).tap();
   await expect(tools.getByRole("button", { name: "Обновить" })).toBeVisible();
   inside(await masterLog.boundingBox(), 360, 800);
   expect((await masterLog.boundingBox())!.x).toBeGreaterThanOrEqual(60);
   await shot(master, "14-360-collapsed");
-  await tools.getByRole("button", { name: "Логи боя" }).click();
+  await tools.getByRole("button", { name: "Логи боя" }).tap();
   await expect(masterLog).toBeHidden();
-  await tools.getByRole("button", { name: "Развернуть панель" }).click();
+  await tools.getByRole("button", { name: "Развернуть панель" }).tap();
   const gear = tools.getByRole("button", { name: "Калибровка карты" });
   await gear.scrollIntoViewIfNeeded();
   inside(await gear.boundingBox(), 360, 800);
@@ -314,7 +367,7 @@ test("at 360 × 800 the panel, the details card and the die stay wholly on scree
     return text.getBoundingClientRect().right - line.children[1].getBoundingClientRect().right;
   });
   expect(overflow).toBeLessThanOrEqual(0.5);
-  await panel.getByRole("button", { name: "Ледяная стрела" }).click();
+  await panel.getByRole("button", { name: "Ледяная стрела" }).tap();
   const details = player.getByRole("region", { name: "Способность: Ледяная стрела" });
   await expect(details).toBeVisible();
   inside(await details.boundingBox(), size.width, size.height);
@@ -324,6 +377,9 @@ test("at 360 × 800 the panel, the details card and the die stay wholly on scree
   await expect(die).toBeVisible();
   inside(await die.boundingBox(), size.width, size.height);
   await shot(player, "21-360-die");
+  // A later tap on the barrier closes the die at once, well before its own 2.5 s.
+  await player.touchscreen.tap(size.width / 2, 10);
+  await expect(die).toBeHidden({ timeout: 1000 });
   await masterContext.close();
   await playerContext.close();
 });

@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 import { io } from "socket.io-client";
 import { e2eDbPath } from "./env";
 
@@ -122,4 +122,28 @@ export async function addOwnRecord(
     deleted: null,
   }));
   expect(reply.success).toBe(true);
+}
+
+/**
+ * While a message bar shows, each target can still be tapped: what lies at its centre and near
+ * its two ends is the target itself (or something inside it), not the bar.
+ */
+export async function expectTappableUnderMessageBar(page: Page, targets: Locator[]): Promise<void> {
+  await expect(page.locator(".MuiSnackbar-root")).toBeVisible();
+  for (const target of targets) {
+    await expect
+      .poll(
+        () =>
+          target.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            const y = r.top + r.height / 2;
+            return [r.left + 4, r.left + r.width / 2, r.right - 4].every((x) => {
+              const hit = document.elementFromPoint(x, y);
+              return hit !== null && el.contains(hit);
+            });
+          }),
+        { message: `${target} is not covered by the message bar`, timeout: 1500 },
+      )
+      .toBe(true);
+  }
 }

@@ -23,9 +23,10 @@ export function avatarSize(width: number, height: number): { width: number; heig
 }
 
 /**
- * The avatar to store for picked bytes, as plain base64: PNG stays PNG, anything else becomes
- * JPEG. Pictures that are not a raster format, that cannot be decoded, or that exceed the
- * pixel limit are refused.
+ * The avatar to store for picked bytes, as plain base64: a JPEG stays JPEG, and every format
+ * that may carry transparency (PNG, GIF, WebP, BMP) becomes PNG, so a cut-out icon keeps its
+ * alpha rather than turning black around it. Pictures that are not a raster format, that
+ * cannot be decoded, or that exceed the pixel limit are refused.
  */
 export async function scaleAvatar<P extends DecodedPicture>(
   bytes: Uint8Array,
@@ -49,7 +50,7 @@ export async function scaleAvatar<P extends DecodedPicture>(
       picture,
       size.width,
       size.height,
-      type === "png" ? { type: "image/png" } : { type: "image/jpeg", quality: jpegQuality },
+      type === "jpeg" ? { type: "image/jpeg", quality: jpegQuality } : { type: "image/png" },
     );
     if (out.length === 0) return { error: "unsupported" };
     return { base64: bytesToBase64(out) };

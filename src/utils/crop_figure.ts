@@ -22,10 +22,17 @@ export interface Picture {
   data: Uint8Array | Uint16Array;
 }
 
-/** What the worker hands back: the base64 text or none, and the failure it met, if any. */
+/** Why a picked picture gives no figure, for the user: not a picture we read, or too large. */
+export type PictureRefusal = "unsupported" | "too_large";
+
+/**
+ * What the worker hands back: the base64 text or none, the failure it met, if any, and, when
+ * the picture itself was refused, why.
+ */
 export interface CropOutcome {
   base64: string | null;
   error?: string;
+  refused?: PictureRefusal;
 }
 
 /** Extra space kept around the figure, in pixels. */
@@ -42,18 +49,22 @@ export const maxFigureSide = 256;
 export async function cropFigureBackground(bytes: Uint8Array): Promise<CropOutcome> {
   const size = headerPixelSize(bytes);
   if (size && exceedsPixelLimit(size)) {
-    return { base64: null, error: tooLarge(size.width, size.height) };
+    return { base64: null, error: tooLarge(size.width, size.height), refused: "too_large" };
   }
   let picture: Picture | null;
   try {
     picture = await decodePicture(bytes);
   } catch (err) {
     // Nothing decoded means nothing to scale: handing back the raw file could be megabytes.
-    return { base64: null, error: String(err) };
+    return { base64: null, error: String(err), refused: "unsupported" };
   }
-  if (!picture) return { base64: null };
+  if (!picture) return { base64: null, refused: "unsupported" };
   if (exceedsPixelLimit(picture)) {
-    return { base64: null, error: tooLarge(picture.width, picture.height) };
+    return {
+      base64: null,
+      error: tooLarge(picture.width, picture.height),
+      refused: "too_large",
+    };
   }
   try {
     const figure = cropToFigure(picture);

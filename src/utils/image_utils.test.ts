@@ -260,6 +260,33 @@ describe("ImageUtils pickers", () => {
     );
   });
 
+  /** A real PNG header stating 10000 × 6000 pixels, with no pixel data behind it. */
+  const hugeHeader = () => {
+    const header = png(1, 1, white, []).slice(0, 33);
+    new DataView(header.buffer).setUint32(16, 10_000);
+    new DataView(header.buffer).setUint32(20, 6_000);
+    return header;
+  };
+
+  it.each([
+    ["a picture", picture, true, undefined],
+    ["text named as a picture", notAPicture, false, "unsupported"],
+    [
+      "an SVG",
+      new TextEncoder().encode("<svg xmlns='http://www.w3.org/2000/svg'/>"),
+      false,
+      "unsupported",
+    ],
+    ["a picture over 50 megapixels", hugeHeader(), false, "too_large"],
+    ["a picture of its background only", png(8, 8, white, []), false, undefined],
+    ["nothing picked", null, false, undefined],
+  ] as const)("a figure pick of %s says why it gives none", async (_name, pick, given, refused) => {
+    ImageUtils.usePicker(new MemoryImagePicker([pick]));
+    const outcome = await ImageUtils.pickFigureImage();
+    expect(outcome.base64 !== null).toBe(given);
+    expect(outcome.refused).toBe(refused);
+  });
+
   it("asks the picker without a quality setting", async () => {
     const picker = new MemoryImagePicker([picture, picture]);
     ImageUtils.usePicker(picker);

@@ -18,6 +18,7 @@ import {
 } from "@mui/material";
 import { useId, type KeyboardEvent, type ReactNode } from "react";
 import { useBackButtonClose } from "../../../platform/navigation";
+import { keepClearOfMessageBar } from "../../../platform/snackbar";
 import { StoredPicture } from "../../../widgets/card_parts";
 
 /** Below this a field in a row moves to a line of its own. */
@@ -129,7 +130,10 @@ export function EditorLayer(props: {
         >
           {props.children}
         </Box>
-        <Box sx={{ px: 2, py: 1.5, display: "flex", justifyContent: "flex-end", gap: 1.5 }}>
+        <Box
+          ref={keepClearOfMessageBar}
+          sx={{ px: 2, py: 1.5, display: "flex", justifyContent: "flex-end", gap: 1.5 }}
+        >
           {props.footer}
         </Box>
       </Box>

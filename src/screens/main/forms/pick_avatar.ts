@@ -29,3 +29,17 @@ export async function pickAvatar(codec: ImageCodec = browserImageCodec): Promise
   showSnackBar(avatarErrorTexts[outcome.error], SnackColors.red);
   return null;
 }
+
+/**
+ * A figure picked from the gallery and cut out of its background, as plain base64. None when
+ * the pick is cancelled or fails, when nothing but background is left, or when the picture is
+ * refused, which the user is told as for an avatar.
+ */
+export async function pickFigure(): Promise<string | null> {
+  const picked = await ImageUtils.pickFigureImage();
+  if (picked.refused !== undefined) {
+    log(`Figure refused: ${picked.refused}`);
+    showSnackBar(avatarErrorTexts[picked.refused], SnackColors.red);
+  }
+  return picked.base64;
+}

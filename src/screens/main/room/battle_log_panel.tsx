@@ -8,6 +8,10 @@ import { logWindow } from "./log_window";
 /** A line's height before it has been measured: one line of 12-pixel text and its 6-pixel gap. */
 const estimatedRow = 22;
 const headerHeight = 40;
+const panelTop = 60;
+const panelHeight = 400;
+/** The least height the log keeps when something above it pushes its top down. */
+const minPanelHeight = 120;
 
 /**
  * The battle log, newest line at the bottom; it opens at the bottom and stays there while
@@ -18,8 +22,16 @@ export function BattleLogPanel(props: {
   onClose: () => void;
   /** Moves the panel down with the combat controls. */
   drop?: number;
+  /**
+   * Pixels from the top that the panel must stay below (under the ability details card on a
+   * phone); its foot stays where it is, so it grows shorter instead.
+   */
+  clearTop?: number;
 }) {
   const { lines } = props;
+  const drop = props.drop ?? 0;
+  const pushed = Math.max(0, (props.clearTop ?? 0) - (panelTop + drop));
+  const height = Math.max(minPanelHeight, panelHeight - pushed);
   const scroller = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<number, number>());
   const [scrollTop, setScrollTop] = useState(0);
@@ -94,20 +106,21 @@ export function BattleLogPanel(props: {
       aria-label="Логи боя"
       sx={{
         position: "absolute",
-        top: `calc(${60 + (props.drop ?? 0)}px + env(safe-area-inset-top))`,
+        top: `calc(${panelTop + drop + pushed}px + env(safe-area-inset-top))`,
         right: "calc(16px + env(safe-area-inset-right))",
         width: 300,
         // Never over the collapsed toolbar's strip.
         maxWidth: `calc(100% - ${toolbarWidth.collapsed + 24}px - env(safe-area-inset-left))`,
-        height: 400,
-        maxHeight: `calc(100% - ${140 + (props.drop ?? 0)}px)`,
+        height,
+        maxHeight: `calc(100% - ${140 + drop + pushed}px)`,
         bgcolor: "rgba(0, 0, 0, 0.85)",
         border: "1px solid rgba(255, 255, 255, 0.24)",
         borderRadius: "8px",
         display: "flex",
         flexDirection: "column",
         overflow: "hidden",
-        zIndex: 5,
+        // Above the combat controls, whose foot it overlaps.
+        zIndex: 7,
       }}
     >
       <Box

@@ -18,7 +18,7 @@ import {
   Typography,
   useMediaQuery,
 } from "@mui/material";
-import { useState } from "react";
+import { useCallback, useState } from "react";
 import type { Ability } from "../../../models/ability";
 import type { Monster, MonsterAbility } from "../../../models/monster";
 import type { PlacedMonster, PlacedPlayer } from "../../../models/room_session";
@@ -52,6 +52,11 @@ export interface CharacterInfoPanelProps {
   onStatChanged: (label: string, value: number) => void;
   /** On a narrow screen, how far below the top the details card stands (clear of the top controls). */
   detailsTop?: number;
+  /**
+   * Told the details card's height while it stands above the room rather than beside the
+   * panel, and 0 once it is gone: the room keeps its battle log clear of it.
+   */
+  onDetailsHeight?: (height: number) => void;
 }
 
 const panelBackground = "#1A1108";
@@ -82,6 +87,8 @@ function StatEditDialog(props: {
   const [value, setValue] = useState(props.current);
   const [moved, setMoved] = useState(false);
   const slider = statSlider(props.current, props.max);
+  // A maximum of 0 still gives a track of one division; both its ends stand for 0.
+  const track = Math.max(slider.max, slider.divisions);
   useBackButtonClose(true, props.onCancel);
   const title = `Изменить ${props.label}`;
   return (
@@ -100,13 +107,13 @@ function StatEditDialog(props: {
           <Slider
             aria-label={title}
             min={0}
-            max={slider.max}
-            step={slider.max / slider.divisions || 1}
+            max={track}
+            step={track / slider.divisions}
+            scale={(v) => Math.min(v, slider.max)}
             value={moved ? value : slider.knob}
-            disabled={slider.max <= 0}
             onChange={(_e, v) => {
               setMoved(true);
-              setValue(Math.round(v as number));
+              setValue(Math.min(Math.round(v as number), slider.max));
             }}
             sx={{ color: AppColors.gold }}
           />
@@ -291,6 +298,22 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
   const atLeast500 = useMediaQuery("(min-width:500px)", { noSsr: true });
   // Beside the panel only where a 280-wide card fits at 560 from a centred 550-wide panel.
   const besideFits = useMediaQuery("(min-width:1390px)", { noSsr: true });
+  const floating = !(wide && besideFits);
+  const reportHeight = props.onDetailsHeight;
+  const detailsRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el === null || !floating || reportHeight === undefined) return undefined;
+      const report = () => reportHeight(el.getBoundingClientRect().height);
+      report();
+      const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(report);
+      observer?.observe(el);
+      return () => {
+        observer?.disconnect();
+        reportHeight(0);
+      };
+    },
+    [floating, reportHeight],
+  );
 
   // New inputs: the pick goes when the shown figure changed (React's "props changed" pattern).
   if (shown.selectedMonster !== monster || shown.selectedPlayer !== player) {
@@ -343,6 +366,7 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
 
   const details = pick && (
     <Box
+      ref={detailsRef}
       role="region"
       aria-label={`Способность: ${pick.ability.name}`}
       sx={{
@@ -351,7 +375,7 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
         overflowY: "auto",
         boxSizing: "border-box",
         p: 1.5,
-        ...(wide && besideFits
+        ...(!floating
           ? { position: "absolute", left: 560, top: 0, maxHeight: "100%" }
           : {
               // Where no room is left beside the panel: high above it, under the screen's top

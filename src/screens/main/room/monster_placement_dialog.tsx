@@ -79,10 +79,14 @@ function ItemSelect(props: {
   const id = useId();
   return (
     <FormControl fullWidth size="small" sx={{ mt: 1.5 }}>
-      <InputLabel id={id}>{props.label}</InputLabel>
+      {/* Always shrunk: the box always shows a value, "Без оружия" and "Без брони" included. */}
+      <InputLabel id={id} shrink>
+        {props.label}
+      </InputLabel>
       <Select
         labelId={id}
         label={props.label}
+        notched
         value={props.value?.id ?? ""}
         displayEmpty
         onChange={(e) => props.onChange(props.items.find((i) => i.id === e.target.value))}

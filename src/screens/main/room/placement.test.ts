@@ -119,9 +119,9 @@ describe("a placed monster", () => {
     expect(offeredArmor(items).map((i) => i.id)).toEqual(["4"]);
   });
 
-  it("holds the count to 1..50", () => {
-    expect([0, -4, 1, 7, 50, 51, 1e9, NaN, 2.7].map(clampPlacementCount)).toEqual([
-      1, 1, 1, 7, 50, 50, 50, 1, 2,
-    ]);
+  it("drops the fraction, holds the count to at most 50 and places none below 1", () => {
+    expect(
+      [0, -4, 0.5, 1, 7, 50, 51, 1e9, Infinity, -Infinity, NaN, 2.7].map(clampPlacementCount),
+    ).toEqual([0, 0, 0, 1, 7, 50, 50, 50, 50, 0, 0, 2]);
   });
 });

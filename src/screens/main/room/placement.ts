@@ -31,10 +31,13 @@ export function offeredArmor(items: readonly Item[]): Item[] {
   return items.filter((item) => item.armor !== undefined && item.armor >= 1);
 }
 
-/** A count typed into the dialog, held to 1..50. */
+/**
+ * A count typed into the dialog, its fraction dropped and held to at most 50. A count below 1
+ * places nothing: only a typed value gives one, and nobody asked for a monster then.
+ */
 export function clampPlacementCount(count: number): number {
-  if (!Number.isFinite(count)) return 1;
-  return Math.min(maxPlacementCount, Math.max(1, Math.trunc(count)));
+  if (Number.isNaN(count)) return 0;
+  return Math.min(maxPlacementCount, Math.max(0, Math.trunc(count)));
 }
 
 /** Maximum stamina from constitution; both rules give 100 at 20. */

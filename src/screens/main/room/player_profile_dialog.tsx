@@ -27,9 +27,9 @@ import type { Ability } from "../../../models/ability";
 import type { PlacedPlayer } from "../../../models/room_session";
 import { useBackButtonClose } from "../../../platform/navigation";
 import { useHolders } from "../../../providers/holders_context";
-import { ImageUtils } from "../../../utils/image_utils";
 import { AppColors } from "../../../utils/theme";
 import { pictureDataUrl } from "../../../widgets/picture";
+import { pickFigure } from "../forms/pick_avatar";
 import {
   abilityChipLabel,
   addAbilitySlot,
@@ -188,8 +188,8 @@ export function PlayerProfileDialog({
     setEditing(false);
   };
 
-  const pickFigure = async () => {
-    const figure = await ImageUtils.pickFigureImageBase64();
+  const chooseFigure = async () => {
+    const figure = await pickFigure();
     if (figure === null || !open.current) return;
     edited.figureBase64 = figure;
     rebuild();
@@ -208,7 +208,7 @@ export function PlayerProfileDialog({
           <Typography sx={{ fontSize: 14, color: "#FFFFFF", mb: 1 }}>Фигурка</Typography>
           <ButtonBase
             aria-label="Выбрать фигурку"
-            onClick={() => void pickFigure()}
+            onClick={() => void chooseFigure()}
             sx={{
               width: 80,
               height: 80,

@@ -416,14 +416,22 @@ describe("placement", () => {
     await until(() => stored(t.code).placedMonsters.length === 3);
   });
 
-  it("holds the count to 1..50", async () => {
+  it("places nothing for a count below 1 and at most 50 at once", async () => {
     const t = await table();
     t.master.data.addMonster(wolf);
-    const { controller: c } = await t.open("master");
+    const screen = await t.open("master");
+    const c = screen.controller;
     c._placeMonsters("tpl1", 3, 0, undefined, undefined);
-    expect(c._session.placedMonsters.length).toBe(1);
+    c._placeMonsters("tpl1", 3, -2, undefined, undefined);
+    expect(c._session.placedMonsters.length).toBe(0);
+    expect(c._session.usedMonsters).toEqual([]);
+    expect(texts(screen)).toEqual([
+      "Нет свободного места на карте",
+      "Нет свободного места на карте",
+    ]);
     c._placeMonsters("tpl1", 3, 75, undefined, undefined);
-    expect(c._session.placedMonsters.length).toBe(51);
+    expect(c._session.placedMonsters.length).toBe(50);
+    await until(() => stored(t.code).placedMonsters.length === 50);
   });
 });
 

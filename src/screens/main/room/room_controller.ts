@@ -185,7 +185,7 @@ export class RoomController extends ChangeNotifier {
   private _animationSubscription: (() => void) | undefined;
   private _combatTimer: unknown;
   private _shown = true;
-  /** The server has answered a load of this room, so the session holds its real state. */
+  /** A load of this room came back with game data that reads, or none yet: the session is real. */
   private _roomAnswered = false;
   /** Counts `start` calls, so a load of an earlier life does not subscribe. */
   private _life = 0;
@@ -353,10 +353,25 @@ export class RoomController extends ChangeNotifier {
       log(`Error loading room ${this.roomCode}: ${String(err)}`);
       return;
     }
+    if (!this._shown) return;
+    // A refused load, or game data that does not read, leaves the session as it was and
+    // saves stay held back: a save of the empty start session would wipe the stored game.
+    if (room === null) {
+      log(`Room ${this.roomCode} did not load`);
+      return;
+    }
+    const gameData = room["gameData"];
+    if (gameData === undefined || gameData === null) {
+      // A new room: nothing stored yet, so the start session is the room's game.
+      this._roomAnswered = true;
+      return;
+    }
+    const incoming = this._readSession(gameData);
+    if (incoming === null) {
+      log(`Room ${this.roomCode} game data could not be read`);
+      return;
+    }
     this._roomAnswered = true;
-    if (room === null || !this._shown) return;
-    const incoming = this._readSession(room["gameData"]);
-    if (incoming === null) return;
     this._updateSelectionFromSession(incoming);
     this._session = incoming;
     this._selectedMapId = incoming.currentMap?.id;
@@ -707,7 +722,7 @@ export class RoomController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Puts up to `count` (held to 1..50) monsters of the template on free cells of the current map. */
+  /** Puts up to `count` (at most 50, none below 1) monsters of the template on free cells of the current map. */
   _placeMonsters(
     templateId: string,
     level: number,

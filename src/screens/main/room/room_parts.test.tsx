@@ -309,6 +309,24 @@ describe("CharacterInfoPanel", () => {
   });
 
   it.each([
+    ["a maximum of 0", { currentHp: 5, maxHp: 0 }, "1", 0],
+    ["a current value beyond the maximum", { currentHp: 80, maxHp: 50 }, "20", 20],
+    ["a negative maximum", { currentHp: 3, maxHp: -10 }, "1", 0],
+  ])("sends a value within the slider's range for %s once the knob moves", (_l, hp, to, sent) => {
+    const props = panelProps({ selectedPlayer: player("u1", hp) });
+    themed(<CharacterInfoPanel {...props} />);
+    fireEvent.click(screen.getByRole("button", { name: "Изменить HP" }));
+    const dialog = screen.getByRole("dialog", { name: "Изменить HP" });
+    const slider = within(dialog).getByRole("slider");
+    expect(slider).toHaveProperty("disabled", false);
+    expect(slider.getAttribute("aria-valuemax")).toBe(String(Math.max(hp.maxHp, 0)));
+    fireEvent.change(slider, { target: { value: to } });
+    expect(within(dialog).getByText(`Текущее значение: ${sent} из ${hp.maxHp}`)).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Сохранить" }));
+    expect(props.onStatChanged).toHaveBeenCalledWith("HP", sent);
+  });
+
+  it.each([
     ["not the master", { isMaster: false }],
     ["during combat", { isCombatActive: true }],
   ])("offers no stat edit when %s", (_name, overrides) => {

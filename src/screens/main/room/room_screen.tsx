@@ -7,6 +7,7 @@ import { useEffect, useState } from "react";
 import type { GameMap } from "../../../models/game_map";
 import type { PlacedPlayer } from "../../../models/room_session";
 import { useNavigator } from "../../../platform/navigation";
+import { keepClearOfMessageBar } from "../../../platform/snackbar";
 import {
   useGlobalDataProvider,
   useHolders,
@@ -126,15 +127,17 @@ function RoomView({ controller }: { controller: RoomController }) {
   const data = useGlobalDataProvider();
   const user = useUserProvider();
   const navigator = useNavigator();
-  const [profileUserId, setProfileUserId] = useState<string | undefined>(undefined);
+  // The player as tapped: the open dialog keeps its own copy, and room updates do not reach it.
+  const [profilePlayer, setProfilePlayer] = useState<PlacedPlayer | undefined>(undefined);
   const c = controller;
   const s = c._session;
   const selected = c._selectedMonster ?? c._selectedPlayer;
-  // The dialog follows the room's record of that player; it keeps its own copy while editing.
-  const profilePlayer = s.placedPlayers.find((p) => p.userId === profileUserId);
   const placing = c.placementDialogMonster;
   const narrow = useMediaQuery(`(max-width:${toolbarWidth.expanded + 300}px)`, { noSsr: true });
   const drop = narrow && c._isToolbarExpanded ? narrowDrop : 0;
+  const detailsTop = 16 + drop + 48 + 8;
+  // The ability details card above the room on a phone: the battle log stands below it.
+  const [detailsHeight, setDetailsHeight] = useState(0);
 
   const [calibrating, setCalibrating] = useState<GameMap | null>(null);
   const _openCalibrator = (map: GameMap) => setCalibrating(map);
@@ -171,7 +174,7 @@ function RoomView({ controller }: { controller: RoomController }) {
           selectedMonsterTemplateId={c._selectedMonsterTemplateId}
           onMapSelected={(map) => void c._selectMap(map)}
           onMonsterTemplateSelected={(id) => c._onMonsterTemplateSelected(id)}
-          onPlayerTap={(player: PlacedPlayer) => setProfileUserId(player.userId)}
+          onPlayerTap={(player: PlacedPlayer) => setProfilePlayer(player)}
           onPlacedMonsterTap={(monster) => c._selectPlacedMonster(monster)}
           userRole={s.userRole}
           onCalibrateMap={_openCalibrator}
@@ -204,6 +207,7 @@ function RoomView({ controller }: { controller: RoomController }) {
 
       {selected && (
         <Box
+          ref={keepClearOfMessageBar}
           sx={{
             position: "absolute",
             left: 0,
@@ -229,13 +233,15 @@ function RoomView({ controller }: { controller: RoomController }) {
             onDelete={() => c._deleteSelectedMonster()}
             onAbilitySelected={(ability, level) => c._onAbilitySelected(ability, level)}
             onStatChanged={(label, value) => c._onStatChanged(label, value)}
-            detailsTop={16 + drop + 48 + 8}
+            detailsTop={detailsTop}
+            onDetailsHeight={setDetailsHeight}
           />
         </Box>
       )}
 
       {c.showConfirm && (
         <Box
+          ref={keepClearOfMessageBar}
           sx={{
             position: "absolute",
             left: 0,
@@ -261,7 +267,12 @@ function RoomView({ controller }: { controller: RoomController }) {
       <CombatControls controller={c} drop={drop} />
 
       {c._isBattleLogVisible && s.battleLog.length > 0 && (
-        <BattleLogPanel lines={s.battleLog} onClose={() => c._toggleBattleLog()} drop={drop} />
+        <BattleLogPanel
+          lines={s.battleLog}
+          onClose={() => c._toggleBattleLog()}
+          drop={drop}
+          clearTop={detailsHeight > 0 ? detailsTop + detailsHeight + 8 : 0}
+        />
       )}
 
       {placing && (
@@ -294,7 +305,7 @@ function RoomView({ controller }: { controller: RoomController }) {
           player={profilePlayer}
           canEdit={c.isMaster}
           onSave={(edited) => c.applyPlayerEdit(edited)}
-          onClose={() => setProfileUserId(undefined)}
+          onClose={() => setProfilePlayer(undefined)}
         />
       )}
     </ScreenMain>

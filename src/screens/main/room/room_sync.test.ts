@@ -4,6 +4,7 @@ import { GameMap, MapSize } from "../../../models/game_map";
 import { Growth, Monster, MonsterStat, MonsterStats } from "../../../models/monster";
 import { PlacedPlayer } from "../../../models/room_session";
 import type { SignedInHolders } from "../../../providers/test_holders";
+import type { JsonObject } from "../../../utils/json_read";
 import { yourTurnMessage } from "./room_controller";
 import {
   roomRecord,
@@ -248,6 +249,53 @@ describe("shared state", () => {
     await until(() => stored(t.code).currentMap?.size.width === 5);
     expect(stored(t.code).placedMonsters.map((m) => m.id)).toEqual(["m1"]);
   });
+
+  it.each([
+    ["a refused load", () => ({ success: false, error: "Комната не найдена" })],
+    [
+      "game data of the wrong kind",
+      (room: JsonObject) => ({ success: true, data: { ...room, gameData: 7 } }),
+    ],
+    [
+      "game data that does not read as a session",
+      (room: JsonObject) => ({
+        success: true,
+        data: { ...room, gameData: { placedMonsters: [{ level: "2" }] } },
+      }),
+    ],
+  ])(
+    "after %s a local change saves nothing, and the room is asked for again",
+    async (_label, reply) => {
+      const t = await table((s) => s.placedMonsters.push(monster("m1", { x: 1, y: 1 })));
+      const room = fresh.rooms().roomJson(fresh.rooms().get(t.code)!, false);
+      const socket = fresh.server().io.sockets.sockets.get(t.master.data.syncService!.socket.id!)!;
+      let refused = 0;
+      let failing = true;
+      socket.use((packet, next) => {
+        if (packet[0] !== "load_room_data" || !failing) return next();
+        refused++;
+        (packet.at(-1) as (answer: unknown) => void)(reply(room));
+      });
+      const { controller, messages } = await t.open("master", {}, false);
+      await until(() => refused === 1);
+      await new Promise((r) => setTimeout(r, 50));
+      // The combat button on the empty start session: it must not reach the server.
+      controller._toggleCombat();
+      expect(messages.map((m) => m.text)).toContain("Нет соединения с сервером");
+      await until(() => refused === 2);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(stored(t.code).currentMap?.id).toBe("map1");
+      expect(stored(t.code).placedMonsters.map((m) => m.id)).toEqual(["m1"]);
+      // Once the room loads, the screen holds the stored game and saves again.
+      failing = false;
+      await controller._loadRoomData();
+      expect(controller._session.placedMonsters.map((m) => m.id)).toEqual(["m1"]);
+      controller._selectPlacedMonster(controller._session.placedMonsters[0]);
+      controller._handleMasterCellTap(4, 4);
+      await until(() => stored(t.code).placedMonsters[0]?.x === 4);
+      expect(stored(t.code).currentMap?.id).toBe("map1");
+    },
+  );
 
   it("keeps an own change that waits for its acknowledgement when a push arrives", async () => {
     const t = await table((s, { playerId }) => {

@@ -15,6 +15,7 @@ import type { ReactNode } from "react";
 import type { GameMap } from "../../../models/game_map";
 import type { Monster } from "../../../models/monster";
 import type { PlacedMonster, PlacedPlayer } from "../../../models/room_session";
+import { keepClearOfMessageBar } from "../../../platform/snackbar";
 import { AppColors } from "../../../utils/theme";
 
 export interface ToolbarProps {
@@ -325,6 +326,7 @@ export function Toolbar(props: ToolbarProps) {
         {expanded && (isMaster ? masterBody() : playerBody())}
       </Box>
       <ButtonBase
+        ref={keepClearOfMessageBar}
         onClick={props.onToggleBattleLog}
         aria-label="Логи боя"
         sx={{

@@ -141,6 +141,32 @@ describe("saving an ability", () => {
     expect(json.effects).toEqual({ burning: { enabled: true, damagePerCycle: 1, duration: 2 } });
   });
 
+  it.each([
+    [
+      "a seeded attack renamed",
+      { type: "attack", damageGrowth: { normal: 2, critical: 150 } },
+      "damageGrowth",
+      { normal: 2, critical: 150 },
+    ],
+    [
+      "a heal renamed",
+      { type: "heal", healGrowth: { normal: 1, critical: 120 } },
+      "healGrowth",
+      { normal: 1, critical: 120 },
+    ],
+    [
+      "a growth without a critical",
+      { type: "attack", damageGrowth: { normal: 3 } },
+      "damageGrowth",
+      { normal: 3 },
+    ],
+    ["an attack that came without a growth", { type: "attack" }, "damageGrowth", { normal: 0 }],
+  ])("keeps a growth's critical through an edit: %s", (_label, loaded, key, written) => {
+    const values = loadEditingData({ id: "g1", name: "Старое", ...loaded }, ports);
+    const json = saved(values, true, "Новое имя");
+    expect(json[key]).toEqual(written);
+  });
+
   it("trims the name and hands the description over as typed", () => {
     const outcome = build({ ...fresh(), description: "  как есть " }, false, "  Искра  ");
     expect(outcome).toMatchObject({
@@ -242,6 +268,7 @@ describe("the editor's values", () => {
       baseDamageNormal: 4,
       baseDamageCritical: 200,
       damageGrowthNormal: 2,
+      damageGrowthCritical: 50,
       freezeEnabled: true,
       freezeDuration: 3,
       burningEnabled: false,
@@ -250,7 +277,7 @@ describe("the editor's values", () => {
     });
     expect(lines[0]).toMatch(/^Loading ability data: \{"id":7,/);
     expect(lines[1]).toBe("Loaded ability name: Щит");
-    expect(saved(values, true).damageGrowth).toEqual({ normal: 2 });
+    expect(saved(values, true).damageGrowth).toEqual({ normal: 2, critical: 50 });
   });
 
   it("gives a loaded ability without an id the time of opening", () => {

@@ -5,6 +5,11 @@ import { ownerForSave } from "../owner_for_save";
 
 export const aoeRadiusMissing = "Для AOE укажите радиус действия";
 
+/** A growth map: its normal value, and the critical only when a loaded ability carried one. */
+function growth(normal: number, critical: number | undefined): JsonObject {
+  return critical === undefined ? { normal } : { normal, critical };
+}
+
 /** Either way `name` is the trimmed name, which the editor stores back before anything else. */
 export type BuildOutcome = { json: JsonObject; name: string } | { error: string; name: string };
 
@@ -50,10 +55,10 @@ export function buildAbilityJson(
   if (isAttackType(values.type)) {
     json.damageType = values.damageType ?? "physical";
     json.baseDamage = { normal: values.baseDamageNormal, critical: values.baseDamageCritical };
-    json.damageGrowth = { normal: values.damageGrowthNormal };
+    json.damageGrowth = growth(values.damageGrowthNormal, values.damageGrowthCritical);
   } else if (values.type === "heal") {
     json.baseHeal = { normal: values.baseHealNormal, critical: values.baseHealCritical };
-    json.healGrowth = { normal: values.healGrowthNormal };
+    json.healGrowth = growth(values.healGrowthNormal, values.healGrowthCritical);
   }
   if (values.damageType === "thermal" && (values.burningEnabled || values.freezeEnabled)) {
     const effects: JsonObject = {};

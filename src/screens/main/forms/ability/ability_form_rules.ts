@@ -40,9 +40,13 @@ export interface AbilityFormValues {
   baseDamageNormal: number;
   baseDamageCritical: number;
   damageGrowthNormal: number;
+  /** Not edited: a loaded growth's critical, written back as it came. None for a new ability. */
+  damageGrowthCritical: number | undefined;
   baseHealNormal: number;
   baseHealCritical: number;
   healGrowthNormal: number;
+  /** As `damageGrowthCritical`, for the heal growth. */
+  healGrowthCritical: number | undefined;
   burningEnabled: boolean;
   burningDamagePerCycle: number;
   burningDuration: number;
@@ -117,9 +121,11 @@ export function newAbilityValues(now: () => number): AbilityFormValues {
     baseDamageNormal: 0,
     baseDamageCritical: 200,
     damageGrowthNormal: 0,
+    damageGrowthCritical: undefined,
     baseHealNormal: 0,
     baseHealCritical: 200,
     healGrowthNormal: 0,
+    healGrowthCritical: undefined,
     burningEnabled: false,
     burningDamagePerCycle: 0,
     burningDuration: 0,
@@ -178,11 +184,17 @@ export function loadEditingData(json: JsonObject, ports: AbilityFormPorts): Abil
     loaded.baseHealNormal = readLenientInt(baseHeal, "normal", 0);
     loaded.baseHealCritical = readLenientInt(baseHeal, "critical", 200);
   }
-  // A growth's critical is not edited: the reader gives it 200 again.
+  // A growth's critical is not edited, but kept: an edit must not reset it to the default.
   const damageGrowth = part(json, "damageGrowth");
-  if (damageGrowth) loaded.damageGrowthNormal = readLenientInt(damageGrowth, "normal", 0);
+  if (damageGrowth) {
+    loaded.damageGrowthNormal = readLenientInt(damageGrowth, "normal", 0);
+    loaded.damageGrowthCritical = optionalLenient(damageGrowth, "critical");
+  }
   const healGrowth = part(json, "healGrowth");
-  if (healGrowth) loaded.healGrowthNormal = readLenientInt(healGrowth, "normal", 0);
+  if (healGrowth) {
+    loaded.healGrowthNormal = readLenientInt(healGrowth, "normal", 0);
+    loaded.healGrowthCritical = optionalLenient(healGrowth, "critical");
+  }
   const effects = part(json, "effects");
   const burning = effects && part(effects, "burning");
   if (burning) {

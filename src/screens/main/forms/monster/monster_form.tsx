@@ -18,7 +18,6 @@ import type { Ability } from "../../../../models/ability";
 import { Monster } from "../../../../models/monster";
 import { MonsterFormData } from "../../../../models/monster_form_data";
 import { useMounted } from "../../../../platform/use_mounted";
-import { ImageUtils } from "../../../../utils/image_utils";
 import type { JsonObject } from "../../../../utils/json_read";
 import { AppColors } from "../../../../utils/theme";
 import { StoredPicture } from "../../../../widgets/card_parts";
@@ -50,7 +49,7 @@ import {
   StatGrid,
 } from "./monster_form_stats";
 import { ownerForSave } from "../owner_for_save";
-import { pickAvatar } from "../pick_avatar";
+import { pickAvatar, pickFigure } from "../pick_avatar";
 
 export interface MonsterFormProps extends EditorProps<JsonObject> {
   /** The template as `Monster.toJson` writes it; none for a new monster. */
@@ -189,8 +188,7 @@ export function MonsterForm(props: MonsterFormProps) {
   const pickPicture = async (which: "avatar" | "figure") => {
     setPicking(which);
     try {
-      const picked =
-        which === "avatar" ? await pickAvatar() : await ImageUtils.pickFigureImageBase64();
+      const picked = which === "avatar" ? await pickAvatar() : await pickFigure();
       if (picked === null || !mounted.current) return;
       update((f) => {
         if (which === "avatar") f.avatarBase64 = picked;

@@ -202,7 +202,11 @@ describe("map layer", () => {
       { x: 1, y: 1 },
       { x: 2, y: 2 },
     ]);
-    expect(highlightCells(map(), new Set(["3,0"]))).toEqual([{ x: 3, y: 0 }]);
+    // An uncalibrated map shows its grid only: nothing in range is highlighted on it.
+    expect(highlightCells(map(), new Set(["3,0", "0,0"]))).toEqual([]);
+    const bare = recorder();
+    paintHighlight(bare.ctx, map(), rect, new Set(["3,0", "0,0"]));
+    expect(bare.ops("fillRect")).toHaveLength(0);
     const r = recorder();
     paintHighlight(r.ctx, calibrated, rect, keys);
     expect(r.ops("fillRect")).toHaveLength(2);

@@ -156,13 +156,17 @@ export function paintMapLayer(ctx: Canvas2D, input: MapLayerInput): void {
 
 const wholeNumber = /^[+-]?\d+$/;
 
-/** The highlighted keys that name a cell and, on a calibrated map, an active one. */
+/**
+ * The highlighted keys that name an active cell. A map without active cells is not calibrated
+ * yet: its grid is all it shows, so nothing on it is highlighted.
+ */
 export function highlightCells(map: GameMap, keys: ReadonlySet<string>): Point[] {
   const out: Point[] = [];
+  if (map.activeCells.size === 0) return out;
   for (const key of keys) {
     const parts = key.split(",");
     if (parts.length !== 2 || !wholeNumber.test(parts[0]) || !wholeNumber.test(parts[1])) continue;
-    if (map.activeCells.size > 0 && !map.activeCells.has(key)) continue;
+    if (!map.activeCells.has(key)) continue;
     out.push({ x: Number(parts[0]), y: Number(parts[1]) });
   }
   return out;

@@ -205,7 +205,7 @@ export function GameBoard(props: GameBoardProps) {
         raster={raster}
         paint={paintMap}
       />
-      {highlighted.size > 0 && (
+      {highlighted.size > 0 && map.activeCells.size > 0 && (
         <LayerCanvas
           testId="board-range-layer"
           width={width}

@@ -16,6 +16,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { keepClearOfMessageBar } from "../../../../platform/snackbar";
 import { type Matrix, SCENE_TILT, sceneMatrix } from "./board_geometry";
 import {
   type CameraState,
@@ -64,6 +65,8 @@ export function SceneController(props: { builder: (tilt: number) => ReactNode })
   const [camera, setCamera] = useState<CameraState>(initialCamera);
   const gestures = useRef(new PointerGestures());
   const tapHandler = useRef<SceneTapHandler | null>(null);
+  /** A finger's tap the board has taken; its touchend must not turn into mouse events. */
+  const tookTouchTap = useRef(false);
   const sizeRef = useRef(size);
   sizeRef.current = size;
 
@@ -94,7 +97,18 @@ export function SceneController(props: { builder: (tilt: number) => ReactNode })
       setCamera((cur) => wheelZoom(cur, e.deltaY));
     };
     el.addEventListener("wheel", onWheel, { passive: false });
-    return () => el.removeEventListener("wheel", onWheel);
+    // A tap acts on pointerup, and what it opens (the die, a dialog) is on screen before the
+    // touch's compatibility mousedown and click arrive: they would land on it and close it.
+    const onTouchEnd = (e: TouchEvent) => {
+      if (!tookTouchTap.current) return;
+      tookTouchTap.current = false;
+      if (e.cancelable) e.preventDefault();
+    };
+    el.addEventListener("touchend", onTouchEnd, { passive: false });
+    return () => {
+      el.removeEventListener("wheel", onWheel);
+      el.removeEventListener("touchend", onTouchEnd);
+    };
   }, []);
 
   const apply = useCallback((event: GestureEvent) => {
@@ -111,8 +125,11 @@ export function SceneController(props: { builder: (tilt: number) => ReactNode })
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) =>
     apply(gestures.current.move(e.pointerId, { x: e.clientX, y: e.clientY }));
-  const onPointerUp = (e: PointerEvent<HTMLDivElement>) =>
-    apply(gestures.current.up(e.pointerId, { x: e.clientX, y: e.clientY }));
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    const event = gestures.current.up(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (event.kind === "tap") tookTouchTap.current = e.pointerType === "touch";
+    apply(event);
+  };
   const onPointerCancel = (e: PointerEvent<HTMLDivElement>) =>
     apply(gestures.current.cancel(e.pointerId));
 
@@ -183,9 +200,16 @@ const ZoomBar = memo(function ZoomBar({
   scale: number;
   onScale: (value: number) => void;
 }) {
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      barRef.current = el;
+      return keepClearOfMessageBar(el);
+    },
+    [barRef],
+  );
   return (
     <Box
-      ref={barRef}
+      ref={ref}
       data-testid="zoom-bar"
       onPointerDown={stop}
       onPointerMove={stop}
