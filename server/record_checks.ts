@@ -5,7 +5,7 @@ import { Monster } from "../src/models/monster";
 import { Room } from "../src/models/room";
 import { isStorablePicture } from "../src/widgets/picture";
 import type { JsonMap } from "./library_store";
-import type { LibraryKind } from "./storage";
+import type { LibraryKind } from "../src/protocol/constants";
 
 /**
  * The client's own readers decide what a well-formed record is: a record one of them

@@ -4,7 +4,7 @@
  * three pushes handed to callbacks that the owning holder sets.
  */
 import { io, type ManagerOptions, type Socket, type SocketOptions } from "socket.io-client";
-import { Events, type Reply } from "./protocol";
+import { Events, type Reply } from "../protocol/events";
 import { log } from "../utils/log";
 import {
   isJsonObject,
