@@ -21,6 +21,26 @@ export default tseslint.config(
     },
   },
   {
+    // The payload schemas are the server's: the client takes their types, so zod stays out of
+    // its bundle.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/protocol/payloads"],
+              allowTypeImports: true,
+              message: "Import the payload types with `import type`.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["**/*.{js,mjs}"],
     languageOptions: { globals: { ...globals.node } },
   },

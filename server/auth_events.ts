@@ -1,4 +1,4 @@
-import { Events } from "../src/services/protocol";
+import { Events } from "../src/protocol/events";
 import { pruneChannels, userChannel } from "./channels";
 import {
   publicEvent,
@@ -9,7 +9,7 @@ import {
 } from "./event_handler";
 import { hashPassword, verifyAgainstNothing, verifyPassword } from "./passwords";
 import { fail, ServerTexts } from "./replies";
-import { AnyPayload, LoginPayload, RegisterPayload, UserPayload } from "./schemas";
+import { AnyPayload, LoginPayload, RegisterPayload, UserPayload } from "../src/protocol/payloads";
 import { userJson, type UserRow } from "./user_store";
 
 /** Binds the socket to the user's new session and answers with both. */

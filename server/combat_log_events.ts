@@ -1,6 +1,6 @@
-import { Events } from "../src/services/protocol";
+import { Events } from "../src/protocol/events";
 import { linkedRoomEvent, type EventDefinition } from "./event_handler";
-import { CombatLogPayload } from "./schemas";
+import { CombatLogPayload } from "../src/protocol/payloads";
 
 export const combatLogEvents: Record<string, EventDefinition> = {
   [Events.logCombatAction]: linkedRoomEvent(CombatLogPayload, ({ ctx, user, payload }) => {

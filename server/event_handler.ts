@@ -1,10 +1,10 @@
 import type { DefaultEventsMap, Server, Socket } from "socket.io";
 import type { z } from "zod";
-import type { Reply } from "../src/services/protocol";
+import type { Reply } from "../src/protocol/events";
 import { log } from "../src/utils/log";
 import { pruneChannels } from "./channels";
 import { refusals, fail, ServerTexts } from "./replies";
-import { isHostileJson } from "./schemas";
+import { isHostileJson } from "./payload_guard";
 import type { Database } from "./storage";
 import type { UserRow, UserStore } from "./user_store";
 import type { LibraryStore } from "./library_store";

@@ -1,10 +1,10 @@
-import { Events } from "../src/services/protocol";
+import { LibraryKinds, type LibraryKind } from "../src/protocol/constants";
+import { Events } from "../src/protocol/events";
+import { SyncChangesPayload, UserPayload, type LibraryRecordJson } from "../src/protocol/payloads";
 import { userEvent, type EventDefinition } from "./event_handler";
 import { canSee, type JsonMap, type LibraryStore, type Reader } from "./library_store";
 import { isReadableRecord } from "./record_checks";
 import { refusals } from "./replies";
-import { SyncChangesPayload, UserPayload, type LibraryRecordJson } from "./schemas";
-import { LibraryKinds, type LibraryKind } from "./storage";
 import type { RoomStore } from "./room_store";
 import type { UserRow } from "./user_store";
 

@@ -1,4 +1,5 @@
-import type { Database, LibraryKind } from "./storage";
+import type { LibraryKind } from "../src/protocol/constants";
+import type { Database } from "./storage";
 
 export type JsonMap = Record<string, unknown>;
 

@@ -1,10 +1,10 @@
-import { Events } from "../src/services/protocol";
+import { Events } from "../src/protocol/events";
 import { userEvent, type EventDefinition } from "./event_handler";
 import { readerOf } from "./library_events";
 import { canSee } from "./library_store";
 import { fail, ServerTexts } from "./replies";
 import type { RoomStore } from "./room_store";
-import { MapImagePayload } from "./schemas";
+import { MapImagePayload } from "../src/protocol/payloads";
 
 /** True when a room the user is linked to plays this map: players see the master's map. */
 function isPlayedInUsersRoom(rooms: RoomStore, userId: string, mapId: string): boolean {

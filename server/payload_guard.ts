@@ -1,5 +1,5 @@
 import { Decoder, Encoder } from "socket.io-parser";
-import { maxPayloadValues } from "./schemas";
+import { maxPayloadDepth, maxPayloadValues } from "../src/protocol/limits";
 
 /**
  * True when a message's JSON text holds more than `max` commas outside its
@@ -45,3 +45,68 @@ class GuardedDecoder extends Decoder {
 
 /** The parser of the server's Socket.IO endpoint. */
 export const guardedParser = { Encoder, Decoder: GuardedDecoder };
+
+/**
+ * True when a value holds a "__proto__" key at any depth, nests deeper than
+ * any record does, or holds more than `maxValues` values (objects, lists and
+ * scalars each count one). One walk, which stops as soon as the answer is known,
+ * so a payload of a million keys costs no more than one at the limit.
+ */
+export function isHostileJson(value: unknown, maxValues = maxPayloadValues): boolean {
+  const values: unknown[] = [value];
+  const depths: number[] = [0];
+  let found = 1;
+  while (values.length > 0) {
+    const current = values.pop();
+    const depth = depths.pop()!;
+    if (current === null || typeof current !== "object" || ArrayBuffer.isView(current)) continue;
+    if (depth > maxPayloadDepth) return true;
+    if (Array.isArray(current)) {
+      if ((found += current.length) > maxValues) return true;
+      for (const element of current) {
+        values.push(element);
+        depths.push(depth + 1);
+      }
+      continue;
+    }
+    if (Object.hasOwn(current, "__proto__")) return true;
+    for (const key in current) {
+      if (++found > maxValues) return true;
+      values.push((current as Record<string, unknown>)[key]);
+      depths.push(depth + 1);
+    }
+  }
+  return false;
+}
+
+/**
+ * True when a value's JSON text would be longer than `limit` characters, as
+ * far as texts and keys go; stops once it is. Cheap for a small limit whatever
+ * the value's size.
+ */
+export function isLargerThan(value: unknown, limit: number): boolean {
+  const stack: unknown[] = [value];
+  let size = 0;
+  while (stack.length > 0) {
+    const current = stack.pop();
+    if (typeof current === "string") size += current.length + 2;
+    else if (current === null || typeof current !== "object") size += 8;
+    else if (Array.isArray(current)) {
+      size += 2;
+      for (const element of current) {
+        if (size > limit) return true;
+        size += 1;
+        stack.push(element);
+      }
+    } else {
+      size += 2;
+      for (const key in current) {
+        size += key.length + 4;
+        if (size > limit) return true;
+        stack.push((current as Record<string, unknown>)[key]);
+      }
+    }
+    if (size > limit) return true;
+  }
+  return false;
+}

@@ -3,9 +3,9 @@ import { GameMap } from "../src/models/game_map";
 import { Item } from "../src/models/item";
 import { Monster } from "../src/models/monster";
 import { Room } from "../src/models/room";
-import { isStorablePicture } from "../src/widgets/picture";
+import type { LibraryKind } from "../src/protocol/constants";
+import { isStorablePicture } from "../src/utils/picture_signature";
 import type { JsonMap } from "./library_store";
-import type { LibraryKind } from "./storage";
 
 /**
  * The client's own readers decide what a well-formed record is: a record one of them

@@ -1,5 +1,5 @@
 import { Adapter, SessionAwareAdapter, type BroadcastOptions } from "socket.io-adapter";
-import { Events } from "../src/services/protocol";
+import { Events } from "../src/protocol/events";
 
 // Room pushes carry whole game data, pictures included; a replay store of them grows with
 // traffic. After a drop the client reads its room again instead (it must after a long drop anyway).

@@ -1,4 +1,4 @@
-import { ServerErrors, type Reply } from "../src/services/protocol";
+import { ServerErrors, type Reply } from "../src/protocol/events";
 
 /** Texts of refusals that only the server gives. */
 export const ServerTexts = {

@@ -1,4 +1,16 @@
-import { Events } from "../src/services/protocol";
+import { animationFields, gameDataPrefix } from "../src/protocol/constants";
+import { Events } from "../src/protocol/events";
+import { maxAnimationChars } from "../src/protocol/limits";
+import {
+  AnimationPayload,
+  AnyPayload,
+  PartialUpdatePayload,
+  RoomCodePayload,
+  RoomLinkPayload,
+  RoomUnlinkPayload,
+  SaveRoomPayload,
+  UserPayload,
+} from "../src/protocol/payloads";
 import { log } from "../src/utils/log";
 import { roomChannel, userChannel } from "./channels";
 import {
@@ -10,26 +22,12 @@ import {
 } from "./event_handler";
 import type { JsonMap } from "./library_store";
 import { userRooms } from "./library_events";
+import { isLargerThan } from "./payload_guard";
 import { isReadableRoom } from "./record_checks";
 import { fail, refusals, ServerTexts } from "./replies";
-import {
-  animationFields,
-  AnimationPayload,
-  isLargerThan,
-  AnyPayload,
-  PartialUpdatePayload,
-  RoomCodePayload,
-  RoomLinkPayload,
-  RoomUnlinkPayload,
-  SaveRoomPayload,
-  UserPayload,
-} from "./schemas";
 
 // Keys of an object's machinery: merging them could reach every object's prototype.
 const forbiddenKeys = new Set(["__proto__", "constructor", "prototype"]);
-const gameDataPrefix = "gameData.";
-// An effect is a code, an id, a type and five numbers: far below 4 KB.
-const maxAnimationChars = 4096;
 
 /** The game-data keys of a partial update, or undefined when any key is not one. */
 function gameDataKeys(updates: JsonMap): string[] | undefined {

@@ -7,13 +7,13 @@ import { Ability, DamageRange } from "../src/models/ability";
 import { GameMap, MapSize } from "../src/models/game_map";
 import { Monster } from "../src/models/monster";
 import { FogCell, RoomSession } from "../src/models/room_session";
+import { maxPayloadValues } from "../src/protocol/limits";
 import { attack, monster, player, slot } from "../src/screens/main/room/room_test_support";
 import { logLines } from "../src/utils/log";
 import type { RunningServer } from "./app";
-import { holdsMoreCommas } from "./payload_guard";
+import { holdsMoreCommas, isHostileJson } from "./payload_guard";
 import { cachedGameDataChars, RoomStore } from "./room_store";
 import { cachedRoomChars, RoomWriter, workerWriter, type WorkerWriterLink } from "./room_writer";
-import { isHostileJson, maxPayloadValues } from "./schemas";
 import { openDatabase } from "./storage";
 import {
   connect,

@@ -1,6 +1,7 @@
+import { LibraryKinds } from "../src/protocol/constants";
 import { catalogueOwner, LibraryStore, type JsonMap } from "./library_store";
 import { blockedCells, drawSeedMap, seedMapColumns, seedMapRows } from "./seed_map_picture";
-import { LibraryKinds, readMeta, writeMeta, type Database } from "./storage";
+import { readMeta, writeMeta, type Database } from "./storage";
 
 /** The starter catalogue of a new database, owned by the shared catalogue. */
 

@@ -5,10 +5,6 @@ import { dirname } from "node:path";
 export type Database = BetterSqlite3.Database;
 export type Statement = BetterSqlite3.Statement<unknown[]>;
 
-/** Library kinds, as named on the wire ("type" of sync_changes). */
-export const LibraryKinds = ["items", "monsters", "abilities", "maps"] as const;
-export type LibraryKind = (typeof LibraryKinds)[number];
-
 /**
  * The version of the tables below, kept in the file as `PRAGMA user_version`. The first change
  * of a table raises it to 2 and, in `openDatabase`, brings a file of version 1 up to it in the

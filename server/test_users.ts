@@ -1,5 +1,5 @@
 import { io as connectSocket, type Socket } from "socket.io-client";
-import type { Reply } from "../src/services/protocol";
+import type { Reply } from "../src/protocol/events";
 import { startServer, type RunningServer, type ServerOptions } from "./app";
 
 /** Helpers for tests that talk to a real server over real sockets. */

@@ -21,7 +21,7 @@ import { LazyArea } from "./widgets/lazy_area";
 import { LoadingScreen } from "./widgets/loading_screen";
 import { ScreenMain } from "./widgets/screen_main";
 import { showSnackBar, SnackColors } from "./platform/snackbar";
-import { ServerErrors } from "./services/protocol";
+import { ServerErrors } from "./protocol/events";
 
 /** `init` of each user holder runs once, however often the root mounts (StrictMode included). */
 const initRuns = new WeakMap<UserProvider, Promise<void>>();

@@ -4,8 +4,10 @@ import type { Item } from "../models/item";
 import type { Monster } from "../models/monster";
 import { Room } from "../models/room";
 import { mapInTasks } from "../platform/compute";
+import { isRoomRole, type LibraryKind } from "../protocol/constants";
+import type { CombatLogPayload, LibraryRecord } from "../protocol/payloads";
 import { RoomStorageService } from "../services/room_storage_service";
-import { type LibraryKind, SyncService, type WriteOutcome } from "../services/sync_service";
+import { SyncService, type WriteOutcome } from "../services/sync_service";
 import { IsoDateTime } from "../utils/dates";
 import { type JsonObject, isJsonObject } from "../utils/json_read";
 import { log } from "../utils/log";
@@ -25,7 +27,7 @@ import {
 import { RoomGameData, type RoomSavePlan } from "./room_game_data";
 import { Stream, type Subscribable } from "./stream";
 
-export type { LibraryKind } from "../services/sync_service";
+export type { LibraryKind } from "../protocol/constants";
 
 /** A library change that the server refused or never answered; the local change stays. */
 export interface SyncFailure {
@@ -67,6 +69,11 @@ interface OwnedRecord {
   readonly id: string;
   readonly ownerId?: string;
   toJson(): JsonObject;
+}
+
+/** A record as "sync_changes" carries it; `toJson` writes the same id first, so no key moves. */
+function wireRecord(record: OwnedRecord): LibraryRecord {
+  return { ...record.toJson(), id: record.id };
 }
 
 /**
@@ -448,12 +455,14 @@ export class GlobalDataProvider extends ChangeNotifier {
   }
 
   private _added(kind: LibraryKind, record: OwnedRecord): void {
-    void this._syncToServer(kind, { change: "added", ids: [record.id] }, [record.toJson()]);
+    void this._syncToServer(kind, { change: "added", ids: [record.id] }, [wireRecord(record)]);
     this.notifyListeners();
   }
 
   private _updated(kind: LibraryKind, record: OwnedRecord): void {
-    void this._syncToServer(kind, { change: "updated", ids: [record.id] }, null, [record.toJson()]);
+    void this._syncToServer(kind, { change: "updated", ids: [record.id] }, null, [
+      wireRecord(record),
+    ]);
     this.notifyListeners();
   }
 
@@ -466,8 +475,8 @@ export class GlobalDataProvider extends ChangeNotifier {
   private async _syncToServer(
     kind: LibraryKind,
     what: Omit<SyncFailure, "type">,
-    added: JsonObject[] | null = null,
-    updated: JsonObject[] | null = null,
+    added: LibraryRecord[] | null = null,
+    updated: LibraryRecord[] | null = null,
     deleted: string[] | null = null,
   ): Promise<void> {
     if (this._syncService === null) return;
@@ -608,7 +617,8 @@ export class GlobalDataProvider extends ChangeNotifier {
   }
 
   async addRoomToUser(userId: string, code: string, userRole: string): Promise<boolean> {
-    if (this._syncService === null) return false;
+    // The server takes no other role: the answer would be a refusal.
+    if (this._syncService === null || !isRoomRole(userRole)) return false;
     try {
       return await this._request((sync) => sync.addRoomToUser(userId, code, userRole));
     } catch (err) {
@@ -805,7 +815,7 @@ export class GlobalDataProvider extends ChangeNotifier {
    * Sends one combat action to the server's combat log; false when there is no
    * connection or the server refused it. Callers do not wait for it.
    */
-  async logCombatAction(payload: JsonObject): Promise<boolean> {
+  async logCombatAction(payload: CombatLogPayload): Promise<boolean> {
     if (this._syncService === null) return false;
     try {
       return await this._request((sync) => sync.logCombatAction(payload));

@@ -1,7 +1,6 @@
+import { gameDataPrefix } from "../protocol/constants";
 import type { WriteOutcome } from "../services/sync_service";
 import { type JsonObject, isJsonObject } from "../utils/json_read";
-
-const gameDataPrefix = "gameData.";
 
 /** What one save must send, or `null` when nothing changed. */
 export type RoomSavePlan =

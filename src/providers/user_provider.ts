@@ -1,6 +1,6 @@
 import { User } from "../models/user";
 import { defaultPreferences, type Preferences } from "../platform/preferences";
-import type { Reply } from "../services/protocol";
+import type { Reply } from "../protocol/events";
 import { SyncService } from "../services/sync_service";
 import { isJsonObject, JsonReadError } from "../utils/json_read";
 import { log } from "../utils/log";

@@ -1,4 +1,5 @@
 import type { Room } from "../models/room";
+import type { PartialUpdatePayload, RoomData } from "../protocol/payloads";
 import { nowLocalIso } from "../utils/dates";
 import type { JsonObject } from "../utils/json_read";
 import { log } from "../utils/log";
@@ -25,7 +26,7 @@ export class RoomStorageService {
    */
   async saveRoomData(room: Room, gameData: JsonObject): Promise<WriteOutcome> {
     try {
-      const roomData: JsonObject = {
+      const roomData: RoomData = {
         ...room.toJson(),
         gameData,
         lastUpdated: nowLocalIso(),
@@ -38,7 +39,10 @@ export class RoomStorageService {
   }
 
   /** Sends "gameData.<key>" updates. */
-  async updateRoomPartial(roomCode: string, updates: JsonObject): Promise<WriteOutcome> {
+  async updateRoomPartial(
+    roomCode: string,
+    updates: PartialUpdatePayload["updates"],
+  ): Promise<WriteOutcome> {
     try {
       return await this._send((sync) => sync.updateRoomPartialOutcome(roomCode, updates));
     } catch (err) {

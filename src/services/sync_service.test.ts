@@ -378,7 +378,9 @@ describe("SyncService requests", () => {
       const { service } = await connect();
       peer.answer = () => [reply];
       await expect(service.saveRoomData("X", room)).resolves.toBe(false);
-      await expect(service.logCombatAction({ roomCode: "X" })).resolves.toBe(false);
+      await expect(service.logCombatAction({ roomCode: "X", state: {}, action: {} })).resolves.toBe(
+        false,
+      );
     },
   );
 

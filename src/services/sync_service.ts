@@ -4,7 +4,17 @@
  * three pushes handed to callbacks that the owning holder sets.
  */
 import { io, type ManagerOptions, type Socket, type SocketOptions } from "socket.io-client";
-import { Events, type Reply } from "./protocol";
+import type { LibraryKind, RoomRole } from "../protocol/constants";
+import { Events, type Reply } from "../protocol/events";
+import type {
+  AnimationPayload,
+  ClientEvent,
+  ClientPayloads,
+  CombatLogPayload,
+  LibraryRecord,
+  PartialUpdatePayload,
+  RoomData,
+} from "../protocol/payloads";
 import { log } from "../utils/log";
 import {
   isJsonObject,
@@ -50,9 +60,6 @@ export function defaultBaseUrl(): string {
   }
   return fallbackBaseUrl;
 }
-
-/** The kinds of library record that "sync_changes" carries. */
-export type LibraryKind = "items" | "monsters" | "abilities" | "maps";
 
 export interface SyncServiceOptions {
   userId?: string | null;
@@ -190,7 +197,10 @@ export class SyncService {
    * Sends one event and waits for its single-map reply, at most `replyTimeoutMs`.
    * Any other acknowledgement is ignored, so such a request ends by the time-out.
    */
-  private async _emitWithAck(event: string, payload: JsonObject): Promise<Reply> {
+  private async _emitWithAck<E extends ClientEvent>(
+    event: E,
+    payload: ClientPayloads[E],
+  ): Promise<Reply> {
     return (await this._send(event, payload, false)) ?? { success: false, error: timeoutError };
   }
 
@@ -199,9 +209,9 @@ export class SyncService {
    * lost while waiting ends the wait at once: that reply can no longer come.
    * `onReply` sees the reply the moment it arrives, before any later packet.
    */
-  private _send(
-    event: string,
-    payload: JsonObject,
+  private _send<E extends ClientEvent>(
+    event: E,
+    payload: ClientPayloads[E],
     endOnDrop: boolean,
     onReply?: (reply: Reply) => void,
   ): Promise<Reply | null> {
@@ -277,9 +287,9 @@ export class SyncService {
 
   async syncChanges(
     type: LibraryKind,
-    added?: readonly JsonObject[] | null,
-    updated?: readonly JsonObject[] | null,
-    deleted?: readonly string[] | null,
+    added?: LibraryRecord[] | null,
+    updated?: LibraryRecord[] | null,
+    deleted?: string[] | null,
   ): Promise<boolean> {
     const reply = await this._emitWithAck(Events.syncChanges, {
       userId: this.userId,
@@ -344,25 +354,31 @@ export class SyncService {
     return readRoomList(await this._emitWithAck(Events.loadRoomsList, {}));
   }
 
-  async saveRoomData(roomCode: string, roomData: JsonObject): Promise<boolean> {
+  async saveRoomData(roomCode: string, roomData: RoomData): Promise<boolean> {
     return succeeded(await this._emitWithAck(Events.saveRoomData, { roomCode, roomData }));
   }
 
-  async updateRoomPartial(roomCode: string, updates: JsonObject): Promise<boolean> {
+  async updateRoomPartial(
+    roomCode: string,
+    updates: PartialUpdatePayload["updates"],
+  ): Promise<boolean> {
     return succeeded(await this._emitWithAck(Events.updateRoomPartial, { roomCode, updates }));
   }
 
   /** A whole room save whose caller must tell a refusal from no answer. */
-  async saveRoomDataOutcome(roomCode: string, roomData: JsonObject): Promise<WriteOutcome> {
+  async saveRoomDataOutcome(roomCode: string, roomData: RoomData): Promise<WriteOutcome> {
     return writeOutcome(await this._send(Events.saveRoomData, { roomCode, roomData }, true));
   }
 
   /** A partial room save whose caller must tell a refusal from no answer. */
-  async updateRoomPartialOutcome(roomCode: string, updates: JsonObject): Promise<WriteOutcome> {
+  async updateRoomPartialOutcome(
+    roomCode: string,
+    updates: PartialUpdatePayload["updates"],
+  ): Promise<WriteOutcome> {
     return writeOutcome(await this._send(Events.updateRoomPartial, { roomCode, updates }, true));
   }
 
-  async addRoomToUser(userId: string, code: string, userRole: string): Promise<boolean> {
+  async addRoomToUser(userId: string, code: string, userRole: RoomRole): Promise<boolean> {
     return succeeded(await this._emitWithAck(Events.addRoomToUser, { userId, code, userRole }));
   }
 
@@ -370,11 +386,11 @@ export class SyncService {
     return succeeded(await this._emitWithAck(Events.removeRoomFromUser, { userId, code }));
   }
 
-  async logCombatAction(payload: JsonObject): Promise<boolean> {
+  async logCombatAction(payload: CombatLogPayload): Promise<boolean> {
     return succeeded(await this._emitWithAck(Events.logCombatAction, payload));
   }
 
-  emitPlayAnimation(data: JsonObject): void {
+  emitPlayAnimation(data: AnimationPayload): void {
     this.socket.emit(Events.playAnimation, data);
   }
 }

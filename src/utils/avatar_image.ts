@@ -2,7 +2,7 @@ import type { DecodedPicture, ImageCodec } from "../platform/image_codec";
 import { bytesToBase64 } from "./crop_figure";
 import { exceedsPixelLimit, headerPixelSize } from "./picture_header";
 import { roundHalfAwayFromZero } from "./ids";
-import { sniffPictureType } from "../widgets/picture";
+import { sniffPictureType } from "./picture_signature";
 
 /**
  * Avatars show at 40 to 80 px but travel in every library load (and in every placed monster),

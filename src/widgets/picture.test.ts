@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { base64AfterLastComma, pictureDataUrl, sniffPictureType } from "./picture";
+import { pictureDataUrl } from "./picture";
 
 const bytes = (...b: number[]) => Buffer.from(b).toString("base64");
 const png = bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48);
@@ -35,17 +35,5 @@ describe("stored pictures", () => {
     ["nothing", ""],
   ])("%s is not shown", (_name, text) => {
     expect(pictureDataUrl(text)).toBeNull();
-  });
-
-  it("decodes the part after the last comma, or all of a text without one", () => {
-    expect(base64AfterLastComma("a,b,c")).toBe("c");
-    expect(base64AfterLastComma("abc")).toBe("abc");
-  });
-
-  it("recognises WebP and BMP signatures", () => {
-    expect(sniffPictureType(new Uint8Array(Buffer.from("RIFF\0\0\0\0WEBP", "latin1")))).toBe(
-      "webp",
-    );
-    expect(sniffPictureType(new Uint8Array([0x42, 0x4d, 0, 0]))).toBe("bmp");
   });
 });

@@ -7,6 +7,7 @@ import {
   type PlacedEntity,
   type RoomSession,
 } from "../../../models/room_session";
+import type { CombatLogPayload } from "../../../protocol/payloads";
 import type { JsonObject } from "../../../utils/json_read";
 
 /** Highest ability level a slot reaches. */
@@ -140,7 +141,7 @@ export function combatLogPayload(
   ability: Ability,
   actor: PlacedEntity,
   targets: readonly PlacedEntity[],
-): JsonObject {
+): CombatLogPayload {
   const state = session.toJson();
   delete state.fogOfWar;
   delete state.usedMonsters;
