@@ -12,6 +12,7 @@ import {
   readTextForm,
   valueOf,
 } from "../utils/json_read";
+import { palette } from "../utils/palette";
 
 /** A plain amount and its critical amount as a percentage of it. */
 export class DamageRange {
@@ -120,12 +121,12 @@ export const abilityRarityLabels: ReadonlyMap<string, string> = new Map([
 
 /** CSS colours of the ability and monster rarities; any other rarity is white. */
 export const abilityRarityColors: ReadonlyMap<string, string> = new Map([
-  ["common", "#9E9E9E"],
-  ["uncommon", "#4CAF50"],
-  ["rare", "#2196F3"],
-  ["epic", "#9C27B0"],
-  ["legendary", "#FF9800"],
-  ["unique", "#00BCD4"],
+  ["common", palette.grey],
+  ["uncommon", palette.green],
+  ["rare", palette.blue],
+  ["epic", palette.purple],
+  ["legendary", palette.orange],
+  ["unique", palette.cyan],
 ]);
 
 export const abilityDamageTypeLabels: ReadonlyMap<string, string> = new Map([
@@ -310,7 +311,7 @@ export class Ability {
 
   /** A CSS colour; white for a rarity without one. */
   get rarityColor(): string {
-    return abilityRarityColors.get(this.rarity) ?? "#FFFFFF";
+    return abilityRarityColors.get(this.rarity) ?? palette.white;
   }
 
   /** Undefined when unset or when the key has no label. */

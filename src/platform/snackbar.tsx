@@ -1,14 +1,8 @@
 import { Snackbar, SnackbarContent } from "@mui/material";
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { palette } from "../utils/palette";
 
-/** Colours of the message bar, by meaning. `undefined` is the toolkit's default bar. */
-export const SnackColors = {
-  red: "#F44336",
-  orange: "#FF9800",
-  brown: "#795548",
-  green: "#4CAF50",
-  redAccent: "#FF5252",
-} as const;
+export { SnackColors } from "../utils/palette";
 
 export interface SnackMessage {
   message: string;
@@ -184,7 +178,7 @@ export function SnackbarHost() {
         role="status"
         message={shown.message}
         sx={{
-          ...(shown.color ? { backgroundColor: shown.color, color: "#fff" } : {}),
+          ...(shown.color ? { backgroundColor: shown.color, color: palette.white } : {}),
           ...(shown.bold ? { fontWeight: 700 } : {}),
           ...(shown.fontSize !== undefined ? { fontSize: shown.fontSize } : {}),
         }}

@@ -1,15 +1,16 @@
 import { createTheme, type Theme, type TypographyStyle } from "@mui/material/styles";
+import { palette } from "./palette";
 
 /** The application's named colours. */
 export const AppColors = {
-  brown: "#8B4513",
-  gold: "#D4AF37",
-  darkSurface: "#1A1108",
-  background: "#2D1B0E",
-  error: "#FF4444",
-  bodyText: "#E0E0E0",
+  brown: palette.brown,
+  gold: palette.gold,
+  darkSurface: palette.darkSurface,
+  background: palette.panelBackground,
+  error: palette.error,
+  bodyText: palette.bodyText,
   /** Dark surface at 80 % opacity (alpha 204). */
-  card: "rgba(26, 17, 8, 0.8)",
+  card: palette.darkSurface80,
 } as const;
 
 /** Full-height vertical gradient of the two background browns (sign-in, registration, profile). */
@@ -61,7 +62,7 @@ const displayMedium: TypographyStyle = {
 const headlineMedium: TypographyStyle = { color: AppColors.gold, fontSize: 18, fontWeight: 700 };
 const bodyLarge: TypographyStyle = { color: AppColors.bodyText, fontSize: 14, fontWeight: 400 };
 const bodyMedium: TypographyStyle = { color: AppColors.bodyText, fontSize: 13, fontWeight: 400 };
-const labelLarge: TypographyStyle = { color: "#FFFFFF", fontSize: 14, fontWeight: 700 };
+const labelLarge: TypographyStyle = { color: palette.white, fontSize: 14, fontWeight: 700 };
 
 export class AppTheme {
   private constructor() {}
@@ -71,11 +72,11 @@ export class AppTheme {
     return createTheme({
       palette: {
         mode: "dark",
-        primary: { main: AppColors.brown, contrastText: "#000000" },
-        secondary: { main: AppColors.gold, contrastText: "#000000" },
-        error: { main: AppColors.error, contrastText: "#000000" },
+        primary: { main: AppColors.brown, contrastText: palette.black },
+        secondary: { main: AppColors.gold, contrastText: palette.black },
+        error: { main: AppColors.error, contrastText: palette.black },
         background: { default: AppColors.background, paper: AppColors.darkSurface },
-        text: { primary: "#FFFFFF" },
+        text: { primary: palette.white },
       },
       typography: {
         displayLarge,
@@ -182,7 +183,7 @@ export class AppTheme {
               props: { variant: "contained", color: "primary" },
               style: {
                 backgroundColor: AppColors.brown,
-                color: "#FFFFFF",
+                color: palette.white,
                 padding: "10px 20px",
                 border: `1px solid ${AppColors.gold}`,
                 fontSize: 14,

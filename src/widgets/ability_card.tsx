@@ -13,6 +13,7 @@ import {
   StatRow,
 } from "./card_parts";
 import { abilityReachRows } from "./card_texts";
+import { palette } from "../utils/palette";
 
 export interface AbilityCardProps extends CardControls {
   ability: Ability;
@@ -33,7 +34,7 @@ export function AbilityCard({ ability, onEdit, onDelete, isExpanded, onToggle }:
         />
       </Box>
       <CrossFadeBody expanded={isExpanded}>
-        <Typography sx={{ fontSize: 13, color: "#9E9E9E", whiteSpace: "pre-wrap", mb: 1 }}>
+        <Typography sx={{ fontSize: 13, color: palette.grey, whiteSpace: "pre-wrap", mb: 1 }}>
           {ability.description}
         </Typography>
         <AbilityDetails ability={ability} />

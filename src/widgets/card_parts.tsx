@@ -7,6 +7,7 @@ import { alpha } from "@mui/material/styles";
 import { type ReactNode, useMemo, useState } from "react";
 import { CardColors } from "./card_texts";
 import { pictureDataUrl } from "./picture";
+import { palette } from "../utils/palette";
 
 /** What the library screen hands every card: edit and delete (only where allowed) and the toggle. */
 export interface CardControls {
@@ -25,7 +26,7 @@ export function CardFrame(props: { borderColor: string; testId?: string; childre
         border: `1px solid ${props.borderColor}`,
         borderRadius: 2,
         p: 1.5,
-        color: "#FFFFFF",
+        color: palette.white,
         display: "flex",
         flexDirection: "column",
         gap: 1,
@@ -109,7 +110,7 @@ export function CardTitle(props: {
       </Box>
       {props.subtitle !== undefined ? (
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, color: "#BDBDBD" }}>
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, color: palette.lightGrey }}>
             {props.subtitle}
           </Typography>
           <ToggleLink expanded={props.expanded} onToggle={props.onToggle} />
@@ -214,7 +215,7 @@ export function ActionButtons(props: {
           onClick={onEdit}
           sx={{
             bgcolor: CardColors.brown,
-            color: "#FFFFFF",
+            color: palette.white,
             flex: layout === "fill" ? 1 : undefined,
             textTransform: "none",
             "&:hover": { bgcolor: alpha(CardColors.brown, 0.85) },
@@ -230,7 +231,7 @@ export function ActionButtons(props: {
           onClick={onDelete}
           sx={{
             bgcolor: CardColors.deleteRed,
-            color: "#FFFFFF",
+            color: palette.white,
             minWidth: 48,
             "&:hover": { bgcolor: alpha(CardColors.deleteRed, 0.85) },
           }}

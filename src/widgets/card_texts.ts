@@ -1,24 +1,25 @@
+import { palette } from "../utils/palette";
 // Labels, colours and texts of the library cards. Stored values are English keys; a key
 // without a label is shown as stored, and its colour is white.
 
 /** The toolkit palette's named colours (primary shades). */
 export const Palette = {
-  grey: "#9E9E9E",
-  green: "#4CAF50",
-  blue: "#2196F3",
-  purple: "#9C27B0",
-  orange: "#FF9800",
-  red: "#F44336",
-  cyan: "#00BCD4",
-  white: "#FFFFFF",
+  grey: palette.grey,
+  green: palette.green,
+  blue: palette.blue,
+  purple: palette.purple,
+  orange: palette.orange,
+  red: palette.red,
+  cyan: palette.cyan,
+  white: palette.white,
 } as const;
 
 export const CardColors = {
-  gold: "#D4AF37",
-  brown: "#8B4513",
-  deleteRed: "#DC3545",
-  mapBox: "#2D1B0E",
-  panel: "rgba(0, 0, 0, 0.6)",
+  gold: palette.gold,
+  brown: palette.brown,
+  deleteRed: palette.deleteRed,
+  mapBox: palette.panelBackground,
+  panel: palette.black60,
 } as const;
 
 function lookup(table: Readonly<Record<string, string>>, key: string): string {

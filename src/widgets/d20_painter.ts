@@ -1,3 +1,4 @@
+import { palette, withAlpha } from "../utils/palette";
 /**
  * One twenty-sided die, painted for a progress of its roll: an icosahedron turned, projected
  * without perspective, back faces culled, sorted by depth, shaded, outlined and labelled.
@@ -51,10 +52,6 @@ export const d20Faces: readonly (readonly [number, number, number])[] = [
   [8, 6, 7],
   [9, 8, 1],
 ];
-
-export const brown = { r: 0x8b, g: 0x45, b: 0x13 };
-const gold = "#D4AF37";
-const goldRgb = "212, 175, 55";
 
 /** Ease-out cubic: the Bézier curve (0.215, 0.61), (0.355, 1) solved for x = p. */
 export function easeOutCubic(p: number): number {
@@ -189,15 +186,15 @@ export function paintD20(
     ctx.lineTo(c[0], c[1]);
     ctx.closePath();
     const alpha = Math.trunc(face.brightness * 255) / 255;
-    ctx.fillStyle = `rgba(${brown.r}, ${brown.g}, ${brown.b}, ${alpha})`;
+    ctx.fillStyle = withAlpha(palette.brown, alpha);
     ctx.fill();
-    ctx.strokeStyle = gold;
+    ctx.strokeStyle = palette.gold;
     ctx.stroke();
     if (face.fontSize > 0) {
       ctx.save();
       ctx.font = `700 ${face.fontSize}px Roboto, sans-serif`;
-      ctx.fillStyle = "#FFFFFF";
-      ctx.shadowColor = "#000000";
+      ctx.fillStyle = palette.white;
+      ctx.shadowColor = palette.black;
       ctx.shadowOffsetX = 1;
       ctx.shadowOffsetY = 1;
       ctx.shadowBlur = 2;
@@ -209,8 +206,8 @@ export function paintD20(
     const { x, y } = frame.centre;
     const rim = 1.5 * frame.radius;
     const gradient = ctx.createRadialGradient(x, y, 0, x, y, rim);
-    gradient.addColorStop(0, `rgba(${goldRgb}, ${frame.glow})`);
-    gradient.addColorStop(1, `rgba(${goldRgb}, 0)`);
+    gradient.addColorStop(0, withAlpha(palette.gold, frame.glow));
+    gradient.addColorStop(1, withAlpha(palette.gold, 0));
     ctx.fillStyle = gradient;
     ctx.beginPath();
     ctx.arc(x, y, rim, 0, 2 * Math.PI);

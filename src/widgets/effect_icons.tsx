@@ -1,4 +1,5 @@
 import { AssetIcon } from "./asset_icon";
+import { palette } from "../utils/palette";
 
 const effectFiles: Readonly<Record<string, string>> = {
   burn: "fire_effect.gif",
@@ -19,7 +20,7 @@ export function EffectIcons(props: { effectType: string; size: number }) {
     <AssetIcon
       file={effectIconFile(props.effectType)}
       size={props.size}
-      fallbackColor="#F44336"
+      fallbackColor={palette.red}
       label={props.effectType}
     />
   );

@@ -10,9 +10,9 @@ import {
   type Matrix,
   type Rect,
 } from "../screens/main/room/board/board_geometry";
-import { argb } from "../screens/main/room/board/board_painter";
 import { type EffectLayout, layoutEffect } from "./effect_layout";
 import { SpriteSheetAnimation } from "./sprite_sheet_animation";
+import { argb, EffectColors, palette } from "../utils/palette";
 
 export interface EffectOverlayProps {
   /** The owner's list; read, never changed. */
@@ -89,10 +89,10 @@ const flat: CSSProperties = { position: "absolute", left: 0, top: 0, transformOr
 
 // The icons never change, so one element each lets React skip them (and their styles) on
 // every animation frame.
-const fireIcon = <LocalFireDepartmentIcon sx={{ fontSize: 24, color: "#FFFFFF" }} />;
-const boltIcon = <BoltIcon sx={{ fontSize: 30, color: argb(0xff448aff) }} />;
+const fireIcon = <LocalFireDepartmentIcon sx={{ fontSize: 24, color: palette.white }} />;
+const boltIcon = <BoltIcon sx={{ fontSize: 30, color: argb(EffectColors.bolt) }} />;
 // As wide as its frame, whose font size the frame sets.
-const heartIcon = <FavoriteIcon fontSize="inherit" sx={{ color: argb(0xff69f0ae) }} />;
+const heartIcon = <FavoriteIcon fontSize="inherit" sx={{ color: argb(EffectColors.heal) }} />;
 
 const EffectPicture = memo(function EffectPicture(props: {
   effect: ActiveEffect;
@@ -116,8 +116,8 @@ const EffectPicture = memo(function EffectPicture(props: {
   switch (layout.type) {
     case EffectType.fireball: {
       const late = layout.p >= 0.6;
-      const fill = argb(late ? 0xccf44336 : 0xccffab40);
-      const glow = argb(late ? 0xccf44336 : 0xccff9800);
+      const fill = argb(late ? EffectColors.fireballLate : EffectColors.fireballEarly);
+      const glow = argb(late ? EffectColors.fireballLate : EffectColors.fireballEarlyGlow);
       return (
         <div
           data-effect="fireball"
@@ -146,8 +146,8 @@ const EffectPicture = memo(function EffectPicture(props: {
           style={{
             ...frame,
             ...centred,
-            backgroundColor: argb(0xccffffff),
-            boxShadow: `0 0 15px 5px ${argb(0xcc448aff)}`,
+            backgroundColor: argb(EffectColors.lightning),
+            boxShadow: `0 0 15px 5px ${argb(EffectColors.lightningGlow)}`,
           }}
         >
           {boltIcon}
@@ -160,8 +160,8 @@ const EffectPicture = memo(function EffectPicture(props: {
           style={{
             ...frame,
             borderRadius: "2px",
-            backgroundColor: argb(0xccff5252),
-            boxShadow: `0 0 10px 2px ${argb(0xccff5252)}`,
+            backgroundColor: argb(EffectColors.slash),
+            boxShadow: `0 0 10px 2px ${argb(EffectColors.slash)}`,
           }}
         />
       );

@@ -3,6 +3,7 @@ import { alpha } from "@mui/material/styles";
 import { type ReactNode, useId } from "react";
 import { log } from "../utils/log";
 import { AppColors } from "../utils/theme";
+import { palette } from "../utils/palette";
 
 export interface DropdownGroup {
   readonly label: string;
@@ -70,7 +71,7 @@ export function GroupedDropdown(props: {
           onClick={() => {
             if (item.value !== "") props.onChanged(item.value);
           }}
-          sx={{ color: "#FFFFFF", fontSize: 14, pl: "16px" }}
+          sx={{ color: palette.white, fontSize: 14, pl: "16px" }}
         >
           {item.label}
         </MenuItem>,
@@ -102,7 +103,7 @@ export function GroupedDropdown(props: {
           fullWidth
           value={shown}
           labelId={captionId}
-          sx={{ color: "#FFFFFF", fontSize: 14, py: 0.5 }}
+          sx={{ color: palette.white, fontSize: 14, py: 0.5 }}
           MenuProps={{ slotProps: { paper: { sx: { bgcolor: AppColors.darkSurface } } } }}
         >
           {entries}

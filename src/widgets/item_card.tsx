@@ -30,12 +30,13 @@ import {
 } from "./card_texts";
 import { EffectIcons } from "./effect_icons";
 import { TargetTypeIcon } from "./target_type_icon";
+import { palette } from "../utils/palette";
 
 export interface ItemCardProps extends CardControls {
   item: Item;
 }
 
-const SMALL_NOTE = { fontSize: 11, color: "#9E9E9E", fontStyle: "italic" } as const;
+const SMALL_NOTE = { fontSize: 11, color: palette.grey, fontStyle: "italic" } as const;
 
 /** One library item. The body opens and closes over 200 ms; a reversed toggle turns back mid-way. */
 export function ItemCard({ item, onEdit, onDelete, isExpanded, onToggle }: ItemCardProps) {
@@ -59,7 +60,7 @@ export function ItemCard({ item, onEdit, onDelete, isExpanded, onToggle }: ItemC
           <Typography
             sx={{
               fontSize: 13,
-              color: "#BDBDBD",
+              color: palette.lightGrey,
               display: "-webkit-box",
               WebkitLineClamp: 2,
               WebkitBoxOrient: "vertical",
@@ -257,7 +258,7 @@ function DetailedStats({ item }: { item: Item }) {
       <Typography
         sx={{
           fontSize: 13,
-          color: "#BDBDBD",
+          color: palette.lightGrey,
           mb: 1,
           display: "-webkit-box",
           WebkitLineClamp: 100,

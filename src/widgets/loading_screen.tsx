@@ -3,6 +3,7 @@ import { Box, LinearProgress, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { AppColors } from "../utils/theme";
 import { ScreenMain } from "./screen_main";
+import { palette } from "../utils/palette";
 
 /** One full clockwise turn at constant speed, repeated for as long as the screen is shown. */
 const turn = keyframes`
@@ -11,7 +12,6 @@ const turn = keyframes`
 `;
 
 /** Gold at 30 % opacity (alpha 77 of 255), the emblem's glow. */
-const goldGlow = "rgba(212, 175, 55, 0.302)";
 
 export interface LoadingScreenProps {
   message: string;
@@ -42,7 +42,7 @@ export function LoadingScreen({ message }: LoadingScreenProps) {
           boxSizing: "border-box",
           borderRadius: "50%",
           border: `3px solid ${AppColors.gold}`,
-          boxShadow: `0 0 15px 2px ${goldGlow}`,
+          boxShadow: `0 0 15px 2px ${palette.goldGlow}`,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",

@@ -11,6 +11,7 @@ import {
   ToggleLink,
 } from "./card_parts";
 import { CardColors, formatFileSize } from "./card_texts";
+import { palette } from "../utils/palette";
 
 export interface MapCardProps extends CardControls {
   map: GameMap;
@@ -90,7 +91,9 @@ function SizeLine({ map, fontSize }: { map: GameMap; fontSize: number }) {
         {`Размер: ${map.size.width}×${map.size.height}`}
       </Typography>
       {map.fileSize != null ? (
-        <Typography sx={{ fontSize, color: "#9E9E9E" }}>{formatFileSize(map.fileSize)}</Typography>
+        <Typography sx={{ fontSize, color: palette.grey }}>
+          {formatFileSize(map.fileSize)}
+        </Typography>
       ) : null}
     </Box>
   );
@@ -105,7 +108,7 @@ function MapContent({ map, expanded }: { map: GameMap; expanded: boolean }) {
           <Typography
             sx={{
               fontSize: 13,
-              color: "#9E9E9E",
+              color: palette.grey,
               display: "-webkit-box",
               WebkitLineClamp: 2,
               WebkitBoxOrient: "vertical",
@@ -125,8 +128,8 @@ function MapContent({ map, expanded }: { map: GameMap; expanded: boolean }) {
         <Typography
           sx={{
             fontSize: 13,
-            color: "#9E9E9E",
-            bgcolor: "rgba(0,0,0,0.3)",
+            color: palette.grey,
+            bgcolor: palette.black30,
             borderRadius: 1,
             p: 1,
             mb: 1,

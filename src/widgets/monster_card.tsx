@@ -24,6 +24,7 @@ import {
   growthText,
   Palette,
 } from "./card_texts";
+import { palette } from "../utils/palette";
 
 export interface MonsterCardProps extends CardControls {
   monster: Monster;
@@ -80,7 +81,7 @@ function StatChip(props: { text: string; growth: Growth }) {
   return (
     <Box
       component="span"
-      sx={{ fontSize: 11, bgcolor: "rgba(255,255,255,0.08)", borderRadius: 2, px: 1, py: 0.5 }}
+      sx={{ fontSize: 11, bgcolor: palette.white08, borderRadius: 2, px: 1, py: 0.5 }}
     >
       {props.text + growthText(props.growth)}
     </Box>
@@ -205,7 +206,7 @@ function AbilitySlot(props: { slot: MonsterAbility; basic: boolean }) {
       <Typography sx={{ flex: 1, fontSize: 13, minWidth: 0 }}>
         {(basic ? "🗡️ " : "✨ ") + slot.ability.name}
       </Typography>
-      <Typography sx={{ fontSize: 11, color: "#9E9E9E" }}>
+      <Typography sx={{ fontSize: 11, color: palette.grey }}>
         {`ур. +1/${slot.upgradeFrequency}`}
       </Typography>
     </Tinted>
@@ -222,7 +223,7 @@ function Abilities({ monster: m }: { monster: Monster }) {
         <AbilitySlot key={i} slot={slot} basic={false} />
       ))}
       {!hasBasic && m.abilities.length === 0 ? (
-        <Typography sx={{ fontSize: 13, color: "#9E9E9E", fontStyle: "italic" }}>
+        <Typography sx={{ fontSize: 13, color: palette.grey, fontStyle: "italic" }}>
           Нет способностей
         </Typography>
       ) : null}

@@ -3,6 +3,7 @@ import KeyboardArrowUpIcon from "@mui/icons-material/KeyboardArrowUp";
 import { Box, ButtonBase, InputBase } from "@mui/material";
 import { AppColors } from "../utils/theme";
 import { readFieldNumber, stepDown, stepUp } from "./number_field_rules";
+import { palette } from "../utils/palette";
 
 export interface SimpleNumberFieldProps {
   /** The field's text; the caller owns it. */
@@ -20,7 +21,7 @@ export interface SimpleNumberFieldProps {
 const stepperSx = {
   flex: 1,
   width: "100%",
-  color: "#FFFFFF",
+  color: palette.white,
   // The arrows stay small; the touch area is the whole half of the 48-pixel row.
   "& svg": { fontSize: 16 },
 } as const;
@@ -57,7 +58,7 @@ export function SimpleNumberField({
           onChanged(readFieldNumber(e.target.value));
         }}
         inputProps={{ inputMode: "numeric", pattern: "[0-9]*", "aria-label": label }}
-        sx={{ flex: 1, minWidth: 0, px: 1, color: "#FFFFFF" }}
+        sx={{ flex: 1, minWidth: 0, px: 1, color: palette.white }}
       />
       <Box
         sx={{

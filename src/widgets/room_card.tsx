@@ -3,9 +3,9 @@ import { Box, Button, IconButton, Stack, Tooltip, Typography } from "@mui/materi
 import type { Room } from "../models/room";
 import type { UserProvider } from "../providers/user_provider";
 import { AppColors } from "../utils/theme";
+import { palette } from "../utils/palette";
 
 const { gold, brown } = AppColors;
-const red = "#F44336";
 
 export interface RoomCardProps {
   room: Room;
@@ -37,11 +37,11 @@ export function RoomCard({ room, onEnter, onLeave, onCopyCode }: RoomCardProps) 
         p: 1.5,
         mb: 1,
         borderRadius: 2,
-        bgcolor: "rgba(139, 69, 19, 0.1)",
+        bgcolor: palette.brown10,
         border: `1px solid ${brown}`,
       }}
     >
-      <Typography sx={{ color: "#fff", fontWeight: 700, overflowWrap: "anywhere" }}>
+      <Typography sx={{ color: palette.white, fontWeight: 700, overflowWrap: "anywhere" }}>
         {room.name}
       </Typography>
       <Stack
@@ -52,9 +52,9 @@ export function RoomCard({ room, onEnter, onLeave, onCopyCode }: RoomCardProps) 
         {master ? (
           <Badge text="🎮 Мастер" color={gold} background={brown} />
         ) : (
-          <Badge text="🎯 Игрок" color="#E0E0E0" background="#2D1B0E" />
+          <Badge text="🎯 Игрок" color={palette.bodyText} background={palette.panelBackground} />
         )}
-        <Badge text={room.playersDisplay} color="#fff" background="#424242" />
+        <Badge text={room.playersDisplay} color={palette.white} background={palette.badge} />
         {master && (
           <Stack direction="row" sx={{ alignItems: "center" }}>
             <Box
@@ -68,7 +68,7 @@ export function RoomCard({ room, onEnter, onLeave, onCopyCode }: RoomCardProps) 
                 fontFamily: "monospace",
                 fontWeight: 700,
                 color: gold,
-                bgcolor: "#121212",
+                bgcolor: palette.codeBox,
                 border: `1px solid ${gold}`,
               }}
             >
@@ -94,7 +94,11 @@ export function RoomCard({ room, onEnter, onLeave, onCopyCode }: RoomCardProps) 
         <Button
           variant="outlined"
           onClick={onLeave}
-          sx={{ color: red, borderColor: red, "&:hover": { borderColor: red } }}
+          sx={{
+            color: palette.red,
+            borderColor: palette.red,
+            "&:hover": { borderColor: palette.red },
+          }}
         >
           {master ? "Удалить" : "Покинуть"}
         </Button>

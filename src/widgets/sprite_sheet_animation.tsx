@@ -1,5 +1,6 @@
 import BoltIcon from "@mui/icons-material/Bolt";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { palette } from "../utils/palette";
 
 export interface SpriteSheetAnimationProps {
   /** Relative to the app's base address, e.g. "assets/laser1.png". */
@@ -88,7 +89,7 @@ export function SpriteSheetAnimation(props: SpriteSheetAnimationProps) {
           data-sprite="fallback"
           style={{ ...sheet, display: "flex", alignItems: "center", justifyContent: "center" }}
         >
-          <BoltIcon sx={{ fontSize: 240, color: "#FF9800" }} />
+          <BoltIcon sx={{ fontSize: 240, color: palette.orange }} />
         </div>
       ) : (
         <div

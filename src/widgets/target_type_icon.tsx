@@ -1,4 +1,5 @@
 import { AssetIcon } from "./asset_icon";
+import { palette } from "../utils/palette";
 
 const targetFiles: Readonly<Record<string, string>> = {
   single: "single_target.png",
@@ -19,7 +20,7 @@ export function TargetTypeIcon(props: { targetType: string; size: number }) {
     <AssetIcon
       file={targetTypeIconFile(props.targetType)}
       size={props.size}
-      fallbackColor="#9E9E9E"
+      fallbackColor={palette.grey}
       label={props.targetType}
     />
   );

@@ -11,6 +11,7 @@ import { launchUrl } from "../platform/url_launcher";
 import { showSnackBar } from "../platform/snackbar";
 import { UpdateChecker, type UpdateInfo } from "./update_checker";
 import { AppColors } from "../utils/theme";
+import { palette } from "../utils/palette";
 
 const { gold } = AppColors;
 
@@ -41,7 +42,7 @@ export function UpdateDialog({ info, onClose }: { info: UpdateInfo | null; onClo
         <Button
           variant="contained"
           onClick={download}
-          sx={{ bgcolor: gold, color: "#000", "&:hover": { bgcolor: "#C49F27" } }}
+          sx={{ bgcolor: gold, color: palette.black, "&:hover": { bgcolor: palette.goldHover } }}
         >
           Скачать
         </Button>

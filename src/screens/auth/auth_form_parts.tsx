@@ -1,5 +1,6 @@
 import { Button, CircularProgress } from "@mui/material";
 import { AppColors } from "../../utils/theme";
+import { palette } from "../../utils/palette";
 
 /** The theme's error red, used by the sign-in and registration bars. */
 export const authErrorColor = AppColors.error;
@@ -23,7 +24,7 @@ export function AuthSubmitButton(props: {
       sx={{ height: 50 }}
     >
       {props.busy ? (
-        <CircularProgress size={20} sx={{ color: "#fff" }} aria-label={props.busyLabel} />
+        <CircularProgress size={20} sx={{ color: palette.white }} aria-label={props.busyLabel} />
       ) : (
         props.label
       )}

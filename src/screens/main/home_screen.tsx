@@ -36,6 +36,7 @@ import { UpdateChecker, type UpdateInfo } from "../../widgets/update_checker";
 import { UpdateDialog } from "../../widgets/update_dialog";
 import { LazyDatabaseViewer, LazyDeveloperPanel } from "./lazy_screens";
 import { ProfileScreen } from "./profile_screen";
+import { palette } from "../../utils/palette";
 
 /** Developer and master accounts get the developer panel in place of the database viewer. */
 function isPrivileged(userProvider: UserProvider): boolean {
@@ -133,7 +134,7 @@ export function HomeScreen() {
           </Typography>
           {user && (
             <>
-              <Typography sx={{ color: "#fff", mt: 1 }}>{user.username}</Typography>
+              <Typography sx={{ color: palette.white, mt: 1 }}>{user.username}</Typography>
               {privileged && (
                 <Box
                   component="span"
@@ -145,7 +146,7 @@ export function HomeScreen() {
                     borderRadius: 1,
                     fontSize: 12,
                     fontWeight: 700,
-                    color: "#000",
+                    color: palette.black,
                     bgcolor: AppColors.gold,
                   }}
                 >

@@ -49,6 +49,7 @@ import {
   leaveRoom,
   type Notice,
 } from "./profile_rooms";
+import { palette } from "../../utils/palette";
 
 function show(notice: Notice | null): void {
   if (notice) showSnackBar(notice.message, notice.color);
@@ -155,7 +156,7 @@ export function ModalOverlay({ child }: { child: ReactNode }) {
         position: "absolute",
         inset: 0,
         zIndex: 10,
-        bgcolor: "rgba(0, 0, 0, 0.8)",
+        bgcolor: palette.black80,
         overflowY: "auto",
         display: "flex",
         p: "20px",

@@ -11,6 +11,7 @@ import {
   handleMonsterSave,
   type SaveTarget,
 } from "./library_save";
+import { palette } from "../../../utils/palette";
 
 /** The records handed to the open editors; none (null) opens an editor for a new record. */
 export interface OpenEditors {
@@ -103,7 +104,7 @@ const stackOrder: readonly EditorKind[] = ["items", "abilities", "monsters", "ma
 /** The dimmed layer an editor's code arrives behind. */
 function EditorLoading() {
   return (
-    <Box sx={{ position: "absolute", inset: 0, zIndex: 10, bgcolor: "rgba(0, 0, 0, 0.5)" }}>
+    <Box sx={{ position: "absolute", inset: 0, zIndex: 10, bgcolor: palette.black50 }}>
       <ChunkProgress />
     </Box>
   );

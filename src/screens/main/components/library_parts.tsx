@@ -15,8 +15,7 @@ import {
   type LibraryTabId,
   outerMargin,
 } from "../library_layout";
-
-export const LIBRARY_BACKGROUND = "#1B1A1B";
+import { palette } from "../../../utils/palette";
 
 function subscribeResize(onChange: () => void): () => void {
   window.addEventListener("resize", onChange);
@@ -81,10 +80,10 @@ export function LibraryTabBar(props: {
             sx={{
               mr: 1,
               flexShrink: 0,
-              bgcolor: selected ? CardColors.brown : "#2A2A2A",
-              color: selected ? CardColors.gold : "#FFFFFF",
+              bgcolor: selected ? CardColors.brown : palette.chip,
+              color: selected ? CardColors.gold : palette.white,
               fontWeight: selected ? "bold" : "normal",
-              "&:hover": { bgcolor: selected ? CardColors.brown : "#383838" },
+              "&:hover": { bgcolor: selected ? CardColors.brown : palette.chipHover },
               "& .MuiChip-label": {
                 px: narrow ? 1.5 : 2,
                 minWidth: !narrow && minLabelWidth ? minLabelWidth : undefined,
@@ -107,12 +106,12 @@ export function AddButton(props: { label: string; onClick: () => void; fullWidth
       fullWidth={props.fullWidth}
       sx={{
         bgcolor: CardColors.brown,
-        color: "#FFFFFF",
+        color: palette.white,
         border: `1px solid ${CardColors.gold}`,
         textTransform: "none",
         fontWeight: "bold",
         flexShrink: 0,
-        "&:hover": { bgcolor: "#A0522D" },
+        "&:hover": { bgcolor: palette.brownHover },
       }}
     >
       {props.label}
@@ -186,8 +185,8 @@ export function EmptyState(props: { first: string; second: string; sparkle?: boo
       }}
     >
       {props.sparkle ? <AutoAwesomeIcon sx={{ color: CardColors.gold, fontSize: 64 }} /> : null}
-      <Typography sx={{ color: "#FFFFFF", fontSize: 18 }}>{props.first}</Typography>
-      <Typography sx={{ color: "#9E9E9E" }}>{props.second}</Typography>
+      <Typography sx={{ color: palette.white, fontSize: 18 }}>{props.first}</Typography>
+      <Typography sx={{ color: palette.grey }}>{props.second}</Typography>
     </Box>
   );
 }
@@ -223,8 +222,8 @@ export function LibraryScreenFrame(props: { screenWidth: number; children: React
     <Box
       sx={{
         position: "relative",
-        bgcolor: LIBRARY_BACKGROUND,
-        color: "#FFFFFF",
+        bgcolor: palette.libraryBackground,
+        color: palette.white,
         height: "100%",
         minHeight: "100%",
         boxSizing: "border-box",

@@ -31,6 +31,7 @@ import {
   TabHeader,
   useScreenWidth,
 } from "./library_parts";
+import { palette } from "../../../utils/palette";
 
 // The pan-and-zoom preview comes in when a map is first opened.
 const MapPreviewOverlay = lazy(() =>
@@ -237,14 +238,14 @@ export function LibraryScreen({ config }: { config: LibraryScreenConfig }) {
           >
             База данных Korvalen
           </Typography>
-          <Typography sx={{ color: "#9E9E9E", fontSize: 13 }}>
+          <Typography sx={{ color: palette.grey, fontSize: 13 }}>
             Вы можете добавлять свои элементы
           </Typography>
         </Box>
       ) : (
         <Typography
           component="h1"
-          sx={{ color: "#A0A0A0", fontSize: 18, textAlign: "center", mb: 2 }}
+          sx={{ color: palette.dimGrey, fontSize: 18, textAlign: "center", mb: 2 }}
         >
           Управление глобальной базой данных Korvalen
         </Typography>

@@ -7,6 +7,7 @@ import { useHolders } from "../../../providers/holders_context";
 import { CardColors } from "../../../widgets/card_texts";
 import { PanZoomPicture } from "./map_preview_picture";
 import type { PanZoomLimits } from "./map_preview_transform";
+import { palette } from "../../../utils/palette";
 
 /** The viewer's preview pans within the picture's own box, no margin around it. */
 export const dialogPreviewLimits: PanZoomLimits = { minScale: 0.3, maxScale: 15, margin: 0 };
@@ -47,7 +48,7 @@ export function MapPreviewDialog(props: { map: GameMap; onClose: () => void }) {
         paper: {
           "data-testid": "map-preview",
           sx: {
-            bgcolor: "rgba(0, 0, 0, 0.95)",
+            bgcolor: palette.black95,
             backgroundImage: "none",
             boxShadow: "none",
             m: "24px 40px",
@@ -69,13 +70,13 @@ export function MapPreviewDialog(props: { map: GameMap; onClose: () => void }) {
         ) : picture ? (
           <PanZoomPicture picture={picture} limits={dialogPreviewLimits} alt={map.name} />
         ) : (
-          <Typography sx={{ m: "auto", color: "#FFFFFF" }}>Нет изображения</Typography>
+          <Typography sx={{ m: "auto", color: palette.white }}>Нет изображения</Typography>
         )}
       </Box>
       <IconButton
         aria-label="Закрыть"
         onClick={close}
-        sx={{ position: "absolute", top: 20, right: 20, color: "#FFFFFF" }}
+        sx={{ position: "absolute", top: 20, right: 20, color: palette.white }}
       >
         <CloseIcon sx={{ fontSize: 32 }} />
       </IconButton>

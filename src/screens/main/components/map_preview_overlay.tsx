@@ -6,6 +6,7 @@ import { useBackButtonClose } from "../../../platform/navigation";
 import { CardColors } from "../../../widgets/card_texts";
 import { PanZoomPicture } from "./map_preview_picture";
 import type { PanZoomLimits } from "./map_preview_transform";
+import { palette } from "../../../utils/palette";
 
 /** The panel's preview may show 50 beyond the picture box on every side. */
 export const overlayPreviewLimits: PanZoomLimits = { minScale: 0.3, maxScale: 15, margin: 50 };
@@ -28,7 +29,7 @@ export function MapPreviewOverlay(props: { map: GameMap; onClose: () => void }) 
       data-testid="map-preview"
       role="dialog"
       aria-label={`Карта ${map.name}`}
-      sx={{ position: "absolute", inset: 0, zIndex: 20, bgcolor: "rgba(0, 0, 0, 0.95)" }}
+      sx={{ position: "absolute", inset: 0, zIndex: 20, bgcolor: palette.black95 }}
     >
       <Box sx={{ position: "absolute", inset: 40, display: "flex", justifyContent: "center" }}>
         {waiting ? (
@@ -48,7 +49,7 @@ export function MapPreviewOverlay(props: { map: GameMap; onClose: () => void }) 
             />
           </Box>
         ) : (
-          <Typography sx={{ m: "auto", color: "#FFFFFF" }}>Нет изображения</Typography>
+          <Typography sx={{ m: "auto", color: palette.white }}>Нет изображения</Typography>
         )}
       </Box>
       <IconButton
@@ -58,9 +59,9 @@ export function MapPreviewOverlay(props: { map: GameMap; onClose: () => void }) 
           position: "absolute",
           top: 20,
           right: 20,
-          color: "#FFFFFF",
-          bgcolor: "rgba(0, 0, 0, 0.5)",
-          "&:hover": { bgcolor: "rgba(0, 0, 0, 0.7)" },
+          color: palette.white,
+          bgcolor: palette.black50,
+          "&:hover": { bgcolor: palette.black70 },
         }}
       >
         <CloseIcon sx={{ fontSize: 32 }} />

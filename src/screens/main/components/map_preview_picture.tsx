@@ -9,6 +9,7 @@ import {
   type ViewTransform,
   zoomAt,
 } from "./map_preview_transform";
+import { palette } from "../../../utils/palette";
 
 /** One wheel notch zooms by this factor. */
 const WHEEL_STEP = 1.0015;
@@ -71,7 +72,7 @@ export function PanZoomPicture(props: {
   if (url === null || failedUrl === url) {
     return (
       <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <Typography sx={{ color: "#FFFFFF" }}>Не удалось показать изображение</Typography>
+        <Typography sx={{ color: palette.white }}>Не удалось показать изображение</Typography>
       </Box>
     );
   }

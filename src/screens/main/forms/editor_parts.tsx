@@ -20,6 +20,7 @@ import { useId, type KeyboardEvent, type ReactNode } from "react";
 import { useBackButtonClose } from "../../../platform/navigation";
 import { keepClearOfMessageBar } from "../../../platform/snackbar";
 import { StoredPicture } from "../../../widgets/card_parts";
+import { palette } from "../../../utils/palette";
 
 /** Below this a field in a row moves to a line of its own. */
 export const MIN_FIELD_WIDTH = 140;
@@ -110,7 +111,7 @@ export function EditorLayer(props: {
           >
             {props.title}
           </Typography>
-          <IconButton aria-label="Закрыть" onClick={props.onCancel} sx={{ color: "#FFFFFF" }}>
+          <IconButton aria-label="Закрыть" onClick={props.onCancel} sx={{ color: palette.white }}>
             <CloseIcon />
           </IconButton>
         </Box>
@@ -172,7 +173,7 @@ export function LengthCounter(props: { length: number; max: number }) {
       sx={{
         display: "block",
         textAlign: "right",
-        color: props.length > props.max ? "#F44336" : "#FFFFFF",
+        color: props.length > props.max ? palette.red : palette.white,
       }}
     >
       {`${props.length}/${props.max}`}
@@ -232,10 +233,10 @@ export function AvatarPicker(props: {
   busy?: boolean;
   onPick: () => void;
 }) {
-  const icon = <AddPhotoAlternateIcon sx={{ fontSize: props.size / 2, color: "#9E9E9E" }} />;
+  const icon = <AddPhotoAlternateIcon sx={{ fontSize: props.size / 2, color: palette.grey }} />;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 1 }}>
-      <Typography sx={{ color: "#FFFFFF", fontSize: 14 }}>{props.caption}</Typography>
+      <Typography sx={{ color: palette.white, fontSize: 14 }}>{props.caption}</Typography>
       <ButtonBase
         aria-label={props.caption}
         onClick={props.onPick}
@@ -244,8 +245,8 @@ export function AvatarPicker(props: {
           width: props.size,
           height: props.size,
           borderRadius: 2,
-          border: "1px solid #8B4513",
-          bgcolor: "rgba(255, 255, 255, 0.06)",
+          border: `1px solid ${palette.brown}`,
+          bgcolor: palette.white06,
           overflow: "hidden",
         }}
       >

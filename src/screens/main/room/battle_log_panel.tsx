@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppColors } from "../../../utils/theme";
 import { toolbarWidth } from "./toolbar";
 import { logWindow } from "./log_window";
+import { palette } from "../../../utils/palette";
 
 /** A line's height before it has been measured: one line of 12-pixel text and its 6-pixel gap. */
 const estimatedRow = 22;
@@ -91,9 +92,7 @@ export function BattleLogPanel(props: {
           pb: "6px",
         }}
       >
-        <Typography
-          sx={{ fontSize: 12, color: "rgba(255, 255, 255, 0.7)", overflowWrap: "anywhere" }}
-        >
+        <Typography sx={{ fontSize: 12, color: palette.white70, overflowWrap: "anywhere" }}>
           {lines[count - 1 - i]}
         </Typography>
       </Box>,
@@ -113,8 +112,8 @@ export function BattleLogPanel(props: {
         maxWidth: `calc(100% - ${toolbarWidth.collapsed + 24}px - env(safe-area-inset-left))`,
         height,
         maxHeight: `calc(100% - ${140 + drop + pushed}px)`,
-        bgcolor: "rgba(0, 0, 0, 0.85)",
-        border: "1px solid rgba(255, 255, 255, 0.24)",
+        bgcolor: palette.black85,
+        border: `1px solid ${palette.white24}`,
         borderRadius: "8px",
         display: "flex",
         flexDirection: "column",
@@ -130,7 +129,7 @@ export function BattleLogPanel(props: {
           display: "flex",
           alignItems: "center",
           pl: 1.5,
-          bgcolor: "#2D1B0E",
+          bgcolor: palette.panelBackground,
           borderBottom: `1px solid ${AppColors.brown}`,
         }}
       >
@@ -146,7 +145,7 @@ export function BattleLogPanel(props: {
           sx={{
             width: 40,
             height: 40,
-            color: "rgba(255, 255, 255, 0.7)",
+            color: palette.white70,
             "& svg": { fontSize: 20 },
           }}
         >

@@ -36,6 +36,7 @@ import {
   statSlider,
 } from "./character_panel_rules";
 import { abilityLevel, hitAmount } from "./combat";
+import { palette } from "../../../utils/palette";
 
 export interface CharacterInfoPanelProps {
   selectedMonster?: PlacedMonster;
@@ -59,14 +60,11 @@ export interface CharacterInfoPanelProps {
   onDetailsHeight?: (height: number) => void;
 }
 
-const panelBackground = "#1A1108";
-const panelBorder = "rgba(139, 69, 19, 0.3)";
-const lightText = "#E0E0E0";
 const panelFrame = {
-  bgcolor: panelBackground,
-  border: `1px solid ${panelBorder}`,
+  bgcolor: palette.darkSurface,
+  border: `1px solid ${palette.brown30}`,
   borderRadius: "12px",
-  boxShadow: "0 -2px 10px rgba(0, 0, 0, 0.5)",
+  boxShadow: `0 -2px 10px ${palette.black50}`,
 } as const;
 
 interface Pick {
@@ -96,11 +94,11 @@ function StatEditDialog(props: {
       open
       onClose={props.onCancel}
       aria-label={title}
-      slotProps={{ paper: { sx: { bgcolor: "#2D1B0E" } } }}
+      slotProps={{ paper: { sx: { bgcolor: palette.panelBackground } } }}
     >
       <DialogTitle sx={{ color: AppColors.gold }}>{title}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: lightText }}>
+        <Typography sx={{ color: palette.bodyText }}>
           Текущее значение: {value} из {props.max}
         </Typography>
         <Box sx={{ mt: 2, px: 1, minWidth: 220 }}>
@@ -139,12 +137,12 @@ function StatLine(props: {
   const line = (
     <Box sx={{ width: "100%" }}>
       <Box sx={{ display: "flex", alignItems: "baseline", gap: 1 }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: lightText }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 700, color: palette.bodyText }}>
           {props.label}
         </Typography>
         <Typography
           component="div"
-          sx={{ flex: 1, minWidth: 0, textAlign: "right", fontSize: 12, color: lightText }}
+          sx={{ flex: 1, minWidth: 0, textAlign: "right", fontSize: 12, color: palette.bodyText }}
         >
           <FitText>
             {props.current} / {props.max}
@@ -155,7 +153,7 @@ function StatLine(props: {
             fontSize: 10,
             fontStyle: "italic",
             opacity: 0.7,
-            color: lightText,
+            color: palette.bodyText,
             flexShrink: 0,
             whiteSpace: "nowrap",
             // Room for the italic's overhang.
@@ -176,7 +174,7 @@ function StatLine(props: {
             mt: "4px",
             height: 8,
             borderRadius: "4px",
-            bgcolor: "rgba(255, 255, 255, 0.1)",
+            bgcolor: palette.white10,
             overflow: "hidden",
           }}
         >
@@ -226,8 +224,8 @@ function AbilityTile(props: {
         borderRadius: "8px",
         overflow: "hidden",
         position: "relative",
-        bgcolor: picked ? "rgba(139, 69, 19, 0.3)" : "rgba(139, 69, 19, 0.1)",
-        border: picked ? `2px solid ${AppColors.brown}` : "1px solid rgba(139, 69, 19, 0.5)",
+        bgcolor: picked ? palette.brown30 : palette.brown10,
+        border: picked ? `2px solid ${AppColors.brown}` : `1px solid ${palette.brown50}`,
         boxSizing: "border-box",
         opacity: props.affordable ? 1 : 0.5,
         flexShrink: 0,
@@ -242,7 +240,7 @@ function AbilityTile(props: {
           sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
         />
       ) : (
-        <AutoAwesomeIcon sx={{ fontSize: 24, color: "rgba(139, 69, 19, 0.3)" }} />
+        <AutoAwesomeIcon sx={{ fontSize: 24, color: palette.brown30 }} />
       )}
       <Box
         sx={{
@@ -252,8 +250,7 @@ function AbilityTile(props: {
           bottom: 0,
           px: "2px",
           pt: "6px",
-          background:
-            "linear-gradient(to top, rgba(0,0,0,0.9) 0%, rgba(0,0,0,0.7) 60%, rgba(0,0,0,0) 100%)",
+          background: `linear-gradient(to top, ${palette.black90} 0%, ${palette.black70} 60%, ${palette.black0} 100%)`,
         }}
       >
         <Typography
@@ -261,7 +258,7 @@ function AbilityTile(props: {
             fontSize: 8.5,
             lineHeight: 1.1,
             fontWeight: 700,
-            color: "#FFFFFF",
+            color: palette.white,
             textAlign: "center",
             display: "-webkit-box",
             WebkitLineClamp: 2,
@@ -279,8 +276,10 @@ function AbilityTile(props: {
 function DetailRow({ label, value }: { label: string; value: string | number }) {
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, py: "2px" }}>
-      <Typography sx={{ fontSize: 12, color: "#9E9E9E" }}>{label}</Typography>
-      <Typography sx={{ fontSize: 12, color: "#FFFFFF", textAlign: "right" }}>{value}</Typography>
+      <Typography sx={{ fontSize: 12, color: palette.grey }}>{label}</Typography>
+      <Typography sx={{ fontSize: 12, color: palette.white, textAlign: "right" }}>
+        {value}
+      </Typography>
     </Box>
   );
 }
@@ -387,7 +386,7 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
               maxWidth: "calc(100vw - 32px)",
               maxHeight: "40dvh",
               pointerEvents: "none",
-              boxShadow: "0 2px 10px rgba(0,0,0,0.5)",
+              boxShadow: `0 2px 10px ${palette.black50}`,
             }),
       }}
     >
@@ -399,18 +398,20 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
           aria-label="Закрыть описание"
           style={{ pointerEvents: "auto" }}
           onClick={() => setPick(undefined)}
-          sx={{ width: 40, height: 40, color: lightText, "& svg": { fontSize: 16 } }}
+          sx={{ width: 40, height: 40, color: palette.bodyText, "& svg": { fontSize: 16 } }}
         >
           <CloseIcon />
         </IconButton>
       </Box>
       <Box sx={{ display: "flex", justifyContent: "space-between", mt: 1 }}>
-        <Typography sx={{ fontSize: 12, color: lightText }}>Уровень: {pick.level}</Typography>
-        <Typography sx={{ fontSize: 12, color: lightText }}>
+        <Typography sx={{ fontSize: 12, color: palette.bodyText }}>
+          Уровень: {pick.level}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: palette.bodyText }}>
           {pick.ability.type === "heal" ? "Исцеление" : "Урон"}: {pick.power}
         </Typography>
       </Box>
-      <Divider sx={{ my: 1, borderColor: "rgba(255,255,255,0.12)" }} />
+      <Divider sx={{ my: 1, borderColor: palette.white12 }} />
       <DetailRow label="Тип" value={pick.ability.typeDisplay} />
       <DetailRow label="Дальность" value={pick.ability.range} />
       <DetailRow label="Тип цели" value={pick.ability.targetTypeDisplay} />
@@ -434,11 +435,14 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
         p: 1.5,
         minWidth: atLeast500 ? 450 : "95vw",
         maxWidth: wide ? 550 : "95vw",
-        color: lightText,
+        color: palette.bodyText,
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, minWidth: 0, color: lightText }}>
+        <Typography
+          noWrap
+          sx={{ fontSize: 18, fontWeight: 700, minWidth: 0, color: palette.bodyText }}
+        >
           {name}
         </Typography>
         <Box
@@ -446,7 +450,7 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
             flexShrink: 0,
             px: 0.75,
             borderRadius: "8px",
-            bgcolor: "rgba(139, 69, 19, 0.3)",
+            bgcolor: palette.brown30,
             fontSize: 12,
             color: AppColors.gold,
           }}
@@ -459,7 +463,7 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
               <IconButton
                 aria-label="Пропустить ход"
                 onClick={props.onSkipTurn}
-                sx={{ ...headerButton, color: "#FFAB40" }}
+                sx={{ ...headerButton, color: palette.orangeAccent }}
               >
                 <SkipNextIcon />
               </IconButton>
@@ -480,7 +484,7 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
             <IconButton
               aria-label="Удалить монстра"
               onClick={props.onDelete}
-              sx={{ ...headerButton, color: "#FF5252" }}
+              sx={{ ...headerButton, color: palette.redAccent }}
             >
               <DeleteOutlinedIcon />
             </IconButton>
@@ -488,7 +492,7 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
           <IconButton
             aria-label="Закрыть"
             onClick={props.onClose}
-            sx={{ ...headerButton, color: lightText }}
+            sx={{ ...headerButton, color: palette.bodyText }}
           >
             <CloseIcon />
           </IconButton>
@@ -501,7 +505,7 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
             current={figure.currentHp}
             max={figure.maxHp}
             perCycle={cycles.hp}
-            colour="#4CAF50"
+            colour={palette.green}
             editable={editable}
             onEdit={() => openEdit("HP")}
           />
@@ -510,7 +514,7 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
             current={figure.currentSp}
             max={figure.maxSp}
             perCycle={cycles.sp}
-            colour="#FF9800"
+            colour={palette.orange}
             editable={editable}
             onEdit={() => openEdit("SP")}
           />
@@ -520,7 +524,7 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
               current={figure.currentMp}
               max={figure.maxMp}
               perCycle={cycles.mp}
-              colour="#2196F3"
+              colour={palette.blue}
               editable={editable}
               onEdit={() => openEdit("MP")}
             />
@@ -539,7 +543,7 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
             width: "1px",
             height: 120,
             mx: 2,
-            bgcolor: "rgba(255, 255, 255, 0.12)",
+            bgcolor: palette.white12,
             flexShrink: 0,
           }}
         />
@@ -548,7 +552,7 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
             Abilities
           </Typography>
           {slots.length === 0 ? (
-            <Typography sx={{ fontSize: 12, fontStyle: "italic", color: "#9E9E9E" }}>
+            <Typography sx={{ fontSize: 12, fontStyle: "italic", color: palette.grey }}>
               No abilities
             </Typography>
           ) : (

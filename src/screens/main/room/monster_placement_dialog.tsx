@@ -18,6 +18,7 @@ import { useBackButtonClose } from "../../../platform/navigation";
 import { AppColors } from "../../../utils/theme";
 import { SimpleNumberField } from "../../../widgets/number_field";
 import { offeredArmor, offeredWeapons } from "./placement";
+import { palette } from "../../../utils/palette";
 
 export interface MonsterPlacementDialogProps {
   monster: Monster;
@@ -58,9 +59,9 @@ function StatBadge({ label, value }: { label: string; value: number }) {
         px: 1,
         py: 0.5,
         fontSize: 12,
-        color: "#FFFFFF",
-        bgcolor: "rgba(0, 0, 0, 0.4)",
-        border: `1px solid rgba(139, 69, 19, 0.6)`,
+        color: palette.white,
+        bgcolor: palette.black40,
+        border: `1px solid ${palette.brown60}`,
         borderRadius: "4px",
       }}
     >

@@ -39,6 +39,7 @@ import {
   recalculateDerivedStats,
   type WholeField,
 } from "./player_profile_rules";
+import { palette } from "../../../utils/palette";
 
 export interface PlayerProfileDialogProps {
   player: PlacedPlayer;
@@ -47,14 +48,11 @@ export interface PlayerProfileDialogProps {
   onClose: () => void;
 }
 
-const dialogBackground = "#2D1B0E";
-const dimWhite = "rgba(255, 255, 255, 0.7)";
-
 const derivedBoxes = [
-  ["HP (Здоровье)", "#F44336", "currentHp", "maxHp"],
-  ["MP (Мана)", "#2196F3", "currentMp", "maxMp"],
-  ["SP (Выносливость)", "#4CAF50", "currentSp", "maxSp"],
-  ["ОД (Скорость)", "#FF9800", "currentSpeed", "maxSpeed"],
+  ["HP (Здоровье)", palette.red, "currentHp", "maxHp"],
+  ["MP (Мана)", palette.blue, "currentMp", "maxMp"],
+  ["SP (Выносливость)", palette.green, "currentSp", "maxSp"],
+  ["ОД (Скорость)", palette.orange, "currentSpeed", "maxSpeed"],
 ] as const;
 
 /** A whole-number field: typing changes the copy at once and never re-renders the dialog. */
@@ -66,7 +64,7 @@ function WholeInput(props: { player: PlacedPlayer; field: WholeField; label: str
       inputProps={{ inputMode: "numeric", "aria-label": props.label }}
       sx={{
         width: 50,
-        color: "#FFFFFF",
+        color: palette.white,
         borderBottom: `1px solid ${AppColors.brown}`,
         "& input": { p: "2px 0", textAlign: "right" },
       }}
@@ -84,11 +82,11 @@ function StatRow(props: {
     <Box
       sx={{ width: 150, display: "flex", justifyContent: "space-between", alignItems: "center" }}
     >
-      <Typography sx={{ color: dimWhite }}>{props.label}</Typography>
+      <Typography sx={{ color: palette.white70 }}>{props.label}</Typography>
       {props.isEditing ? (
         <WholeInput player={props.player} field={props.field} label={props.label} />
       ) : (
-        <Typography sx={{ fontWeight: 700, color: "#FFFFFF" }}>
+        <Typography sx={{ fontWeight: 700, color: palette.white }}>
           {props.player[props.field]}
         </Typography>
       )}
@@ -119,7 +117,7 @@ function AddAbilityDialog(props: { onPick: (ability: Ability) => void; onClose: 
       onClose={props.onClose}
       aria-labelledby={titleId}
       fullWidth
-      slotProps={{ paper: { sx: { bgcolor: dialogBackground } } }}
+      slotProps={{ paper: { sx: { bgcolor: palette.panelBackground } } }}
     >
       <DialogTitle id={titleId} sx={{ color: AppColors.gold }}>
         Добавить способность
@@ -129,14 +127,14 @@ function AddAbilityDialog(props: { onPick: (ability: Ability) => void; onClose: 
           {choices.map((ability) => (
             <ListItem key={ability.id} disablePadding>
               <ListItemButton onClick={() => props.onPick(ability)}>
-                <ListItemText primary={ability.name} sx={{ color: "#FFFFFF" }} />
+                <ListItemText primary={ability.name} sx={{ color: palette.white }} />
               </ListItemButton>
             </ListItem>
           ))}
         </List>
       </DialogContent>
       <DialogActions>
-        <Button onClick={props.onClose} sx={{ color: "#9E9E9E" }}>
+        <Button onClick={props.onClose} sx={{ color: palette.grey }}>
           Отмена
         </Button>
       </DialogActions>
@@ -205,14 +203,14 @@ export function PlayerProfileDialog({
     <Box sx={{ display: "flex", alignItems: "flex-end", flexWrap: "wrap", gap: isEditing ? 3 : 2 }}>
       {isEditing ? (
         <Box>
-          <Typography sx={{ fontSize: 14, color: "#FFFFFF", mb: 1 }}>Фигурка</Typography>
+          <Typography sx={{ fontSize: 14, color: palette.white, mb: 1 }}>Фигурка</Typography>
           <ButtonBase
             aria-label="Выбрать фигурку"
             onClick={() => void chooseFigure()}
             sx={{
               width: 80,
               height: 80,
-              bgcolor: "rgba(0, 0, 0, 0.5)",
+              bgcolor: palette.black50,
               border: `1px solid ${AppColors.brown}`,
               borderRadius: "8px",
               overflow: "hidden",
@@ -227,7 +225,7 @@ export function PlayerProfileDialog({
                 sx={{ width: 80, height: 80, objectFit: "contain" }}
               />
             ) : (
-              <PersonAddIcon sx={{ fontSize: 30, color: "rgba(255, 255, 255, 0.54)" }} />
+              <PersonAddIcon sx={{ fontSize: 30, color: palette.white54 }} />
             )}
           </ButtonBase>
         </Box>
@@ -256,7 +254,7 @@ export function PlayerProfileDialog({
       slotProps={{
         paper: {
           sx: {
-            bgcolor: dialogBackground,
+            bgcolor: palette.panelBackground,
             borderRadius: fullScreen ? 0 : "12px",
             width: fullScreen ? "100%" : 600,
             height: fullScreen ? "100%" : 800,
@@ -300,7 +298,7 @@ export function PlayerProfileDialog({
             {isEditing ? <SaveIcon /> : <EditIcon />}
           </IconButton>
         )}
-        <IconButton aria-label="Закрыть" onClick={onClose} sx={{ color: "#FFFFFF" }}>
+        <IconButton aria-label="Закрыть" onClick={onClose} sx={{ color: palette.white }}>
           <CloseIcon />
         </IconButton>
       </Box>
@@ -345,12 +343,14 @@ export function PlayerProfileDialog({
                   width: 160,
                   boxSizing: "border-box",
                   p: 1,
-                  bgcolor: "rgba(0, 0, 0, 0.26)",
+                  bgcolor: palette.black26,
                   border: `1px solid ${colour}80`,
                   borderRadius: "8px",
                 }}
               >
-                <Typography sx={{ fontSize: 12, color: dimWhite, mb: 0.5 }}>{label}</Typography>
+                <Typography sx={{ fontSize: 12, color: palette.white70, mb: 0.5 }}>
+                  {label}
+                </Typography>
                 {isEditing ? (
                   <Box
                     sx={{ display: "flex", alignItems: "center", color: colour, fontWeight: 700 }}
@@ -373,7 +373,7 @@ export function PlayerProfileDialog({
               </Box>
             ))}
           </Box>
-          <Typography sx={{ mt: 1, fontSize: 12, fontStyle: "italic", color: "#9E9E9E" }}>
+          <Typography sx={{ mt: 1, fontSize: 12, fontStyle: "italic", color: palette.grey }}>
             * Максимальные значения обновляются автоматически при изменении основных характеристик
           </Typography>
         </Box>
@@ -396,7 +396,7 @@ export function PlayerProfileDialog({
             )}
           </Box>
           {edited.abilities.length === 0 ? (
-            <Typography sx={{ color: "#9E9E9E" }}>Нет активных способностей</Typography>
+            <Typography sx={{ color: palette.grey }}>Нет активных способностей</Typography>
           ) : (
             <Box
               component="ul"
@@ -416,8 +416,8 @@ export function PlayerProfileDialog({
                     }
                     sx={{
                       bgcolor: AppColors.brown,
-                      color: "#FFFFFF",
-                      "& .MuiChip-deleteIcon": { color: "rgba(255,255,255,0.7)" },
+                      color: palette.white,
+                      "& .MuiChip-deleteIcon": { color: palette.white70 },
                     }}
                   />
                 </li>

@@ -28,9 +28,7 @@ import { PlayerProfileDialog } from "./player_profile_dialog";
 import { RoomController, type RoomDescriptor } from "./room_controller";
 import { Toolbar, toolbarWidth } from "./toolbar";
 import type { TurnTimeLeft } from "./turn_time_left";
-
-const redAccent = "#FF5252";
-const greenAccent = "#69F0AE";
+import { palette } from "../../../utils/palette";
 
 /** The descriptor's texts; a missing key reads as empty text. */
 function descriptorFrom(roomData: Readonly<Record<string, string>>): RoomDescriptor {
@@ -48,11 +46,16 @@ function Countdown({ timeLeft }: { timeLeft: TurnTimeLeft }) {
   useNotifier(timeLeft);
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-      <TimerIcon sx={{ fontSize: 16, color: "#FFFFFF" }} />
+      <TimerIcon sx={{ fontSize: 16, color: palette.white }} />
       <Typography
         role="timer"
         aria-label="Время хода"
-        sx={{ fontSize: 18, fontWeight: 700, color: "#FFFFFF", fontVariantNumeric: "tabular-nums" }}
+        sx={{
+          fontSize: 18,
+          fontWeight: 700,
+          color: palette.white,
+          fontVariantNumeric: "tabular-nums",
+        }}
       >
         {timeLeft.text}s
       </Typography>
@@ -92,14 +95,16 @@ function CombatControls({ controller, drop }: { controller: RoomController; drop
             gap: 1,
             px: 1.5,
             py: 0.75,
-            bgcolor: "rgba(0, 0, 0, 0.87)",
-            border: `1px solid ${redAccent}`,
+            bgcolor: palette.black87,
+            border: `1px solid ${palette.redAccent}`,
             borderRadius: "16px",
           }}
         >
-          <Typography sx={{ fontWeight: 700, color: redAccent }}>БОЙ</Typography>
+          <Typography sx={{ fontWeight: 700, color: palette.redAccent }}>БОЙ</Typography>
           {s.turnEndTime > 0 && <Countdown timeLeft={controller._turnTimeLeft} />}
-          {mine && <Typography sx={{ fontWeight: 700, color: greenAccent }}>ВАШ ХОД!</Typography>}
+          {mine && (
+            <Typography sx={{ fontWeight: 700, color: palette.greenAccent }}>ВАШ ХОД!</Typography>
+          )}
         </Box>
       )}
       {controller.isMaster && (
@@ -110,8 +115,8 @@ function CombatControls({ controller, drop }: { controller: RoomController; drop
             width: 48,
             height: 48,
             borderRadius: "8px",
-            bgcolor: s.isCombatActive ? "#F44336" : "#4CAF50",
-            color: "#FFFFFF",
+            bgcolor: s.isCombatActive ? palette.red : palette.green,
+            color: palette.white,
           }}
         >
           {s.isCombatActive ? <StopIcon /> : <PlayArrowIcon />}
@@ -155,7 +160,7 @@ function RoomView({ controller }: { controller: RoomController }) {
         height: "100dvh",
         width: "100%",
         overflow: "hidden",
-        bgcolor: "#000000",
+        bgcolor: palette.black,
         touchAction: "none",
       }}
     >
@@ -257,7 +262,7 @@ function RoomView({ controller }: { controller: RoomController }) {
             variant="contained"
             startIcon={<BoltIcon />}
             onClick={() => void c._executeMultiAttack()}
-            sx={{ pointerEvents: "auto", bgcolor: redAccent, color: "#FFFFFF" }}
+            sx={{ pointerEvents: "auto", bgcolor: palette.redAccent, color: palette.white }}
           >
             Подтвердить: {c._selectedTargets.length} цел.
           </Button>

@@ -17,6 +17,7 @@ import type { Monster } from "../../../models/monster";
 import type { PlacedMonster, PlacedPlayer } from "../../../models/room_session";
 import { keepClearOfMessageBar } from "../../../platform/snackbar";
 import { AppColors } from "../../../utils/theme";
+import { palette } from "../../../utils/palette";
 
 export interface ToolbarProps {
   isExpanded: boolean;
@@ -44,11 +45,6 @@ export interface ToolbarProps {
 
 export const toolbarWidth = { expanded: 300, collapsed: 60 } as const;
 
-const panelColour = "#2D1B0E";
-const footColour = "#1A0F08";
-const dimText = "#A0A0A0";
-const emptyText = "#9E9E9E";
-
 /** Small icons keep their size; the button around them is a 40-pixel touch target. */
 const touchButton = { width: 40, height: 40, color: AppColors.gold } as const;
 
@@ -71,7 +67,7 @@ function RowText({ children, selected }: { children: ReactNode; selected?: boole
     <Typography
       component="span"
       noWrap
-      sx={{ flex: 1, minWidth: 0, fontSize: 13, color: selected ? "#FFFFFF" : dimText }}
+      sx={{ flex: 1, minWidth: 0, fontSize: 13, color: selected ? palette.white : palette.dimGrey }}
     >
       {children}
     </Typography>
@@ -137,7 +133,7 @@ function Section(props: { title: string; icon: ReactNode; empty: string; childre
         </Typography>
       </Box>
       {props.children.length === 0 ? (
-        <Typography sx={{ fontSize: 13, color: emptyText }}>{props.empty}</Typography>
+        <Typography sx={{ fontSize: 13, color: palette.grey }}>{props.empty}</Typography>
       ) : (
         <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
           {props.children}
@@ -197,18 +193,18 @@ export function Toolbar(props: ToolbarProps) {
       return (
         <Row
           key={map.id}
-          lead={<MapIcon sx={{ ...smallIcon, color: selected ? "#FFFFFF" : AppColors.gold }} />}
+          lead={<MapIcon sx={{ ...smallIcon, color: selected ? palette.white : AppColors.gold }} />}
           text={map.name}
           selected={selected}
           onTap={() => props.onMapSelected(map)}
           end={
             selected ? (
-              <Box sx={{ display: "flex", alignItems: "center", gap: "4px", color: "#FFFFFF" }}>
+              <Box sx={{ display: "flex", alignItems: "center", gap: "4px", color: palette.white }}>
                 <CheckIcon sx={smallIcon} aria-hidden />
                 <IconButton
                   aria-label="Калибровка карты"
                   onClick={() => props.onCalibrateMap(map)}
-                  sx={{ ...touchButton, color: "#FFFFFF" }}
+                  sx={{ ...touchButton, color: palette.white }}
                 >
                   <SettingsIcon sx={smallIcon} />
                 </IconButton>
@@ -229,7 +225,7 @@ export function Toolbar(props: ToolbarProps) {
           onTap={() => props.onMonsterTemplateSelected(monster.id)}
           end={
             selected ? (
-              <CheckIcon sx={{ ...smallIcon, color: "#FFFFFF", mr: 1 }} aria-hidden />
+              <CheckIcon sx={{ ...smallIcon, color: palette.white, mr: 1 }} aria-hidden />
             ) : undefined
           }
         />
@@ -275,7 +271,7 @@ export function Toolbar(props: ToolbarProps) {
 
   const playerBody = () => (
     <Box sx={{ textAlign: "center", pt: 2 }}>
-      <Typography sx={{ color: "#FFFFFF" }}>Вы вошли как игрок</Typography>
+      <Typography sx={{ color: palette.white }}>Вы вошли как игрок</Typography>
       {props.placedPlayers.length > 0 && (
         <Box sx={{ px: 2, mt: 2 }}>
           <Button
@@ -286,7 +282,7 @@ export function Toolbar(props: ToolbarProps) {
               const player = profilePlayer(props.placedPlayers, props.ownUserId());
               if (player) props.onPlayerTap(player);
             }}
-            sx={{ bgcolor: AppColors.brown, color: "#FFFFFF" }}
+            sx={{ bgcolor: AppColors.brown, color: palette.white }}
           >
             Профиль персонажа
           </Button>
@@ -303,7 +299,7 @@ export function Toolbar(props: ToolbarProps) {
         width: expanded ? toolbarWidth.expanded : toolbarWidth.collapsed,
         flexShrink: 0,
         height: "100%",
-        bgcolor: panelColour,
+        bgcolor: palette.panelBackground,
         display: "flex",
         flexDirection: "column",
         boxSizing: "border-box",
@@ -332,7 +328,7 @@ export function Toolbar(props: ToolbarProps) {
         sx={{
           width: "100%",
           minHeight: 48,
-          bgcolor: footColour,
+          bgcolor: palette.toolbarFoot,
           gap: 1,
           color: AppColors.gold,
           pb: "env(safe-area-inset-bottom)",

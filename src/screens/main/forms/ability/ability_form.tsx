@@ -42,6 +42,7 @@ import {
   WholeNumberField,
 } from "../editor_parts";
 import { pickAvatar } from "../pick_avatar";
+import { palette } from "../../../../utils/palette";
 
 const ports = { now: () => Date.now(), log };
 const NARROW = 600;
@@ -213,7 +214,7 @@ export function AbilityForm(props: { ability: JsonObject | null } & EditorProps<
       title={ability === null ? "✨ Добавить способность" : "✏️ Редактировать способность"}
       titleColor={AppColors.gold}
       onCancel={onCancel}
-      backdrop="rgba(0, 0, 0, 0.8)"
+      backdrop={palette.black80}
       testId="ability-form"
       cardSx={{
         maxWidth: narrow ? "none" : 600,
@@ -223,13 +224,13 @@ export function AbilityForm(props: { ability: JsonObject | null } & EditorProps<
       }}
       footer={
         <>
-          <Button variant="outlined" onClick={onCancel} sx={{ ...buttonSx, color: "#FFFFFF" }}>
+          <Button variant="outlined" onClick={onCancel} sx={{ ...buttonSx, color: palette.white }}>
             Отмена
           </Button>
           <Button
             variant="contained"
             onClick={save}
-            sx={{ ...buttonSx, bgcolor: AppColors.brown, color: "#FFFFFF" }}
+            sx={{ ...buttonSx, bgcolor: AppColors.brown, color: palette.white }}
           >
             {ability === null ? "Создать" : "Обновить"}
           </Button>
@@ -342,7 +343,7 @@ export function AbilityForm(props: { ability: JsonObject | null } & EditorProps<
           {numberField("damageGrowthNormal", "📈 Прирост урона")}
           {v.damageType === "thermal" ? (
             <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-              <Typography sx={{ color: "#FFFFFF", fontWeight: "bold" }}>
+              <Typography sx={{ color: palette.white, fontWeight: "bold" }}>
                 🔥 Термальные эффекты:
               </Typography>
               <FormControlLabel

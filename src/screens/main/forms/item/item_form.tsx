@@ -37,6 +37,7 @@ import {
 import { WandStaffSection } from "./item_form_wand";
 import { type ListRowKeys, WeaponSection } from "./item_form_weapon";
 import { pickAvatar } from "../pick_avatar";
+import { palette } from "../../../../utils/palette";
 
 export interface ItemFormProps {
   /** The item to edit, as `Item.toFullJson` writes it; none for a new item. */
@@ -126,14 +127,14 @@ export function ItemForm(props: ItemFormProps) {
       <Button
         variant="outlined"
         onClick={props.onCancel}
-        sx={{ color: "#FFFFFF", borderColor: CardColors.brown, textTransform: "none" }}
+        sx={{ color: palette.white, borderColor: CardColors.brown, textTransform: "none" }}
       >
         Отмена
       </Button>
       <Button
         variant="contained"
         onClick={() => void saveForm()}
-        sx={{ bgcolor: CardColors.brown, color: "#FFFFFF", textTransform: "none" }}
+        sx={{ bgcolor: CardColors.brown, color: palette.white, textTransform: "none" }}
       >
         {editing ? "Обновить" : "Создать"}
       </Button>
@@ -145,7 +146,7 @@ export function ItemForm(props: ItemFormProps) {
       title={editing ? "Редактировать предмет" : "Добавить предмет"}
       titleColor={AppColors.gold}
       onCancel={props.onCancel}
-      backdrop="rgba(0, 0, 0, 0.8)"
+      backdrop={palette.black80}
       testId="item-form"
       cardSx={{
         maxWidth: 700,

@@ -10,9 +10,10 @@ import { FieldRow, nextOnEnter } from "../editor_parts";
 import { type DropdownChoices, dropdownChoices } from "./item_form_rules";
 import type { OptionEntry } from "./item_form_options";
 import { parseWhole } from "../whole_number";
+import { palette } from "../../../../utils/palette";
 
 const inputSx = {
-  "& .MuiOutlinedInput-root": { bgcolor: "rgba(0, 0, 0, 0.3)", color: "#FFFFFF" },
+  "& .MuiOutlinedInput-root": { bgcolor: palette.black30, color: palette.white },
   "& .MuiOutlinedInput-notchedOutline": { borderColor: CardColors.brown },
 } as const;
 
@@ -105,8 +106,8 @@ export function FormNumberField(props: {
 }
 
 const selectSx = {
-  bgcolor: "rgba(0, 0, 0, 0.3)",
-  color: "#FFFFFF",
+  bgcolor: palette.black30,
+  color: palette.white,
   "& .MuiOutlinedInput-notchedOutline": { borderColor: CardColors.brown },
   "& .MuiSelect-icon": { color: AppColors.gold },
 } as const;
@@ -145,7 +146,7 @@ export function FormDropdown(props: {
             // A stored value the table lacks shows as the first item; picking that item must
             // still store it, and the select reports only changes of what it shows.
             onClick={() => props.onChange(item.value)}
-            sx={{ color: "#FFFFFF" }}
+            sx={{ color: palette.white }}
           >
             {item.label}
           </MenuItem>
@@ -181,7 +182,7 @@ export function HintDropdown(props: {
         MenuProps={menuProps}
         renderValue={(value) =>
           value === "" ? (
-            <Box component="span" sx={{ color: "#9E9E9E", whiteSpace: "normal" }}>
+            <Box component="span" sx={{ color: palette.grey, whiteSpace: "normal" }}>
               {props.hint}
             </Box>
           ) : (
@@ -201,7 +202,7 @@ export function HintDropdown(props: {
             onClick={() => {
               if (o.value) props.onChange(o.value);
             }}
-            sx={{ color: "#FFFFFF" }}
+            sx={{ color: palette.white }}
           >
             {o.label}
           </MenuItem>
@@ -218,8 +219,8 @@ export function FormSection(props: { title: ReactNode; children: ReactNode; test
       component="section"
       data-testid={props.testId}
       sx={{
-        bgcolor: "rgba(139, 69, 19, 0.1)",
-        border: `1px solid rgba(139, 69, 19, 0.5)`,
+        bgcolor: palette.brown10,
+        border: `1px solid ${palette.brown50}`,
         borderRadius: "4px",
         p: "12px",
         display: "flex",

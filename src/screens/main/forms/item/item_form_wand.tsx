@@ -32,6 +32,7 @@ import {
   wandTargetOptions,
 } from "./item_form_options";
 import type { ItemEditorState } from "./item_form_rules";
+import { palette } from "../../../../utils/palette";
 
 interface WandProps {
   state: ItemEditorState;
@@ -46,7 +47,7 @@ function EnhancementRows({ state, update }: WandProps) {
   if (list.length === 0) return null;
   return (
     <>
-      <Typography sx={{ color: "#FFFFFF", fontWeight: "bold", fontSize: 14 }}>
+      <Typography sx={{ color: palette.white, fontWeight: "bold", fontSize: 14 }}>
         Текущие усиления:
       </Typography>
       {list.map((enhancement, index) => {
@@ -72,7 +73,7 @@ function EnhancementRows({ state, update }: WandProps) {
                     key={target}
                     file={iconFile(target)}
                     size={18}
-                    fallbackColor="#9E9E9E"
+                    fallbackColor={palette.grey}
                     label={target}
                     blankFallback
                   />
@@ -89,7 +90,7 @@ function EnhancementRows({ state, update }: WandProps) {
                 </Typography>
               ) : null}
               {row.bonusLines.map((line) => (
-                <Typography key={line} sx={{ color: "#E0E0E0", fontSize: 12 }}>
+                <Typography key={line} sx={{ color: palette.bodyText, fontSize: 12 }}>
                   {line}
                 </Typography>
               ))}
@@ -97,7 +98,7 @@ function EnhancementRows({ state, update }: WandProps) {
             <IconButton
               aria-label="Удалить усиление"
               size="small"
-              sx={{ color: "#F44336" }}
+              sx={{ color: palette.red }}
               onClick={() => update((s) => removeEnhancement(s, index))}
             >
               <CloseIcon fontSize="small" />
@@ -153,17 +154,17 @@ function EnhancementForm({ state, update }: WandProps) {
                   <AssetIcon
                     file={target.icon}
                     size={20}
-                    fallbackColor="#9E9E9E"
+                    fallbackColor={palette.grey}
                     label=""
                     blankFallback
                   />
                 }
                 sx={{
-                  color: "#FFFFFF",
+                  color: palette.white,
                   maxWidth: "100%",
                   bgcolor: selected ? CardColors.brown : "transparent",
                   border: `1px solid ${selected ? AppColors.gold : CardColors.brown}`,
-                  "&:hover": { bgcolor: selected ? CardColors.brown : "rgba(139,69,19,0.3)" },
+                  "&:hover": { bgcolor: selected ? CardColors.brown : palette.brown30 },
                   "& .MuiChip-icon": { ml: "6px" },
                 }}
               />
@@ -198,7 +199,7 @@ function EnhancementForm({ state, update }: WandProps) {
       {effects.length > 0 && pending.effect !== "" ? (
         <Box
           sx={{
-            bgcolor: "rgba(212, 175, 55, 0.08)",
+            bgcolor: palette.gold08,
             borderRadius: "4px",
             p: 1,
             display: "flex",
@@ -206,7 +207,7 @@ function EnhancementForm({ state, update }: WandProps) {
             gap: 1,
           }}
         >
-          <Typography sx={{ fontStyle: "italic", color: "#E0E0E0", fontSize: 13 }}>
+          <Typography sx={{ fontStyle: "italic", color: palette.bodyText, fontSize: 13 }}>
             {effectCaption(pending.effect)}
           </Typography>
           <FormRow>
@@ -269,14 +270,14 @@ function EnhancementForm({ state, update }: WandProps) {
         <Button
           variant="outlined"
           onClick={() => update(cancelEnhancement)}
-          sx={{ color: "#FFFFFF", borderColor: CardColors.brown, textTransform: "none" }}
+          sx={{ color: palette.white, borderColor: CardColors.brown, textTransform: "none" }}
         >
           Отмена
         </Button>
         <Button
           variant="contained"
           onClick={confirm}
-          sx={{ bgcolor: CardColors.brown, color: "#FFFFFF", textTransform: "none" }}
+          sx={{ bgcolor: CardColors.brown, color: palette.white, textTransform: "none" }}
         >
           Добавить усиление
         </Button>
@@ -304,7 +305,7 @@ export function WandStaffSection(props: WandProps) {
             variant="contained"
             startIcon={<AddIcon />}
             onClick={() => update((s) => startNewEnhancement(s, now))}
-            sx={{ bgcolor: CardColors.brown, color: "#FFFFFF", textTransform: "none" }}
+            sx={{ bgcolor: CardColors.brown, color: palette.white, textTransform: "none" }}
           >
             Добавить усиление
           </Button>

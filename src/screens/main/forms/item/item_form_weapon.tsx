@@ -40,6 +40,7 @@ import {
   updateMagicAbility,
   updateTechnique,
 } from "./item_form_rules";
+import { palette } from "../../../../utils/palette";
 
 export interface ListRowKeys {
   effects: RowKeys;
@@ -89,9 +90,9 @@ function AddButton(props: { label: string; onClick: () => void; disabled?: boole
         onClick={props.onClick}
         sx={{
           bgcolor: CardColors.brown,
-          color: "#FFFFFF",
+          color: palette.white,
           textTransform: "none",
-          "&.Mui-disabled": { bgcolor: Palette.grey, color: "#FFFFFF" },
+          "&.Mui-disabled": { bgcolor: Palette.grey, color: palette.white },
         }}
       >
         {props.label}
@@ -101,7 +102,7 @@ function AddButton(props: { label: string; onClick: () => void; disabled?: boole
 }
 
 const rowFrame = {
-  border: `1px solid rgba(139, 69, 19, 0.6)`,
+  border: `1px solid ${palette.brown60}`,
   borderRadius: "4px",
   p: 1,
   display: "flex",
@@ -164,7 +165,7 @@ function EffectsSection({ state, update, rowKeys }: SectionProps) {
             value={state.selectedEffect}
             inputProps={{ "aria-label": "Эффект" }}
             onChange={(e) => update((s) => ({ ...s, selectedEffect: e.target.value }))}
-            sx={{ flex: "1 1 140px", minWidth: 0, color: "#FFFFFF", bgcolor: "rgba(0,0,0,0.3)" }}
+            sx={{ flex: "1 1 140px", minWidth: 0, color: palette.white, bgcolor: palette.black30 }}
           >
             {available.map((o) => (
               <MenuItem key={o.value} value={o.value}>
@@ -177,7 +178,7 @@ function EffectsSection({ state, update, rowKeys }: SectionProps) {
             startIcon={<AddIcon />}
             disabled={state.selectedEffect === ""}
             onClick={() => update(addEffect)}
-            sx={{ bgcolor: CardColors.brown, color: "#FFFFFF", textTransform: "none" }}
+            sx={{ bgcolor: CardColors.brown, color: palette.white, textTransform: "none" }}
           >
             Добавить
           </Button>

@@ -16,6 +16,7 @@ import type { EditorProps } from "../../components/library_editors";
 import { EditorLayer, LengthCounter, LineField } from "../editor_parts";
 import { buildGameMap, initialMapValues, mapSaveError, type MapFormValues } from "./map_form_build";
 import { processPickedFile } from "./map_form_image";
+import { palette } from "../../../../utils/palette";
 
 const showError = (message: string) => showSnackBar(message, SnackColors.red, 2000);
 
@@ -76,7 +77,7 @@ export function MapForm(
 
   const busy = processing > 0;
   const errorIcon = (
-    <ErrorIcon aria-label="Изображение не читается" sx={{ color: "#F44336", fontSize: 48 }} />
+    <ErrorIcon aria-label="Изображение не читается" sx={{ color: palette.red, fontSize: 48 }} />
   );
 
   return (
@@ -84,7 +85,7 @@ export function MapForm(
       title={map === null ? "Загрузка новой карты" : "Редактирование карты"}
       titleColor={AppColors.gold}
       onCancel={onCancel}
-      backdrop="rgba(0, 0, 0, 0.54)"
+      backdrop={palette.black54}
       testId="map-form"
       cardSx={{
         maxWidth: 600,
@@ -95,13 +96,13 @@ export function MapForm(
       }}
       footer={
         <>
-          <Button onClick={onCancel} sx={{ color: "#FFFFFF" }}>
+          <Button onClick={onCancel} sx={{ color: palette.white }}>
             Отмена
           </Button>
           <Button
             variant="contained"
             onClick={save}
-            sx={{ bgcolor: AppColors.brown, color: "#FFFFFF" }}
+            sx={{ bgcolor: AppColors.brown, color: palette.white }}
           >
             Сохранить
           </Button>
@@ -115,7 +116,7 @@ export function MapForm(
           position: "relative",
           height: 200,
           flexShrink: 0,
-          bgcolor: "#000000",
+          bgcolor: palette.black,
           borderRadius: 1,
           display: "flex",
           alignItems: "center",
@@ -136,7 +137,7 @@ export function MapForm(
         ) : (
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
             <MapIcon sx={{ color: AppColors.gold, fontSize: 56 }} />
-            <Typography sx={{ color: "#9E9E9E" }}>Изображение не выбрано</Typography>
+            <Typography sx={{ color: palette.grey }}>Изображение не выбрано</Typography>
           </Box>
         )}
         {busy ? (
@@ -144,7 +145,7 @@ export function MapForm(
             sx={{
               position: "absolute",
               inset: 0,
-              bgcolor: "rgba(0, 0, 0, 0.5)",
+              bgcolor: palette.black50,
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
@@ -186,17 +187,17 @@ export function MapForm(
       {values.imageSize !== null ? (
         <Box
           data-testid="map-file-info"
-          sx={{ p: 1.5, borderRadius: 1, bgcolor: "rgba(255, 255, 255, 0.05)", flexShrink: 0 }}
+          sx={{ p: 1.5, borderRadius: 1, bgcolor: palette.white05, flexShrink: 0 }}
         >
           <Typography sx={{ color: AppColors.gold, fontWeight: "bold" }}>
             Информация о файле:
           </Typography>
-          <Typography sx={{ color: "#FFFFFF" }}>
+          <Typography sx={{ color: palette.white }}>
             {`Размер: ${values.imageSize.width}×${values.imageSize.height}`}
           </Typography>
           {values.fileSize !== null ? (
             <Typography
-              sx={{ color: "#FFFFFF" }}
+              sx={{ color: palette.white }}
             >{`Вес: ${formatFileSize(values.fileSize)}`}</Typography>
           ) : null}
         </Box>

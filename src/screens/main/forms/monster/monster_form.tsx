@@ -50,6 +50,7 @@ import {
 } from "./monster_form_stats";
 import { ownerForSave } from "../owner_for_save";
 import { pickAvatar, pickFigure } from "../pick_avatar";
+import { palette } from "../../../../utils/palette";
 
 export interface MonsterFormProps extends EditorProps<JsonObject> {
   /** The template as `Monster.toJson` writes it; none for a new monster. */
@@ -74,10 +75,10 @@ function PictureBox(props: {
 }) {
   const circle = props.shape === "circle";
   const Icon = circle ? AddAPhotoIcon : PersonAddIcon;
-  const icon = <Icon sx={{ fontSize: 32, color: "#9E9E9E" }} />;
+  const icon = <Icon sx={{ fontSize: 32, color: palette.grey }} />;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 0.5 }}>
-      <Typography sx={{ color: "#E0E0E0", fontSize: 13 }}>{props.caption}</Typography>
+      <Typography sx={{ color: palette.bodyText, fontSize: 13 }}>{props.caption}</Typography>
       <ButtonBase
         aria-label={props.caption}
         aria-busy={props.busy || undefined}
@@ -88,7 +89,7 @@ function PictureBox(props: {
           height: 80,
           borderRadius: circle ? "50%" : 2,
           border: `1px solid ${AppColors.brown}`,
-          bgcolor: "rgba(255, 255, 255, 0.06)",
+          bgcolor: palette.white06,
           overflow: "hidden",
         }}
       >
@@ -125,7 +126,7 @@ function Dropdown(props: {
   const labelId = useId();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5, minWidth: 0 }}>
-      <Typography id={labelId} sx={{ color: "#E0E0E0", fontSize: 13 }}>
+      <Typography id={labelId} sx={{ color: palette.bodyText, fontSize: 13 }}>
         {props.caption}
       </Typography>
       <TextField

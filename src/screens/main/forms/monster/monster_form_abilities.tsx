@@ -18,6 +18,7 @@ import { WholeNumberField } from "../editor_parts";
 import { FormSection } from "./monster_form_parts";
 import type { FormUpdate } from "./monster_form_stats";
 import type { MonsterFormData } from "../../../../models/monster_form_data";
+import { palette } from "../../../../utils/palette";
 
 function AbilitySlotRow(props: {
   slot: MonsterAbility;
@@ -31,7 +32,7 @@ function AbilitySlotRow(props: {
       role="listitem"
       aria-label={name}
       sx={{
-        border: "1px solid rgba(212, 175, 55, 0.3)",
+        border: `1px solid ${palette.gold30}`,
         borderRadius: 1,
         p: 1,
         display: "flex",
@@ -46,7 +47,7 @@ function AbilitySlotRow(props: {
         <IconButton
           aria-label={props.isBasicAttack ? "Удалить базовую атаку" : `Удалить способность ${name}`}
           onClick={props.onDelete}
-          sx={{ color: "#F44336" }}
+          sx={{ color: palette.red }}
         >
           <DeleteIcon />
         </IconButton>

@@ -17,17 +17,18 @@ import { useBackButtonClose } from "../../../../platform/navigation";
 import { useHolders } from "../../../../providers/holders_context";
 import { AppColors } from "../../../../utils/theme";
 import { abilityDetailLines, pickerAbilities } from "./monster_form_rules";
+import { palette } from "../../../../utils/palette";
 
 /** Name, description and numbers of the ability under the mouse pointer. */
 function AbilityDescriptionPanel({ ability }: { ability: Ability }) {
   return (
     <Box
       data-testid="ability-details"
-      sx={{ borderTop: `1px solid ${AppColors.brown}`, p: 1.5, bgcolor: "rgba(0, 0, 0, 0.3)" }}
+      sx={{ borderTop: `1px solid ${AppColors.brown}`, p: 1.5, bgcolor: palette.black30 }}
     >
       <Typography sx={{ fontWeight: "bold" }}>{ability.name}</Typography>
       {abilityDetailLines(ability).map((line, i) => (
-        <Typography key={i} sx={{ fontSize: 13, color: "#E0E0E0" }}>
+        <Typography key={i} sx={{ fontSize: 13, color: palette.bodyText }}>
           {line}
         </Typography>
       ))}
@@ -94,7 +95,7 @@ export function AbilityPickerDialog(props: {
           <Box
             sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
           >
-            <Typography sx={{ color: "#9E9E9E" }}>Нет доступных способностей</Typography>
+            <Typography sx={{ color: palette.grey }}>Нет доступных способностей</Typography>
           </Box>
         ) : (
           <List>
@@ -108,7 +109,7 @@ export function AbilityPickerDialog(props: {
                   <ListItemText
                     primary={ability.name}
                     secondary={ability.typeDisplay}
-                    slotProps={{ secondary: { sx: { color: "#9E9E9E" } } }}
+                    slotProps={{ secondary: { sx: { color: palette.grey } } }}
                   />
                 </ListItemButton>
               </ListItem>

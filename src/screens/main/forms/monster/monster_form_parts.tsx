@@ -3,11 +3,12 @@ import { Box, Typography } from "@mui/material";
 import { Children, type ReactNode, useId } from "react";
 import { AppColors } from "../../../../utils/theme";
 import { useElementWidth } from "../../components/library_parts";
+import { palette } from "../../../../utils/palette";
 
 /** Below this screen width the editor's paired fields stand one above the other. */
 export const NARROW_EDITOR_BELOW = 600;
 
-const captionSx = { color: "#E0E0E0", fontSize: 13 } as const;
+const captionSx = { color: palette.bodyText, fontSize: 13 } as const;
 
 /** A framed section whose first line is its gold, bold title. */
 export function FormSection(props: { title: string; children: ReactNode }) {
@@ -19,7 +20,7 @@ export function FormSection(props: { title: string; children: ReactNode }) {
       sx={{
         border: `1px solid ${AppColors.brown}`,
         borderRadius: 2,
-        bgcolor: "rgba(0, 0, 0, 0.25)",
+        bgcolor: palette.black25,
         p: 1.5,
         display: "flex",
         flexDirection: "column",
@@ -71,7 +72,7 @@ export function GridCell(props: { children: ReactNode; label?: string }) {
       sx={{
         height: "100%",
         boxSizing: "border-box",
-        border: "1px solid rgba(212, 175, 55, 0.25)",
+        border: `1px solid ${palette.gold25}`,
         borderRadius: 1,
         p: 1,
       }}

@@ -22,6 +22,7 @@ import {
 } from "./monster_form_rules";
 import { FieldRow, WholeNumberField } from "../editor_parts";
 import { CaptionedGroup, CellGrid, FormSection, GridCell } from "./monster_form_parts";
+import { palette } from "../../../../utils/palette";
 
 /** Runs a change on the form data, then redraws the editor. */
 export type FormUpdate = (change: (form: MonsterFormData) => void) => void;
@@ -194,7 +195,7 @@ export function ResistanceGrid({ form, update }: SectionProps) {
           const resistance = resistanceOf(form, key);
           return (
             <GridCell key={key} label={label}>
-              <Typography sx={{ color: "#E0E0E0", fontSize: 13, mb: 1 }}>{label}</Typography>
+              <Typography sx={{ color: palette.bodyText, fontSize: 13, mb: 1 }}>{label}</Typography>
               <FieldRow>
                 <WholeNumberField
                   label="%"

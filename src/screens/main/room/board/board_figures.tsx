@@ -1,7 +1,8 @@
 import { memo, type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { compose, cssMatrix, type Matrix, translation } from "./board_geometry";
-import { argb, colors, type FigurePlan, pictureMatrix } from "./board_painter";
+import { type FigurePlan, pictureMatrix } from "./board_painter";
 import type { DecodedPicture } from "./board_pictures";
+import { argb, BoardColors, palette } from "../../../../utils/palette";
 
 const flat: CSSProperties = {
   position: "absolute",
@@ -114,11 +115,11 @@ export const FigureView = memo(function FigureView(props: { plan: FigurePlan; ca
             top: 0,
             transform: "translate(-50%, calc(-100% - 10px))",
             whiteSpace: "pre",
-            color: "#FFFFFF",
+            color: palette.white,
             fontSize: 12,
             fontWeight: 700,
             lineHeight: 1.2,
-            textShadow: "1px 1px 2px #000000",
+            textShadow: `1px 1px 2px ${palette.black}`,
           }}
         >
           {plan.name}
@@ -130,12 +131,16 @@ export const FigureView = memo(function FigureView(props: { plan: FigurePlan; ca
             top: -8,
             width: 40,
             height: 4,
-            backgroundColor: argb(colors.hpBack),
-            boxShadow: `0 0 0 0.5px ${argb(colors.hpOutline)}`,
+            backgroundColor: argb(BoardColors.hpBack),
+            boxShadow: `0 0 0 0.5px ${argb(BoardColors.hpOutline)}`,
           }}
         >
           <div
-            style={{ width: 40 * plan.hpShare, height: 4, backgroundColor: argb(colors.hpFill) }}
+            style={{
+              width: 40 * plan.hpShare,
+              height: 4,
+              backgroundColor: argb(BoardColors.hpFill),
+            }}
           />
         </div>
       </div>

@@ -18,32 +18,10 @@ import {
   uprightAt,
 } from "./board_geometry";
 import type { DecodedPicture } from "./board_pictures";
+import { argb, BoardColors } from "../../../../utils/palette";
 
-/** ARGB as a CSS colour. */
-export function argb(value: number): string {
-  const a = (value >>> 24) & 0xff;
-  const r = (value >>> 16) & 0xff;
-  const g = (value >>> 8) & 0xff;
-  const b = value & 0xff;
-  return `rgba(${r},${g},${b},${+(a / 255).toFixed(4)})`;
-}
-
-export const colors = {
-  background: 0xfff5f5f5,
-  activeFill: 0x0d4caf50,
-  activeOutline: 0x4d9e9e9e,
-  grid: 0x269e9e9e,
-  highlightFill: 0x664caf50,
-  highlightOutline: 0xcc4caf50,
-  monsterTurn: 0x80f44336,
-  playerTurn: 0x804caf50,
-  targetRing: 0xfff44336,
-  monsterBox: [0x80f44336, 0xb3f44336, 0xb3f44336, 0xe6f44336, 0xfff44336],
-  playerBox: [0x804caf50, 0xb34caf50, 0xb34caf50, 0xe64caf50, 0xff4caf50],
-  hpBack: 0xff000000,
-  hpFill: 0xff4caf50,
-  hpOutline: 0xffffffff,
-} as const;
+// Board callers and tests read the colour conversion beside the painter.
+export { argb };
 
 /** The part of a 2D context the layers use; tests hand in a recording one. */
 export type Canvas2D = Pick<
@@ -113,7 +91,7 @@ export function paintMapLayer(ctx: Canvas2D, input: MapLayerInput): void {
   const rw = rect.right - rect.left;
   const rh = rect.bottom - rect.top;
   if (picture === undefined) {
-    ctx.fillStyle = argb(colors.background);
+    ctx.fillStyle = argb(BoardColors.background);
     ctx.fillRect(rect.left, rect.top, rw, rh);
   } else {
     const src = coverSource(picture.width, picture.height, rw, rh);
@@ -124,8 +102,8 @@ export function paintMapLayer(ctx: Canvas2D, input: MapLayerInput): void {
   const { cw, ch } = cellSize(rect, map);
   ctx.save();
   if (map.activeCells.size > 0) {
-    ctx.fillStyle = argb(colors.activeFill);
-    ctx.strokeStyle = argb(colors.activeOutline);
+    ctx.fillStyle = argb(BoardColors.activeFill);
+    ctx.strokeStyle = argb(BoardColors.activeOutline);
     ctx.lineWidth = Math.max(1, thinnest);
     for (const key of map.activeCells) {
       const cell = parseCellKey(key);
@@ -136,7 +114,7 @@ export function paintMapLayer(ctx: Canvas2D, input: MapLayerInput): void {
       ctx.strokeRect(x, y, cw, ch);
     }
   } else {
-    ctx.strokeStyle = argb(colors.grid);
+    ctx.strokeStyle = argb(BoardColors.grid);
     ctx.lineWidth = Math.max(0.5, thinnest);
     ctx.beginPath();
     for (let c = 0; c <= map.size.width; c++) {
@@ -182,8 +160,8 @@ export function paintHighlight(
   if (cells.length === 0) return;
   const { cw, ch } = cellSize(rect, map);
   ctx.save();
-  ctx.fillStyle = argb(colors.highlightFill);
-  ctx.strokeStyle = argb(colors.highlightOutline);
+  ctx.fillStyle = argb(BoardColors.highlightFill);
+  ctx.strokeStyle = argb(BoardColors.highlightOutline);
   ctx.lineWidth = 2;
   for (const c of cells) {
     const x = rect.left + c.x * cw;
@@ -362,14 +340,14 @@ export function planFigures(
       upright: uprightAt(cx, cy, 0, tilt),
       billboard: uprightAt(cx, cy - ch, 0.33 * ch - fh, tilt),
       turnDisc: turn
-        ? { radius: 0.45 * cw, color: isMonster ? colors.monsterTurn : colors.playerTurn }
+        ? { radius: 0.45 * cw, color: isMonster ? BoardColors.monsterTurn : BoardColors.playerTurn }
         : null,
-      targetRing: target ? { radius: 0.4 * cw, color: colors.targetRing, width: 3 } : null,
+      targetRing: target ? { radius: 0.4 * cw, color: BoardColors.targetRing, width: 3 } : null,
       picture,
       pictureWidth: picture ? fh * (picture.width / picture.height) : 0,
       figureHeight: fh,
       flipped: entity.isFlipped,
-      box: picture ? null : boxFaces(m, isMonster ? colors.monsterBox : colors.playerBox),
+      box: picture ? null : boxFaces(m, isMonster ? BoardColors.monsterBox : BoardColors.playerBox),
       hpShare: hpShare(entity.currentHp, entity.maxHp),
     });
   };

@@ -33,6 +33,7 @@ import { type FigurePlan, paintHighlight, paintMapLayer, planFigures } from "./b
 import { BoardPictures, browserPictureDecoder, type PictureDecoder } from "./board_pictures";
 import { LayerCanvas, useRasterScale } from "./layer_canvas";
 import { useSceneView } from "./scene_controller";
+import { palette } from "../../../../utils/palette";
 
 export interface GameBoardProps {
   readonly map: GameMap | undefined;
@@ -173,7 +174,7 @@ export function GameBoard(props: GameBoardProps) {
           width,
           height,
           transformOrigin: "0 0",
-          backgroundColor: "#F5F5F5",
+          backgroundColor: palette.paleGrey,
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
@@ -182,8 +183,8 @@ export function GameBoard(props: GameBoardProps) {
         }}
         style={{ transform: cssMatrix(camera) }}
       >
-        <MapIcon sx={{ fontSize: 80, color: "#9E9E9E" }} />
-        <Typography sx={{ fontSize: 18, color: "#9E9E9E" }}>
+        <MapIcon sx={{ fontSize: 80, color: palette.grey }} />
+        <Typography sx={{ fontSize: 18, color: palette.grey }}>
           Выберите карту из панели слева
         </Typography>
       </Box>

@@ -30,6 +30,7 @@ import {
   setScale,
   wheelZoom,
 } from "./scene_camera";
+import { palette } from "../../../../utils/palette";
 
 export type SceneTapHandler = (clientX: number, clientY: number) => void;
 
@@ -227,7 +228,7 @@ const ZoomBar = memo(function ZoomBar({
         zIndex: 1,
       }}
     >
-      <ZoomOutIcon sx={{ fontSize: 14, color: "#FFFFFF" }} />
+      <ZoomOutIcon sx={{ fontSize: 14, color: palette.white }} />
       <Slider
         aria-label="Масштаб"
         min={MIN_SCALE}
@@ -237,10 +238,10 @@ const ZoomBar = memo(function ZoomBar({
         onChange={(_e, value) => onScale(value as number)}
         sx={{
           flex: 1,
-          color: "#FFFFFF",
+          color: palette.white,
           height: 2,
           padding: "8px 0",
-          "& .MuiSlider-rail": { backgroundColor: "#FFFFFF", opacity: 0.3 },
+          "& .MuiSlider-rail": { backgroundColor: palette.white, opacity: 0.3 },
           "& .MuiSlider-track": { border: "none" },
           "& .MuiSlider-thumb": {
             width: 12,
@@ -251,7 +252,7 @@ const ZoomBar = memo(function ZoomBar({
           },
         }}
       />
-      <ZoomInIcon sx={{ fontSize: 14, color: "#FFFFFF" }} />
+      <ZoomInIcon sx={{ fontSize: 14, color: palette.white }} />
     </Box>
   );
 });

@@ -1,6 +1,7 @@
 import { parseCellKey } from "../../../../models/game_map";
 import { calibrationGrid, fitPicture, type ZoneGeometry } from "./zone_geometry";
 import type { ZoneModel } from "./zone_model";
+import { palette, withAlpha } from "../../../../utils/palette";
 
 /** A decoded picture with its pixel size. */
 export interface DecodedPicture {
@@ -26,7 +27,7 @@ export function paintCalibrator(
   ctx.beginPath();
   ctx.rect(fitted.x, fitted.y, fitted.width, fitted.height);
   ctx.clip();
-  ctx.strokeStyle = "rgba(255, 255, 255, 0.5)";
+  ctx.strokeStyle = palette.white50;
   ctx.lineWidth = 1;
   ctx.beginPath();
   const right = grid.x + grid.columns * grid.side;
@@ -42,8 +43,6 @@ export function paintCalibrator(
   ctx.stroke();
   ctx.restore();
 }
-
-const GREEN = "76, 175, 80";
 
 function cellSquares(model: ZoneModel, g: ZoneGeometry): { x: number; y: number }[] {
   const squares: { x: number; y: number }[] = [];
@@ -79,15 +78,15 @@ export function paintZoneEditor(
   ctx.drawImage(picture.source, image.x, image.y, image.width, image.height);
 
   const squares = cellSquares(model, g);
-  ctx.fillStyle = `rgba(${GREEN}, 0.3)`;
-  ctx.strokeStyle = `rgba(${GREEN}, 0.8)`;
+  ctx.fillStyle = withAlpha(palette.green, 0.3);
+  ctx.strokeStyle = withAlpha(palette.green, 0.8);
   ctx.lineWidth = 2;
   for (const s of squares) {
     ctx.fillRect(s.x, s.y, g.cellSize, g.cellSize);
     ctx.strokeRect(s.x, s.y, g.cellSize, g.cellSize);
   }
 
-  ctx.strokeStyle = "rgba(255, 255, 255, 0.15)";
+  ctx.strokeStyle = palette.white15;
   ctx.lineWidth = 0.5;
   ctx.beginPath();
   const right = g.gridX + g.columns * g.cellSize;
@@ -107,11 +106,11 @@ export function paintZoneEditor(
     ctx.beginPath();
     ctx.rect(image.x, image.y, image.width, image.height);
     for (const s of squares) ctx.rect(s.x, s.y, g.cellSize, g.cellSize);
-    ctx.fillStyle = "rgba(0, 0, 0, 0.7)";
+    ctx.fillStyle = palette.black70;
     ctx.fill("evenodd");
   }
 
-  ctx.strokeStyle = "#FFEB3B";
+  ctx.strokeStyle = palette.yellow;
   ctx.lineWidth = 2;
   for (const polygon of model.polygons) {
     if (polygon.length <= 2) continue;
@@ -120,7 +119,7 @@ export function paintZoneEditor(
     ctx.stroke();
   }
   if (model.currentPoints.length > 0) {
-    ctx.strokeStyle = "#00BCD4";
+    ctx.strokeStyle = palette.cyan;
     ctx.lineWidth = 3;
     polyline(ctx, model.currentPoints);
     ctx.stroke();

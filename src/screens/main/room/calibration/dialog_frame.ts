@@ -1,7 +1,5 @@
 import type { SxProps, Theme } from "@mui/material";
-
-export const BROWN = "#8B4513";
-export const DARK = "#2D1B0E";
+import { palette } from "../../../../utils/palette";
 
 /** A box of at most `w`×`h`, smaller on a smaller screen. */
 export function calibrationPaper(w: number, h: number): SxProps<Theme> {
@@ -11,10 +9,10 @@ export function calibrationPaper(w: number, h: number): SxProps<Theme> {
     height: `min(${h}px, calc(100dvh - 16px))`,
     maxHeight: "none",
     m: 1,
-    bgcolor: DARK,
+    bgcolor: palette.panelBackground,
     backgroundImage: "none",
     borderRadius: "8px",
-    border: `1px solid ${BROWN}`,
+    border: `1px solid ${palette.brown}`,
     display: "flex",
     flexDirection: "column",
     overflow: "hidden",
@@ -22,17 +20,17 @@ export function calibrationPaper(w: number, h: number): SxProps<Theme> {
 }
 
 export const outlinedButton: SxProps<Theme> = {
-  bgcolor: DARK,
-  color: "#FFFFFF",
-  border: `1px solid ${BROWN}`,
+  bgcolor: palette.panelBackground,
+  color: palette.white,
+  border: `1px solid ${palette.brown}`,
   textTransform: "none",
-  "&:hover": { bgcolor: DARK },
+  "&:hover": { bgcolor: palette.panelBackground },
 };
 
 export const filledButton: SxProps<Theme> = {
-  bgcolor: BROWN,
-  color: "#FFFFFF",
+  bgcolor: palette.brown,
+  color: palette.white,
   textTransform: "none",
-  "&:hover": { bgcolor: BROWN },
-  "&.Mui-disabled": { bgcolor: "rgba(139, 69, 19, 0.4)", color: "rgba(255, 255, 255, 0.5)" },
+  "&:hover": { bgcolor: palette.brown },
+  "&.Mui-disabled": { bgcolor: palette.brown40, color: palette.white50 },
 };

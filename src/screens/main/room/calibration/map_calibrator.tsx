@@ -5,10 +5,11 @@ import type { GameMap } from "../../../../models/game_map";
 import { calibratedMap, calibrationPicture, sizedMap } from "./calibrated_map";
 import { useBackButtonClose } from "../../../../platform/navigation";
 import { type DecodedPicture, paintCalibrator } from "./calibration_painters";
-import { BROWN, calibrationPaper, filledButton, outlinedButton } from "./dialog_frame";
-import { type AreaSize, GOLD, PictureCanvas, useDecodedPicture } from "./picture_canvas";
+import { calibrationPaper, filledButton, outlinedButton } from "./dialog_frame";
+import { type AreaSize, PictureCanvas, useDecodedPicture } from "./picture_canvas";
 import { calibrationCounts, fitPicture } from "./zone_geometry";
 import { ZoneEditor } from "./zone_editor";
+import { palette } from "../../../../utils/palette";
 
 const titleId = "map-calibrator-title";
 
@@ -84,11 +85,11 @@ export function MapCalibrator(props: {
         <Typography
           id={titleId}
           component="h2"
-          sx={{ flex: 1, minWidth: 0, color: GOLD, fontSize: 18, fontWeight: "bold" }}
+          sx={{ flex: 1, minWidth: 0, color: palette.gold, fontSize: 18, fontWeight: "bold" }}
         >
           {`Настройка карты: ${map.name}`}
         </Typography>
-        <IconButton aria-label="Закрыть" onClick={onCancel} sx={{ color: "#FFFFFF" }}>
+        <IconButton aria-label="Закрыть" onClick={onCancel} sx={{ color: palette.white }}>
           <CloseIcon />
         </IconButton>
       </Box>
@@ -111,7 +112,7 @@ export function MapCalibrator(props: {
             gap: 1,
           }}
         >
-          <Typography sx={{ color: GOLD, fontSize: 24 }}>⬛</Typography>
+          <Typography sx={{ color: palette.gold, fontSize: 24 }}>⬛</Typography>
           {/* 300 px where there is room; shorter on a low screen, so the labels stay clear of the buttons. */}
           <Box sx={{ flex: "1 1 300px", maxHeight: 300, minHeight: 48, display: "flex" }}>
             <Slider
@@ -122,18 +123,21 @@ export function MapCalibrator(props: {
               step={5}
               value={cellSize}
               onChange={(_e, v) => setCellSize(v as number)}
-              sx={{ color: GOLD, "& .MuiSlider-rail": { bgcolor: BROWN, opacity: 1 } }}
+              sx={{
+                color: palette.gold,
+                "& .MuiSlider-rail": { bgcolor: palette.brown, opacity: 1 },
+              }}
             />
           </Box>
-          <Typography sx={{ color: "#FFFFFF", fontSize: 16, fontWeight: "bold" }}>
+          <Typography sx={{ color: palette.white, fontSize: 16, fontWeight: "bold" }}>
             {`${Math.round(cellSize)}px`}
           </Typography>
           {ready && (
-            <Typography sx={{ color: GOLD, fontSize: 14 }}>
+            <Typography sx={{ color: palette.gold, fontSize: 14 }}>
               {`${counts.columns}×${counts.rows}`}
             </Typography>
           )}
-          <Typography sx={{ color: "#9E9E9E", fontSize: 12 }}>клеток</Typography>
+          <Typography sx={{ color: palette.grey, fontSize: 12 }}>клеток</Typography>
         </Box>
       </Box>
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, px: 2, pb: 1.5 }}>

@@ -3,8 +3,7 @@ import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 
 import { log } from "../../../../utils/log";
 import { pictureDataUrl } from "../../../../widgets/picture";
 import type { DecodedPicture } from "./calibration_painters";
-
-export const GOLD = "#D4AF37";
+import { palette } from "../../../../utils/palette";
 
 /** Pixels a pointer moves before a press counts as a drag. */
 const DRAG_SLOP = 6;
@@ -123,7 +122,7 @@ export function PictureCanvas(props: {
         flex: 1,
         minWidth: 0,
         minHeight: 0,
-        bgcolor: "#000000",
+        bgcolor: palette.black,
         overflow: "hidden",
         touchAction: "none",
         overscrollBehavior: "none",
@@ -162,7 +161,7 @@ export function PictureCanvas(props: {
             justifyContent: "center",
           }}
         >
-          <CircularProgress sx={{ color: GOLD }} aria-label="Загрузка изображения" />
+          <CircularProgress sx={{ color: palette.gold }} aria-label="Загрузка изображения" />
         </Box>
       )}
     </Box>

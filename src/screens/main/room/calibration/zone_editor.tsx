@@ -11,9 +11,10 @@ import type { GameMap } from "../../../../models/game_map";
 import { useBackButtonClose } from "../../../../platform/navigation";
 import { type DecodedPicture, paintZoneEditor } from "./calibration_painters";
 import { calibrationPaper, filledButton, outlinedButton } from "./dialog_frame";
-import { type AreaSize, GOLD, PictureCanvas, useDecodedPicture } from "./picture_canvas";
+import { type AreaSize, PictureCanvas, useDecodedPicture } from "./picture_canvas";
 import { zoneGeometry, type ZoneGeometry } from "./zone_geometry";
 import { ZoneModel } from "./zone_model";
+import { palette } from "../../../../utils/palette";
 
 const titleId = "zone-editor-title";
 
@@ -74,7 +75,7 @@ export function ZoneEditor(props: {
         <Typography
           id={titleId}
           component="h2"
-          sx={{ flex: 1, minWidth: 0, color: GOLD, fontSize: 18, fontWeight: "bold" }}
+          sx={{ flex: 1, minWidth: 0, color: palette.gold, fontSize: 18, fontWeight: "bold" }}
         >
           {`Выбор активной зоны (${columns}×${rows})`}
         </Typography>
@@ -82,7 +83,7 @@ export function ZoneEditor(props: {
           <IconButton
             aria-label={zone.isEraserMode ? "Режим рисования" : "Режим ластика"}
             onClick={() => act(() => (zone.isEraserMode = !zone.isEraserMode))}
-            sx={{ color: zone.isEraserMode ? "#F44336" : GOLD }}
+            sx={{ color: zone.isEraserMode ? palette.red : palette.gold }}
           >
             {zone.isEraserMode ? <EditOffIcon /> : <EditIcon />}
           </IconButton>
@@ -91,7 +92,7 @@ export function ZoneEditor(props: {
           <IconButton
             aria-label={zone.hideInactive ? "Показать всё" : "Скрыть неактивное"}
             onClick={() => act(() => (zone.hideInactive = !zone.hideInactive))}
-            sx={{ color: GOLD }}
+            sx={{ color: palette.gold }}
           >
             {zone.hideInactive ? <VisibilityIcon /> : <VisibilityOffIcon />}
           </IconButton>
@@ -102,13 +103,13 @@ export function ZoneEditor(props: {
               aria-label="Отменить последнюю линию"
               disabled={!zone.canUndo}
               onClick={() => act(() => zone.undoLastPolygon(lastGeometry.current))}
-              sx={{ color: GOLD, "&.Mui-disabled": { color: "rgba(212, 175, 55, 0.35)" } }}
+              sx={{ color: palette.gold, "&.Mui-disabled": { color: palette.gold35 } }}
             >
               <UndoIcon />
             </IconButton>
           </span>
         </Tooltip>
-        <IconButton aria-label="Закрыть" onClick={onClose} sx={{ color: "#FFFFFF" }}>
+        <IconButton aria-label="Закрыть" onClick={onClose} sx={{ color: palette.white }}>
           <CloseIcon />
         </IconButton>
       </Box>
@@ -149,7 +150,7 @@ export function ZoneEditor(props: {
         >
           Очистить всё
         </Button>
-        <Typography sx={{ color: GOLD, fontSize: 12, flex: 1 }}>
+        <Typography sx={{ color: palette.gold, fontSize: 12, flex: 1 }}>
           {`Активных клеток: ${zone.activeCells.size}`}
         </Typography>
         <Box sx={{ display: "flex", gap: 1, ml: "auto" }}>
