@@ -268,8 +268,6 @@ export class GlobalDataProvider extends ChangeNotifier {
     sync.onAnimation = (data) => {
       if (this._syncService === sync) this._handleRealtimeAnimationPlayed(data);
     };
-    // The game data of a pushed room is taken from the room itself, where its code is known.
-    sync.onGameDataUpdate = undefined;
     sync.onReconnect = () => {
       if (this._syncService !== sync) return;
       void this._reloadRoomOfInterest();
@@ -841,11 +839,6 @@ export class GlobalDataProvider extends ChangeNotifier {
       return;
     }
     this._roomGameDataController.add(shown);
-  }
-
-  /** Game data of the room of interest, as received whole. */
-  _handleRealtimeRoomGameDataUpdate(gameData: JsonObject): void {
-    this._handlePushedRoomGameData(this._roomGameData.roomCode, gameData);
   }
 
   _handleRealtimeRoomPartialUpdate(roomCode: string, updates: JsonObject): void {
