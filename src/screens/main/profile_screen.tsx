@@ -347,7 +347,7 @@ export function ProfileScreen() {
   };
 
   const rooms = _getUserRooms(data, userProvider);
-  // Either alone may repeat, as while a room added under a listed code is taken out again.
+  // The code alone repeats while a room added under a listed code is taken out again.
   const roomRows = useMemo(
     () => rooms.map((room) => ({ room, key: `${room.id}|${room.code}` })),
     [rooms],
