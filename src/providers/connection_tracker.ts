@@ -30,7 +30,6 @@ export class ConnectionTracker {
    */
   retire(service: SyncService): void {
     service.onRoomUpdate = undefined;
-    service.onGameDataUpdate = undefined;
     service.onPartialUpdate = undefined;
     service.onAnimation = undefined;
     service.onSessionExpired = undefined;

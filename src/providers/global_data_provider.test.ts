@@ -253,6 +253,16 @@ describe("map pictures", () => {
     expect(holder.maps.find((m) => m.id === "none")?.thumbnailData).toBeUndefined();
   });
 
+  it("replaces the list for each thumbnail, so a list read before keeps its content", async () => {
+    const holder = await holderFor(account("master"));
+    const before = holder.maps;
+    const seen = before.map((m) => m.thumbnailData);
+    expect(seen.filter((t) => t !== undefined).length).toBeLessThan(4);
+    await vi.waitFor(() => expect(holder.maps.filter((m) => m.thumbnailData).length).toBe(4));
+    expect(holder.maps).not.toBe(before);
+    expect(before.map((m) => m.thumbnailData)).toEqual(seen);
+  });
+
   it("fetches the original picture once and keeps it in the list", async () => {
     const holder = await holderFor(who);
     await vi.waitFor(() => expect(requested.length).toBe(3));

@@ -56,11 +56,6 @@ export class RoomGameData {
     return this._roomCode !== null && this._known ? JSON.stringify(this._server) : null;
   }
 
-  /** Keys of our own saves that the server has not acknowledged yet. */
-  get waitingKeys(): string[] {
-    return [...this._waiting.keys()];
-  }
-
   /**
    * A room is being loaded by code: it is the room of interest from now on, so
    * the previous room's pushes are dropped also while the answer is on its way,

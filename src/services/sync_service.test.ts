@@ -538,7 +538,6 @@ describe("SyncService pushes", () => {
     const { service, remote } = await connect();
     const calls: [string, ...unknown[]][] = [];
     service.onRoomUpdate = (value) => calls.push(["room", value]);
-    service.onGameDataUpdate = (value) => calls.push(["gameData", value]);
     service.onPartialUpdate = (code, updates) => calls.push(["partial", code, updates]);
     service.onAnimation = (value) => calls.push(["animation", value]);
     /** Waits until the pushes so far reached the client: a final animation marks the end. */
@@ -557,30 +556,16 @@ describe("SyncService pushes", () => {
     return { service, remote, calls, settle };
   }
 
-  it("hands a pushed room and its game data on as separate fresh copies", async () => {
-    const { service, remote, calls, settle } = await listening();
-    service.onRoomUpdate = (value) => {
-      // Changing what one callback got must not show in what the next gets.
-      (value["gameData"] as JsonObject)["battleLog"] = [];
-      calls.push(["room", value]);
-    };
-    remote.emit("room_state_changed", room);
-    await settle();
-    expect(calls).toEqual([
-      ["room", { ...room, gameData: { battleLog: [] } }],
-      ["gameData", room.gameData],
-    ]);
-    expect(logLines()).toContain("Room updated by another player!");
-  });
-
   it.each([
+    { name: "with its game data", pushed: room },
     { name: "without game data", pushed: { code: "A" } },
     { name: "with null game data", pushed: { code: "A", gameData: null } },
-  ])("calls only onRoomUpdate for a room $name", async ({ pushed }) => {
+  ])("hands a pushed room on whole, $name", async ({ pushed }) => {
     const { remote, calls, settle } = await listening();
     remote.emit("room_state_changed", pushed);
     await settle();
     expect(calls).toEqual([["room", pushed]]);
+    expect(logLines()).toContain("Room updated by another player!");
   });
 
   it("hands a partial update on and logs its keys", async () => {

@@ -118,7 +118,6 @@ export class SyncService {
   readonly socket: Socket;
 
   onRoomUpdate?: (room: JsonObject) => void;
-  onGameDataUpdate?: (gameData: JsonObject) => void;
   onPartialUpdate?: (roomCode: string, updates: JsonObject) => void;
   onAnimation?: (data: JsonObject) => void;
   /** Called when a reply says the session is no longer valid, so the holder can sign out. */
@@ -172,8 +171,6 @@ export class SyncService {
     log("Room updated by another player!");
     if (!isJsonObject(room)) return;
     this.onRoomUpdate?.(copyMap(room));
-    const gameData = room["gameData"];
-    if (this.onGameDataUpdate && isJsonObject(gameData)) this.onGameDataUpdate(copyMap(gameData));
   }
 
   private _handleRoomPartialUpdated(data: unknown): void {

@@ -23,7 +23,7 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { useCallback, useEffect, useId, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useEffectEvent, useId, useState, type ReactNode } from "react";
 import { useBackButtonClose } from "../../platform/navigation";
 import { SnackColors, showSnackBar } from "../../platform/snackbar";
 import { useMounted } from "../../platform/use_mounted";
@@ -70,18 +70,18 @@ export function HomeScreen() {
   const mounted = useMounted();
   const drawerTitleId = useId();
 
-  // After the first frame; the checker itself makes sure it asks once per run.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      void UpdateChecker.checkForUpdates({
-        customBaseUrl: userProvider.customBaseUrl,
-        mounted: () => mounted.current,
-        showUpdateDialog: setUpdateInfo,
-      });
+  // Reads the address as it is when the check starts, without restarting the effect.
+  const checkForUpdates = useEffectEvent(() => {
+    void UpdateChecker.checkForUpdates({
+      customBaseUrl: userProvider.customBaseUrl,
+      mounted: () => mounted.current,
+      showUpdateDialog: setUpdateInfo,
     });
+  });
+  // Once, after the first frame; the checker itself makes sure it asks once per run.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => checkForUpdates());
     return () => cancelAnimationFrame(frame);
-    // Once, with the address known at the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(

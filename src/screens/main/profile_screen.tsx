@@ -19,6 +19,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -208,8 +209,11 @@ function RoomFormModal(props: {
   );
 }
 
-function _getUserRooms(data: GlobalDataProvider, userProvider: UserProvider): Room[] {
-  return userProvider.user ? [...data.rooms] : [];
+const noRooms: readonly Room[] = [];
+
+/** The holder replaces its room list on every change, so the list itself is the memo key. */
+function _getUserRooms(data: GlobalDataProvider, userProvider: UserProvider): readonly Room[] {
+  return userProvider.user ? data.rooms : noRooms;
 }
 
 function _buildDetailRow(label: string, value: string) {
@@ -343,12 +347,19 @@ export function ProfileScreen() {
     }
   };
 
-  const _buildRoomsSection = (rooms: Room[]) => {
+  const rooms = _getUserRooms(data, userProvider);
+  // The code alone repeats while a room added under a listed code is taken out again.
+  const roomRows = useMemo(
+    () => rooms.map((room) => ({ room, key: `${room.id}|${room.code}` })),
+    [rooms],
+  );
+
+  const _buildRoomsSection = () => {
     return (
       <Card>
         <CardContent>
           <RoomsHeader onCreate={() => setShowCreate(true)} onJoin={() => setShowJoin(true)} />
-          {rooms.length === 0 ? (
+          {roomRows.length === 0 ? (
             <Box sx={{ textAlign: "center", py: 3 }}>
               <Typography sx={{ color: AppColors.bodyText }}>
                 Вы пока не участвуете в комнатах
@@ -358,9 +369,9 @@ export function ProfileScreen() {
               </Typography>
             </Box>
           ) : (
-            rooms.map((room) => (
+            roomRows.map(({ room, key }) => (
               <RoomCard
-                key={`${room.id}|${room.code}`}
+                key={key}
                 room={room}
                 userProvider={userProvider}
                 onEnter={() => _enterRoom(room)}
@@ -421,13 +432,11 @@ export function ProfileScreen() {
     </RoomFormModal>
   );
 
-  const rooms = _getUserRooms(data, userProvider);
-
   return (
     <Box sx={{ position: "absolute", inset: 0, background: backgroundGradient }}>
       <Box sx={{ height: "100%", overflowY: "auto", p: 2, boxSizing: "border-box" }}>
         {_buildUserInfoCard(userProvider.user)}
-        {_buildRoomsSection(rooms)}
+        {_buildRoomsSection()}
       </Box>
       {_showCreateRoomModal && _buildCreateRoomModal()}
       {_showJoinRoomModal && _buildJoinRoomModal()}

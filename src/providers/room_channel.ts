@@ -1,0 +1,219 @@
+import type { Room } from "../models/room";
+import type { CombatLogPayload } from "../protocol/payloads";
+import type { RoomStorageService } from "../services/room_storage_service";
+import type { SyncService, WriteOutcome } from "../services/sync_service";
+import { type JsonObject, isJsonObject } from "../utils/json_read";
+import { log } from "../utils/log";
+import { RoomGameData, type RoomSavePlan } from "./room_game_data";
+import { Stream, type Subscribable } from "./stream";
+
+/** How long an effect animation runs on every screen of the room. */
+export const animationDurationMs = 1200;
+
+/** What the room channel needs of the holder. */
+export interface RoomChannelPort {
+  /** The holder's current connection, or none. */
+  connection(): SyncService | null;
+  /** Runs one request over the holder's current connection. */
+  request<T>(run: (sync: SyncService) => Promise<T>): Promise<T>;
+  /** The room storage, once the holder was initialised. */
+  storage(): RoomStorageService | null;
+  /** The user's listed room of that code, for a save of a room whole. */
+  listedRoom(code: string): Room | undefined;
+  /** The count of unanswered saves changed: the holder tells its listeners. */
+  changed(): void;
+}
+
+/**
+ * What the holder sends and hears about the room on screen over its connection.
+ * Its game data: the load that makes a room the room of interest, saves (whole,
+ * then partial) with their answers, sending unanswered keys again, reading the
+ * room again after a drop, and the pushes of other participants; what to send
+ * and what to show is decided by `RoomGameData`. Besides, the effects the
+ * participants play and the combat log.
+ */
+export class RoomChannel {
+  private readonly _data = new RoomGameData();
+  private readonly _shown = new Stream<JsonObject>();
+  private readonly _animations = new Stream<JsonObject>();
+  /** Room saves in a row that got no answer; 0 once the server answers one. */
+  private _unanswered = 0;
+  /** Waiting room keys are being sent again. */
+  private _resending = false;
+
+  constructor(private readonly port: RoomChannelPort) {}
+
+  /** The game data to show whenever the server changed it, our waiting saves laid over it. */
+  get shown(): Subscribable<JsonObject> {
+    return this._shown;
+  }
+
+  /** Each "play_animation" another participant sent, unchanged. */
+  get animations(): Subscribable<JsonObject> {
+    return this._animations;
+  }
+
+  /** Room saves in a row that the server has not answered. */
+  get unanswered(): number {
+    return this._unanswered;
+  }
+
+  /** The room of interest's code and its data on the server as JSON text, when known. */
+  get serverView(): { roomCode: string; data: string } | null {
+    const code = this._data.roomCode;
+    const data = this._data.serverText;
+    return code === null || data === null ? null : { roomCode: code, data };
+  }
+
+  /**
+   * The room with its "gameData", or null when the server says there is no such
+   * room. Asking makes the room the room of interest, with or without game
+   * data, answered or not: pushes of any other room are dropped from now on. A malformed reply,
+   * no reply in time or a lost connection reach the caller as an error.
+   */
+  async load(roomCode: string): Promise<JsonObject | null> {
+    if (this.port.connection() === null) return null;
+    this._data.loading(roomCode);
+    const room = await this.port.request((sync) =>
+      sync.loadRoomData(roomCode, {
+        rejectUnanswered: true,
+        // Taken in as it arrives: pushes right behind it on the connection are newer.
+        onAnswer: (answer) => {
+          if (answer !== null) this._data.loaded(roomCode, answer["gameData"]);
+        },
+      }),
+    );
+    // The caller gets the game data as it stands now, with those pushes and our waiting keys.
+    if (room !== null && isJsonObject(room["gameData"]) && this._data.roomCode === roomCode) {
+      return { ...room, gameData: this._data.view() };
+    }
+    return room;
+  }
+
+  /**
+   * Saves the room's game data: whole when the room is not the room of interest
+   * or its data on the server is not known yet, otherwise the top-level keys that
+   * differ from the server's view, with our keys still waiting sent again.
+   */
+  async save(roomCode: string, gameData: JsonObject): Promise<void> {
+    if (this.port.storage() === null) return;
+    try {
+      const plan = this._data.plan(roomCode, gameData);
+      if (plan === null) return;
+      if ((await this._send(plan)) === "unanswered") void this.resendWaiting();
+    } catch (err) {
+      log(`Error saving room game data: ${String(err)}`);
+    }
+  }
+
+  /** Sends one planned save and takes its answer in; a refusal shows the server's view again. */
+  private async _send(plan: RoomSavePlan): Promise<WriteOutcome> {
+    const storage = this.port.storage()!;
+    const { roomCode } = plan.ticket;
+    let outcome: WriteOutcome;
+    if (plan.kind === "whole") {
+      const room = this.port.listedRoom(roomCode);
+      if (room === undefined) throw new Error(`Room ${roomCode} is not in the room list`);
+      outcome = await storage.saveRoomData(room, plan.gameData);
+    } else {
+      outcome = await storage.updateRoomPartial(roomCode, plan.updates);
+    }
+    const shown = this._data.settle(plan.ticket, outcome);
+    if (shown !== null) this._shown.add(shown);
+    if (outcome === "unanswered") {
+      log(`Room ${roomCode} save unanswered; its changes wait to be sent again`);
+      this._unanswered++;
+      this.port.changed();
+    } else if (this._unanswered > 0) {
+      this._unanswered = 0;
+      this.port.changed();
+    }
+    return outcome;
+  }
+
+  /**
+   * Sends the room's waiting keys again while the connection is up, until the
+   * server answers; a lost connection leaves them for the reconnect.
+   */
+  async resendWaiting(): Promise<void> {
+    if (this._resending || this.port.storage() === null) return;
+    this._resending = true;
+    try {
+      while (this.port.connection()?.socket.connected === true) {
+        const plan = this._data.resend();
+        if (plan === null || (await this._send(plan)) !== "unanswered") return;
+      }
+    } catch (err) {
+      log(`Error sending room changes again: ${String(err)}`);
+    } finally {
+      this._resending = false;
+    }
+  }
+
+  /** After a drop the room of interest is read again: room pushes are not replayed. */
+  async reload(): Promise<void> {
+    const code = this._data.roomCode;
+    if (code === null) return;
+    try {
+      await this.port.request((sync) =>
+        sync.loadRoomData(code, {
+          // Taken in as it arrives: pushes right behind it on the connection are newer.
+          onAnswer: (room) => {
+            const gameData = room?.["gameData"];
+            if (!isJsonObject(gameData)) return;
+            const shown = this._data.pushedWhole(code, gameData);
+            if (shown !== null) this._shown.add(shown);
+          },
+        }),
+      );
+    } catch (err) {
+      log(`Error reloading room after reconnect: ${String(err)}`);
+    }
+  }
+
+  /** Game data of a pushed whole room counts only for the room of interest. */
+  pushedWhole(code: unknown, gameData: JsonObject): void {
+    const shown = this._data.pushedWhole(code, gameData);
+    if (shown === null) {
+      log(`Game data of room ${String(code)} dropped: not the room on screen`);
+      return;
+    }
+    this._shown.add(shown);
+  }
+
+  pushedPartial(roomCode: string, updates: JsonObject): void {
+    const shown = this._data.pushedPartial(roomCode, updates);
+    if (shown !== null) this._shown.add(shown);
+  }
+
+  pushedAnimation(data: JsonObject): void {
+    this._animations.add(data);
+  }
+
+  /** Announces an effect to the room's other participants; returns at once. */
+  playAnimation(effect: {
+    roomCode: string;
+    id: string;
+    type: string | null;
+    startX: number;
+    startY: number;
+    endX: number;
+    endY: number;
+  }): void {
+    this.port.connection()?.emitPlayAnimation({ ...effect, durationMs: animationDurationMs });
+  }
+
+  /**
+   * Sends one combat action to the server's combat log; false when there is no
+   * connection or the server refused it. Callers do not wait for it.
+   */
+  async logCombatAction(payload: CombatLogPayload): Promise<boolean> {
+    if (this.port.connection() === null) return false;
+    try {
+      return await this.port.request((sync) => sync.logCombatAction(payload));
+    } catch (err) {
+      log(`Error logging combat action: ${String(err)}`);
+      return false;
+    }
+  }
+}
