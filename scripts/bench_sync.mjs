@@ -128,8 +128,12 @@ async function fanOut(url, mode, rooms, pid) {
   const results = await Promise.all(
     workers.map(
       (worker) =>
-        new Promise((done) => {
-          worker.on("message", (m) => m.type === "result" && done(m.result));
+        new Promise((done, fail) => {
+          worker.once("error", fail);
+          worker.on("message", (m) => {
+            if (m.type === "result") done(m.result);
+            if (m.type === "error") fail(new Error(m.error));
+          });
           worker.postMessage({ type: "go" });
         }),
     ),

@@ -205,10 +205,17 @@ const sockets = await setUp().catch((error) => {
   process.exit(1);
 });
 parentPort.postMessage({ type: "ready" });
-parentPort.on("message", async (message) => {
+// A failed run is told to the main thread, which would otherwise wait for its result forever.
+const measure = async () => {
+  try {
+    parentPort.postMessage({ type: "result", result: await run(sockets) });
+  } catch (error) {
+    parentPort.postMessage({ type: "error", error: String(error) });
+  }
+};
+parentPort.on("message", (message) => {
   if (message.type === "go") {
-    const result = await run(sockets);
-    parentPort.postMessage({ type: "result", result });
+    void measure();
   } else if (message.type === "close") {
     for (const socket of sockets.values()) socket.disconnect();
     process.exit(0);

@@ -141,7 +141,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     io,
     db,
     close: async () => {
-      await new Promise<void>((done) => io.close(() => done()));
+      // The callback fires once the HTTP server is closed; the promise only fails.
+      await new Promise<void>((done, fail) => {
+        io.close(() => done()).catch(fail);
+      });
       await rooms.close();
       db.close();
     },

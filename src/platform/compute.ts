@@ -35,13 +35,15 @@ export function serveInWorker<I, O>(fn: (input: I) => O | Promise<O>): void {
     onmessage: ((e: MessageEvent<I>) => void) | null;
     postMessage(message: WorkerReply<O>): void;
   };
-  scope.onmessage = async (e) => {
+  const answer = async (input: I): Promise<void> => {
     try {
-      scope.postMessage({ ok: true, value: await fn(e.data) });
+      scope.postMessage({ ok: true, value: await fn(input) });
     } catch (err) {
       scope.postMessage({ ok: false, error: String(err) });
     }
   };
+  // A failure goes back to the caller as the reply.
+  scope.onmessage = (e) => void answer(e.data);
 }
 
 /** The UI thread's share of a long job per task: far below the 50 ms long-task line. */

@@ -68,7 +68,9 @@ class Peer {
   }
 
   close(): Promise<void> {
-    return new Promise((done) => this.io.close(() => done()));
+    return new Promise((done, fail) => {
+      this.io.close(() => done()).catch(fail);
+    });
   }
 }
 

@@ -23,7 +23,10 @@ const laser = (
 
 const frameOf = (el: HTMLElement) =>
   el.querySelector<HTMLElement>("[data-testid=sprite]")!.dataset.frame;
-const tick = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const tick = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 describe("sprite sheet animation", () => {
   it("spreads 6000 ms over frames 7 to 63 at 105 ms each", () => {

@@ -109,15 +109,23 @@ describe("game board", () => {
     const view = render(at(1));
     expect(listed()).toEqual(["1"]);
     view.rerender(at(2));
-    act(() => vi.advanceTimersByTime(FIGURE_LIST_PERIOD_MS / 2));
+    act(() => {
+      vi.advanceTimersByTime(FIGURE_LIST_PERIOD_MS / 2);
+    });
     view.rerender(at(3));
     expect(listed()).toEqual(["1"]);
-    act(() => vi.advanceTimersByTime(FIGURE_LIST_PERIOD_MS / 2));
+    act(() => {
+      vi.advanceTimersByTime(FIGURE_LIST_PERIOD_MS / 2);
+    });
     expect(listed()).toEqual(["3"]);
     view.rerender(at(0));
-    act(() => vi.advanceTimersByTime(FIGURE_LIST_PERIOD_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(FIGURE_LIST_PERIOD_MS - 1);
+    });
     expect(listed()).toEqual(["3"]);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(listed()).toEqual(["0"]);
     expect(screen.getByRole("listitem").textContent).toBe("<b>u</b>, HP 7/9, клетка 0,1");
   });
