@@ -1,14 +1,7 @@
 import { Snackbar, SnackbarContent } from "@mui/material";
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 
-/** Colours of the message bar, by meaning. `undefined` is the toolkit's default bar. */
-export const SnackColors = {
-  red: "#F44336",
-  orange: "#FF9800",
-  brown: "#795548",
-  green: "#4CAF50",
-  redAccent: "#FF5252",
-} as const;
+export { SnackColors } from "./snack_colors";
 
 export interface SnackMessage {
   message: string;
