@@ -57,3 +57,36 @@ export function addAbilitySlot(player: PlacedPlayer, ability: Ability): boolean 
   player.abilities = [...player.abilities, new MonsterAbility(ability, 1)];
   return true;
 }
+
+/** The fields a profile save copies onto the room's record; position, map, flip and regeneration stay. */
+const editedPlayerFields = [
+  "level",
+  "strength",
+  "agility",
+  "intelligence",
+  "mysticism",
+  "constitution",
+  "speed",
+  "currentHp",
+  "currentMp",
+  "currentSp",
+  "currentSpeed",
+  "maxHp",
+  "maxMp",
+  "maxSp",
+  "maxSpeed",
+] as const;
+
+/**
+ * The room's record with a profile save laid over it: level, stats, current values, maxima,
+ * figure and abilities from the edit, the rest as the record has it.
+ */
+export function withProfileEdit(record: PlacedPlayer, edited: PlacedPlayer): PlacedPlayer {
+  const changes: Partial<Record<(typeof editedPlayerFields)[number], number>> = {};
+  for (const field of editedPlayerFields) changes[field] = edited[field];
+  return record.copyWith({
+    ...changes,
+    figureBase64: edited.figureBase64,
+    abilities: [...edited.abilities],
+  });
+}

@@ -3,7 +3,7 @@ import { DamageRange } from "../../../models/ability";
 import { GameMap, MapSize } from "../../../models/game_map";
 import { Monster } from "../../../models/monster";
 import { FogCell, PlacedPlayer, RoomSession } from "../../../models/room_session";
-import { deathMessage, monsterTurnMessage, yourTurnMessage } from "./room_controller";
+import { deathMessage, monsterTurnMessage, yourTurnMessage } from "./room_ports";
 import { tablesOnFreshServer, texts } from "./room_table_support";
 import { attack, monster, player, scriptedRandom, slot, until } from "./room_test_support";
 
