@@ -308,3 +308,39 @@ describe("placement", () => {
     if (placed > 0) expect(screen.data.storedSession().placedMonsters.length).toBe(placed);
   });
 });
+
+describe("records are replaced, not changed in place", () => {
+  const cases: [string, (c: FakeScreen["controller"]) => void, Record<string, unknown>][] = [
+    ["a move", (c) => c._handleMasterCellTap(5, 6), { x: 5, y: 6 }],
+    ["a stat edit", (c) => c._onStatChanged("HP", 7), { currentHp: 7 }],
+    ["a flip", (c) => c._flipSelected(), { isFlipped: true }],
+  ];
+  it.each(cases)("%s gives the monster a new record and saves it", async (_name, act, change) => {
+    const screen = await openFakeScreen("master", (s) => s.placedMonsters.push(monster("m1")));
+    const c = screen.controller;
+    c._selectPlacedMonster(c._session.placedMonsters[0]);
+    const held = c._selectedMonster!;
+    const before = held.toJson();
+    act(c);
+    expect(held.toJson()).toEqual(before);
+    expect(c._session.placedMonsters[0]).not.toBe(held);
+    expect(c._session.placedMonsters[0]).toMatchObject(change);
+    expect(c._selectedMonster).toBe(c._session.placedMonsters[0]);
+    expect(screen.data.storedSession().placedMonsters[0]).toMatchObject(change);
+  });
+
+  it("a turn's regeneration leaves the records a view held as they were", async () => {
+    const screen = await openFakeScreen("master", (s) => {
+      s.placedPlayers.push(player(playerId, { currentSp: 10, spRegen: 5 }));
+      s.placedMonsters.push(monster("m1", { currentSpeed: 0, maxSpeed: 5 }));
+    });
+    const c = screen.controller;
+    const held = [...c._session.placedPlayers, ...c._session.placedMonsters];
+    const before = held.map((f) => f.toJson());
+    c._toggleCombat();
+    expect(c._session.currentTurnEntityId).toBe(playerId);
+    // Nine cycles bring the player from 10 to 100 speed, and its stamina to the maximum.
+    expect(c._session.placedPlayers[0]).toMatchObject({ currentSpeed: 100, currentSp: 50 });
+    expect(held.map((f) => f.toJson())).toEqual(before);
+  });
+});
