@@ -74,18 +74,6 @@ export class RoomController extends RoomState implements RoomView {
     return this._session.currentMap;
   }
 
-  /** Placed monsters on the current map, in session order (board and toolbar). */
-  get monstersOnMap(): PlacedMonster[] {
-    const mapId = this._session.currentMap?.id;
-    return this._session.placedMonsters.filter((m) => m.mapId === mapId);
-  }
-
-  /** Placed players on the current map, in session order (board). */
-  get playersOnMap(): PlacedPlayer[] {
-    const mapId = this._session.currentMap?.id;
-    return this._session.placedPlayers.filter((p) => p.mapId === mapId);
-  }
-
   /** An action or a pass is under way; further ones are refused until it ends. */
   get isActionRunning(): boolean {
     return this.actionRunning;

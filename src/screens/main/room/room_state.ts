@@ -19,6 +19,15 @@ import { TurnTimeLeft } from "./turn_time_left";
 /** No cell in range: one set, so that a view sees the same object until a pick changes it. */
 export const noCells: ReadonlySet<string> = new Set();
 
+interface FiguresOnMap {
+  version: number;
+  mapId: string | undefined;
+  monstersFrom: readonly PlacedMonster[];
+  playersFrom: readonly PlacedPlayer[];
+  monsters: readonly PlacedMonster[];
+  players: readonly PlacedPlayer[];
+}
+
 /**
  * What the room screen's parts share: the live session, the selections, the countdown and the
  * running effects. Only the controller and its parts write it; views read it through
@@ -48,6 +57,7 @@ export class RoomState extends ChangeNotifier {
   /** An action or a pass is under way; further ones are refused until it ends. */
   actionRunning = false;
   readonly roomCode: string;
+  private _onMap: FiguresOnMap | undefined;
 
   constructor(
     readonly roomData: RoomDescriptor,
@@ -71,6 +81,41 @@ export class RoomState extends ChangeNotifier {
   get ownFigure(): PlacedPlayer | undefined {
     const id = this.ownId;
     return id === null ? undefined : this._session.placedPlayers.find((p) => p.userId === id);
+  }
+
+  /** Placed monsters on the current map, in session order (board and toolbar). */
+  get monstersOnMap(): readonly PlacedMonster[] {
+    return this._figuresOnMap().monsters;
+  }
+
+  /** Placed players on the current map, in session order (board). */
+  get playersOnMap(): readonly PlacedPlayer[] {
+    return this._figuresOnMap().players;
+  }
+
+  /** The lists filtered once per version and session lists, so views get the same lists until a change. */
+  private _figuresOnMap(): FiguresOnMap {
+    const s = this._session;
+    const mapId = s.currentMap?.id;
+    const held = this._onMap;
+    if (
+      held !== undefined &&
+      held.version === this.version &&
+      held.mapId === mapId &&
+      held.monstersFrom === s.placedMonsters &&
+      held.playersFrom === s.placedPlayers
+    ) {
+      return held;
+    }
+    this._onMap = {
+      version: this.version,
+      mapId,
+      monstersFrom: s.placedMonsters,
+      playersFrom: s.placedPlayers,
+      monsters: s.placedMonsters.filter((m) => m.mapId === mapId),
+      players: s.placedPlayers.filter((p) => p.mapId === mapId),
+    };
+    return this._onMap;
   }
 
   message(text: string): void {
