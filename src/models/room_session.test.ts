@@ -273,3 +273,37 @@ describe("FogCell and the entity view", () => {
     expect(s.findEntity("nobody")).toBeUndefined();
   });
 });
+
+describe("replacing figures", () => {
+  const hero = () => PlacedPlayer.fromJson({ userId: "u1", nickname: "Арин", x: 1, y: 2 });
+  const wolf = () => PlacedMonster.fromJson({ id: "m1", monsterId: "tpl1", x: 3, y: 4 });
+
+  it.each([
+    ["a player", hero, { x: 5, currentHp: 7 }],
+    ["a monster", wolf, { y: 6, isFlipped: true }],
+  ] as const)("copyWith gives %s a new record of its kind with the changes", (_n, make, change) => {
+    const figure = make();
+    const before = figure.toJson();
+    const copy = figure.copyWith(change);
+    expect(copy).toBeInstanceOf(figure.constructor);
+    expect(copy.toJson()).toEqual({ ...before, ...change });
+    expect(figure.toJson()).toEqual(before);
+  });
+
+  it("replaceFigure puts the record in its place by entity id in a new list, and copyFigures renews all", () => {
+    const session = new RoomSession("r", "Комната", "master", {
+      placedPlayers: [hero()],
+      placedMonsters: [wolf()],
+    });
+    const players = session.placedPlayers;
+    const moved = session.placedPlayers[0].copyWith({ x: 9 });
+    expect(session.replaceFigure(moved)).toBe(true);
+    expect([session.placedPlayers[0], players[0].x]).toEqual([moved, 1]);
+    expect(session.replaceFigure(wolf().copyWith({ id: "gone" }))).toBe(false);
+    const held = session.placedMonsters[0];
+    session.copyFigures();
+    expect(session.placedMonsters[0]).not.toBe(held);
+    expect(session.placedMonsters[0].toJson()).toEqual(held.toJson());
+    expect(entityId(session.placedPlayers[0])).toBe("u1");
+  });
+});

@@ -14,8 +14,8 @@ import {
   readTextFormList,
 } from "../utils/json_read";
 
-// The live game state is mutable: the room screen changes it in place and
-// writes its JSON after every change. Readers are strict (a wrong kind throws
+// The room screen replaces a figure it changes with a `copyWith` copy, so a view can tell a
+// changed figure by its identity; it writes the session's JSON after every change. Readers are strict (a wrong kind throws
 // `JsonReadError`) except for the figure pictures and the two text lists.
 
 /** Points, speed and regeneration, which both kinds of figure carry under the same keys. */
@@ -155,6 +155,11 @@ export class PlacedPlayer {
     this.isFlipped = fields.isFlipped ?? false;
   }
 
+  /** A new record with the changes; the ability list is shared until a change replaces it. */
+  copyWith(changes: Partial<PlacedPlayerFields> = {}): PlacedPlayer {
+    return new PlacedPlayer({ ...this, ...changes });
+  }
+
   static fromJson(json: JsonObject): PlacedPlayer {
     return new PlacedPlayer({
       userId: readString(json, "userId", ""),
@@ -280,6 +285,11 @@ export class PlacedMonster {
     this.isFlipped = fields.isFlipped ?? false;
   }
 
+  /** A new record with the changes; the ability list and equipment are shared. */
+  copyWith(changes: Partial<PlacedMonsterFields> = {}): PlacedMonster {
+    return new PlacedMonster({ ...this, ...changes });
+  }
+
   /** A missing or null "id" gets a fresh one. */
   static fromJson(json: JsonObject): PlacedMonster {
     return new PlacedMonster({
@@ -350,6 +360,22 @@ export type PlacedEntity = PlacedPlayer | PlacedMonster;
 /** A player's `userId`, a monster's `id`. */
 export function entityId(entity: PlacedEntity): string {
   return entity instanceof PlacedPlayer ? entity.userId : entity.id;
+}
+
+/** A new record of the figure, of its own kind, with the changes both kinds carry. */
+export function copyFigure(
+  figure: PlacedEntity,
+  changes: Partial<Vitals> & FigurePlace = {},
+): PlacedEntity {
+  return figure instanceof PlacedPlayer ? figure.copyWith(changes) : figure.copyWith(changes);
+}
+
+/** Where a figure stands and which way it faces. */
+interface FigurePlace {
+  x?: number;
+  y?: number;
+  mapId?: string | undefined;
+  isFlipped?: boolean;
 }
 
 export interface RoomSessionOptions {
@@ -449,6 +475,32 @@ export class RoomSession {
     json.battleLog = [...this.battleLog];
     json.usedMonsters = this.usedMonsters.map((m) => m.toJson());
     return json;
+  }
+
+  /**
+   * Puts the record in place of the figure with the same entity id, in a new list; false,
+   * and nothing changed, when there is none.
+   */
+  replaceFigure(figure: PlacedEntity): boolean {
+    if (figure instanceof PlacedPlayer) {
+      const at = this.placedPlayers.findIndex((p) => p.userId === figure.userId);
+      if (at < 0) return false;
+      this.placedPlayers = this.placedPlayers.with(at, figure);
+      return true;
+    }
+    const at = this.placedMonsters.findIndex((m) => m.id === figure.id);
+    if (at < 0) return false;
+    this.placedMonsters = this.placedMonsters.with(at, figure);
+    return true;
+  }
+
+  /**
+   * Every figure replaced by a copy of itself: rules that change figures in place (turns,
+   * blows, costs) then leave the records views already hold as they were.
+   */
+  copyFigures(): void {
+    this.placedPlayers = this.placedPlayers.map((p) => p.copyWith());
+    this.placedMonsters = this.placedMonsters.map((m) => m.copyWith());
   }
 
   /** The figure with this entity id, placed players first. */

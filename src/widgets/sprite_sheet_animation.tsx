@@ -31,8 +31,10 @@ export function SpriteSheetAnimation(props: SpriteSheetAnimationProps) {
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const url = `${import.meta.env.BASE_URL}${props.assetPath}`;
 
+  // The sprite plays once at the pace of its first build; later inputs only change its size.
+  const [period] = useState(() => framePeriod(props.duration, frameCount, startFrame));
+
   useEffect(() => {
-    const period = framePeriod(props.duration, frameCount, startFrame);
     if (period === 0) return;
     const id = setInterval(() => setFrame((f) => f + 1), period);
     timer.current = id;
@@ -40,9 +42,7 @@ export function SpriteSheetAnimation(props: SpriteSheetAnimationProps) {
       clearInterval(id);
       timer.current = null;
     };
-    // The sprite plays once from its first build; later inputs only change its size.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [period]);
 
   useEffect(() => {
     if (frame > frameCount - 1 && timer.current !== null) {

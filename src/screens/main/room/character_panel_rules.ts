@@ -96,3 +96,14 @@ export function barFraction(current: number, max: number): number {
   if (!(max >= 1)) return 0;
   return Math.min(Math.max(current / max, 0), 1);
 }
+
+/** The current value a stat label of the panel edits; none for another label. */
+export function currentValueField(
+  label: string,
+): "currentHp" | "currentMp" | "currentSp" | "currentSpeed" | undefined {
+  if (label === "HP") return "currentHp";
+  if (label === "MP") return "currentMp";
+  if (label === "SP") return "currentSp";
+  if (label === "Speed") return "currentSpeed";
+  return undefined;
+}

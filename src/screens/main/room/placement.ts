@@ -2,7 +2,7 @@ import type { GameMap } from "../../../models/game_map";
 import { cellKey, parseCellKey } from "../../../models/game_map";
 import type { Item } from "../../../models/item";
 import { MonsterAbility, type Monster } from "../../../models/monster";
-import { PlacedMonster, type RoomSession } from "../../../models/room_session";
+import { PlacedMonster, PlacedPlayer, type RoomSession } from "../../../models/room_session";
 import type { JsonObject } from "../../../utils/json_read";
 
 /** Most monsters one placement puts down; the dialog's own bound. */
@@ -130,5 +130,37 @@ export function placedMonsterFrom(
     ),
     figureBase64: template.figureBase64,
     avatarBase64: template.avatarBase64,
+  });
+}
+
+/** Where a new figure goes: the cell and the map. */
+export interface FigureSpot {
+  x: number;
+  y: number;
+  mapId: string | undefined;
+}
+
+/**
+ * A player's own figure as it first goes on the board: 50 of each point, 10 speed, and the
+ * stats a new character starts with.
+ */
+export function newOwnFigure(userId: string, nickname: string, at: FigureSpot): PlacedPlayer {
+  return new PlacedPlayer({
+    userId,
+    nickname,
+    x: at.x,
+    y: at.y,
+    mapId: at.mapId,
+    currentHp: 50,
+    maxHp: 50,
+    currentSp: 50,
+    maxSp: 50,
+    currentMp: 50,
+    maxMp: 50,
+    currentSpeed: 10,
+    maxSpeed: 10,
+    mysticism: 10,
+    constitution: 10,
+    speed: 5,
   });
 }

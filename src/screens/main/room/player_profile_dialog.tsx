@@ -32,12 +32,13 @@ import { pictureDataUrl } from "../../../widgets/picture";
 import { pickFigure } from "../forms/pick_avatar";
 import {
   abilityChipLabel,
-  addAbilitySlot,
-  applyTypedWhole,
   copyPlayer,
   coreStatFields,
-  recalculateDerivedStats,
   type WholeField,
+  withAbilitySlot,
+  withDerivedStats,
+  withoutAbilitySlot,
+  withTypedWhole,
 } from "./player_profile_rules";
 import { palette } from "../../../utils/palette";
 
@@ -55,12 +56,20 @@ const derivedBoxes = [
   ["ОД (Скорость)", palette.orange, "currentSpeed", "maxSpeed"],
 ] as const;
 
+/** Takes a field's typed text into the edited copy. */
+type OnTyped = (field: WholeField, text: string) => void;
+
 /** A whole-number field: typing changes the copy at once and never re-renders the dialog. */
-function WholeInput(props: { player: PlacedPlayer; field: WholeField; label: string }) {
+function WholeInput(props: {
+  player: PlacedPlayer;
+  field: WholeField;
+  label: string;
+  onTyped: OnTyped;
+}) {
   return (
     <InputBase
       defaultValue={String(props.player[props.field])}
-      onChange={(e) => applyTypedWhole(props.player, props.field, e.target.value)}
+      onChange={(e) => props.onTyped(props.field, e.target.value)}
       inputProps={{ inputMode: "numeric", "aria-label": props.label }}
       sx={{
         width: 50,
@@ -77,6 +86,7 @@ function StatRow(props: {
   field: WholeField;
   player: PlacedPlayer;
   isEditing: boolean;
+  onTyped: OnTyped;
 }) {
   return (
     <Box
@@ -84,7 +94,12 @@ function StatRow(props: {
     >
       <Typography sx={{ color: palette.white70 }}>{props.label}</Typography>
       {props.isEditing ? (
-        <WholeInput player={props.player} field={props.field} label={props.label} />
+        <WholeInput
+          player={props.player}
+          field={props.field}
+          label={props.label}
+          onTyped={props.onTyped}
+        />
       ) : (
         <Typography sx={{ fontWeight: 700, color: palette.white }}>
           {props.player[props.field]}
@@ -150,10 +165,12 @@ export function PlayerProfileDialog({
   onClose,
 }: PlayerProfileDialogProps) {
   const { data } = useHolders();
+  // The copy as shown; each edit replaces it with a new record.
   const [edited, setEdited] = useState(() => copyPlayer(player));
   const [source, setSource] = useState(player);
   const [isEditing, setEditing] = useState(false);
-  const [, setRevision] = useState(0);
+  // The copy as edited: typing lands here at once without a rebuild; the rest also shows.
+  const draft = useRef(edited);
   const [picking, setPicking] = useState(false);
   const [brokenFigure, setBrokenFigure] = useState<string | null>(null);
   const fullScreen = useMediaQuery("(max-width:599.95px)", { noSsr: true });
@@ -172,25 +189,31 @@ export function PlayerProfileDialog({
     setSource(player);
     if (!isEditing) setEdited(copyPlayer(player));
   }
-  const rebuild = () => setRevision((r) => r + 1);
+  const update = (next: PlacedPlayer) => {
+    draft.current = next;
+    setEdited(next);
+  };
+  const onTyped: OnTyped = (field, text) => {
+    draft.current = withTypedWhole(draft.current, field, text);
+  };
 
   const toggleEdit = () => {
     if (!isEditing) {
+      draft.current = edited;
       setEditing(true);
       return;
     }
-    recalculateDerivedStats(edited);
-    onSave(edited);
-    // What the room received is never touched by later edits.
-    setEdited(copyPlayer(edited));
+    // What the room received is never touched by later edits: each one makes a new record.
+    const saved = withDerivedStats(draft.current);
+    onSave(saved);
+    update(saved);
     setEditing(false);
   };
 
   const chooseFigure = async () => {
     const figure = await pickFigure();
     if (figure === null || !open.current) return;
-    edited.figureBase64 = figure;
-    rebuild();
+    update(draft.current.copyWith({ figureBase64: figure }));
   };
 
   const storedUrl = pictureDataUrl(edited.figureBase64);
@@ -240,7 +263,13 @@ export function PlayerProfileDialog({
           />
         )
       )}
-      <StatRow label="Уровень" field="level" player={edited} isEditing={isEditing} />
+      <StatRow
+        label="Уровень"
+        field="level"
+        player={edited}
+        isEditing={isEditing}
+        onTyped={onTyped}
+      />
     </Box>
   );
 
@@ -327,6 +356,7 @@ export function PlayerProfileDialog({
                 field={field}
                 player={edited}
                 isEditing={isEditing}
+                onTyped={onTyped}
               />
             ))}
           </Box>
@@ -355,7 +385,7 @@ export function PlayerProfileDialog({
                   <Box
                     sx={{ display: "flex", alignItems: "center", color: colour, fontWeight: 700 }}
                   >
-                    <WholeInput player={edited} field={current} label={label} />
+                    <WholeInput player={edited} field={current} label={label} onTyped={onTyped} />
                     <Typography
                       component="span"
                       // A flex item drops its leading blank otherwise.
@@ -407,12 +437,7 @@ export function PlayerProfileDialog({
                   <Chip
                     label={abilityChipLabel(slot, data.abilities)}
                     onDelete={
-                      isEditing
-                        ? () => {
-                            edited.abilities = edited.abilities.filter((s) => s !== slot);
-                            rebuild();
-                          }
-                        : undefined
+                      isEditing ? () => update(withoutAbilitySlot(draft.current, slot)) : undefined
                     }
                     sx={{
                       bgcolor: AppColors.brown,
@@ -430,7 +455,7 @@ export function PlayerProfileDialog({
         <AddAbilityDialog
           onClose={() => setPicking(false)}
           onPick={(ability) => {
-            addAbilitySlot(edited, ability);
+            update(withAbilitySlot(draft.current, ability));
             setPicking(false);
           }}
         />

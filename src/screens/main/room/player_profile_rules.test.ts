@@ -3,10 +3,11 @@ import { Ability } from "../../../models/ability";
 import { MonsterAbility } from "../../../models/monster";
 import {
   abilityChipLabel,
-  addAbilitySlot,
-  applyTypedWhole,
   copyPlayer,
-  recalculateDerivedStats,
+  withAbilitySlot,
+  withDerivedStats,
+  withoutAbilitySlot,
+  withTypedWhole,
 } from "./player_profile_rules";
 import { attack, player } from "./room_test_support";
 
@@ -17,12 +18,13 @@ describe("player profile rules", () => {
     ["21", 105, 102],
     ["30", 150, 120],
   ])("constitution %s typed and saved: HP %d, SP %d", (text, hp, sp) => {
-    const p = player("u1", { constitution: 1, mysticism: 8, speed: 5, currentHp: 80 });
-    expect(applyTypedWhole(p, "constitution", text)).toBe(true);
-    recalculateDerivedStats(p);
+    const typed = player("u1", { constitution: 1, mysticism: 8, speed: 5, currentHp: 80 });
+    const p = withDerivedStats(withTypedWhole(typed, "constitution", text));
     expect([p.maxHp, p.maxSp, p.maxMp, p.maxSpeed]).toEqual([hp, sp, 40, 10]);
     // Current values are left alone, also above the new maximum.
     expect(p.currentHp).toBe(80);
+    // The records are new ones; the one typed into stays as it was.
+    expect([typed.constitution, typed.maxHp]).toEqual([1, 50]);
   });
 
   it.each([
@@ -36,8 +38,8 @@ describe("player profile rules", () => {
     ["0", 0],
   ])("typing %j into a field holding 7 leaves %d", (text, value) => {
     const p = player("u1", { constitution: 7 });
-    applyTypedWhole(p, "constitution", text);
-    expect(p.constitution).toBe(value);
+    expect(withTypedWhole(p, "constitution", text).constitution).toBe(value);
+    expect(p.constitution).toBe(7);
   });
 
   it("copies through the record's JSON, sharing nothing", () => {
@@ -52,11 +54,21 @@ describe("player profile rules", () => {
 
   it("adds an ability once, at upgrade frequency 1", () => {
     const p = player("u1", { abilities: [new MonsterAbility(attack({ id: "x" }), 4)] });
-    expect(addAbilitySlot(p, attack({ id: "x" }))).toBe(false);
-    expect(addAbilitySlot(p, attack({ id: "y" }))).toBe(true);
-    expect(p.abilities.map((s) => [s.ability?.id, s.upgradeFrequency])).toEqual([
+    expect(withAbilitySlot(p, attack({ id: "x" }))).toBe(p);
+    const added = withAbilitySlot(p, attack({ id: "y" }));
+    expect(added.abilities.map((s) => [s.ability?.id, s.upgradeFrequency])).toEqual([
       ["x", 4],
       ["y", 1],
+    ]);
+    expect(p.abilities).toHaveLength(1);
+    // Removed and added again, it comes back at frequency 1.
+    const again = withAbilitySlot(
+      withoutAbilitySlot(added, added.abilities[0]),
+      attack({ id: "x" }),
+    );
+    expect(again.abilities.map((s) => [s.ability?.id, s.upgradeFrequency])).toEqual([
+      ["y", 1],
+      ["x", 1],
     ]);
   });
 

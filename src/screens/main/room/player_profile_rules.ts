@@ -27,21 +27,25 @@ export type WholeField =
   | "currentSp"
   | "currentSpeed";
 
-/** A field's typed text: taken when it spells a safe whole number, else the value stays. */
-export function applyTypedWhole(player: PlacedPlayer, field: WholeField, text: string): boolean {
+/** A field's typed text: a new record with it when it spells a safe whole number, else the same one. */
+export function withTypedWhole(
+  player: PlacedPlayer,
+  field: WholeField,
+  text: string,
+): PlacedPlayer {
   const value = parseWhole(text);
-  if (value === undefined) return false;
-  player[field] = value;
-  return true;
+  return value === undefined ? player : player.copyWith({ [field]: value });
 }
 
 /** The only place maxima change: from constitution, mysticism and speed; current values stay. */
-export function recalculateDerivedStats(player: PlacedPlayer): void {
+export function withDerivedStats(player: PlacedPlayer): PlacedPlayer {
   const maxima = derivedMaxima(player.constitution, player.mysticism, player.speed);
-  player.maxHp = maxima.hp;
-  player.maxMp = maxima.mp;
-  player.maxSp = maxima.sp;
-  player.maxSpeed = maxima.speed;
+  return player.copyWith({
+    maxHp: maxima.hp,
+    maxMp: maxima.mp,
+    maxSp: maxima.sp,
+    maxSpeed: maxima.speed,
+  });
 }
 
 /** A slot's chip: the library's name for its ability, else the stored one, else "Unknown". */
@@ -51,9 +55,46 @@ export function abilityChipLabel(slot: MonsterAbility, library: readonly Ability
   return library.find((a) => a.id === ability.id)?.name ?? ability.name;
 }
 
-/** Appends a slot for the ability at upgrade frequency 1, unless a slot already holds it. */
-export function addAbilitySlot(player: PlacedPlayer, ability: Ability): boolean {
-  if (player.abilities.some((s) => s.ability?.id === ability.id)) return false;
-  player.abilities = [...player.abilities, new MonsterAbility(ability, 1)];
-  return true;
+/** A slot for the ability at upgrade frequency 1 appended, unless a slot already holds it. */
+export function withAbilitySlot(player: PlacedPlayer, ability: Ability): PlacedPlayer {
+  if (player.abilities.some((s) => s.ability?.id === ability.id)) return player;
+  return player.copyWith({ abilities: [...player.abilities, new MonsterAbility(ability, 1)] });
+}
+
+/** The slot taken off. */
+export function withoutAbilitySlot(player: PlacedPlayer, slot: MonsterAbility): PlacedPlayer {
+  return player.copyWith({ abilities: player.abilities.filter((s) => s !== slot) });
+}
+
+/** The fields a profile save copies onto the room's record; position, map, flip and regeneration stay. */
+const editedPlayerFields = [
+  "level",
+  "strength",
+  "agility",
+  "intelligence",
+  "mysticism",
+  "constitution",
+  "speed",
+  "currentHp",
+  "currentMp",
+  "currentSp",
+  "currentSpeed",
+  "maxHp",
+  "maxMp",
+  "maxSp",
+  "maxSpeed",
+] as const;
+
+/**
+ * The room's record with a profile save laid over it: level, stats, current values, maxima,
+ * figure and abilities from the edit, the rest as the record has it.
+ */
+export function withProfileEdit(record: PlacedPlayer, edited: PlacedPlayer): PlacedPlayer {
+  const changes: Partial<Record<(typeof editedPlayerFields)[number], number>> = {};
+  for (const field of editedPlayerFields) changes[field] = edited[field];
+  return record.copyWith({
+    ...changes,
+    figureBase64: edited.figureBase64,
+    abilities: [...edited.abilities],
+  });
 }

@@ -1,9 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DamageRange } from "../../../models/ability";
-import { GameMap, MapSize } from "../../../models/game_map";
 import { Monster } from "../../../models/monster";
 import { FogCell, PlacedPlayer, RoomSession } from "../../../models/room_session";
-import { deathMessage, monsterTurnMessage, yourTurnMessage } from "./room_controller";
 import { tablesOnFreshServer, texts } from "./room_table_support";
 import { attack, monster, player, scriptedRandom, slot, until } from "./room_test_support";
 
@@ -31,156 +29,6 @@ function combatAt(holder: (ids: { masterId: string; playerId: string }) => strin
     s.turnEndTime = 1_000_000;
   };
 }
-
-describe("entering a room", () => {
-  it("loads the session with the local role and auto-selects the own figure once", async () => {
-    const t = await table((s, { playerId }) => {
-      s.placedPlayers.push(player(playerId));
-      s.placedMonsters.push(monster("m1"));
-    });
-    const { controller: c } = await t.open("player");
-    expect(c._session.userRole).toBe("player");
-    expect(c._selectedMapId).toBe("map1");
-    expect(c._selectedPlayer?.userId).toBe(t.playerId);
-    c._handlePlayerTap(c._selectedPlayer!);
-    expect(c._selectedPlayer).toBeUndefined();
-    await c._loadRoomData();
-    expect(c._selectedPlayer).toBeUndefined();
-  });
-
-  it("a master coming back mid-combat runs the countdown from 30.0; a player's stays", async () => {
-    const t = await table(combatAt(() => "m1"));
-    const master = await t.open("master");
-    const playerScreen = await t.open("player");
-    expect(master.controller.isCountdownRunning).toBe(true);
-    await master.clock.advance(1000);
-    expect(master.controller._turnTimeLeft.text).toBe("29.0");
-    await playerScreen.clock.advance(1000);
-    expect(playerScreen.controller.isCountdownRunning).toBe(false);
-    expect(playerScreen.controller._turnTimeLeft.text).toBe("30.0");
-    expect(texts(playerScreen)).toEqual([]);
-  });
-});
-
-describe("the countdown", () => {
-  it("follows the turn end time, restarts at 30.0 for a new holder and stops at 0.0 on a player's screen", async () => {
-    const t = await table((s, { playerId }) => {
-      s.placedPlayers.push(player(playerId));
-      s.placedMonsters.push(monster("m1"));
-    });
-    const screen = await t.open("player");
-    const c = screen.controller;
-    const s = stored(t.code);
-    const push = async (change: () => void) => {
-      change();
-      const before = c.version;
-      await t.save("master", s);
-      await until(() => c.version > before);
-    };
-    await push(() => {
-      s.isCombatActive = true;
-      s.currentTurnEntityId = "m1";
-      s.turnEndTime = 1_000_000;
-    });
-    expect([c._turnTimeLeft.text, c.isCountdownRunning]).toEqual(["30.0", true]);
-    await screen.clock.advance(2000);
-    expect(c._turnTimeLeft.text).toBe("28.0");
-    await push(() => (s.turnEndTime += 5000));
-    expect(c._turnTimeLeft.text).toBe("33.0");
-    await screen.clock.advance(30_000);
-    expect(c._turnTimeLeft.text).toBe("3.0");
-    await push(() => (s.turnEndTime -= 8000));
-    expect(c._turnTimeLeft.text).toBe("0.0");
-    await push(() => {
-      s.currentTurnEntityId = t.playerId;
-      s.turnEndTime += 1234;
-    });
-    expect(c._turnTimeLeft.text).toBe("30.0");
-    await screen.clock.advance(30_000);
-    expect(c._turnTimeLeft.tenths).toBe(0);
-    await screen.clock.advance(5000);
-    expect([c._turnTimeLeft.tenths, c._session.currentTurnEntityId]).toEqual([0, t.playerId]);
-    await push(() => (s.isCombatActive = false));
-    expect(c.isCountdownRunning).toBe(false);
-    await push(() => (s.isCombatActive = true));
-    expect(c.isCountdownRunning).toBe(true);
-  });
-
-  it("on the master's screen passes the turn on the first tick after the effects clear", async () => {
-    const t = await table(combatAt(() => "m1"));
-    const screen = await t.open("master");
-    const c = screen.controller;
-    await screen.clock.advance(29_500);
-    t.player.data.playAnimation(t.code, "fx1", "heal", 0, 0, 1, 1);
-    await until(() => c._activeEffects.length === 1);
-    await screen.clock.advance(1200);
-    expect([c._turnTimeLeft.tenths, c._session.currentTurnEntityId]).toEqual([0, "m1"]);
-    expect(c._activeEffects).toEqual([]);
-    await screen.clock.advance(100);
-    expect(c._session.turnEndTime).toBe(screen.clock.now() + 30_000);
-    expect(c._turnTimeLeft.text).toBe("30.0");
-    await until(() => stored(t.code).turnEndTime === c._session.turnEndTime);
-  });
-});
-
-describe("turn announcements", () => {
-  const cases: [
-    string,
-    "master" | "player",
-    (ids: { playerId: string }) => string,
-    string[],
-    string | undefined,
-  ][] = [
-    ["a player's own turn", "player", (ids) => ids.playerId, ["ВАШ ХОД!"], "own"],
-    ["a monster's turn on a player's screen", "player", () => "m1", [], "own"],
-    ["another player's turn on a player's screen", "player", () => "p2", [], "p2"],
-    ["a monster's turn on the master's screen", "master", () => "m1", ["ХОД МОНСТРА!"], "m1"],
-    ["a player's turn on the master's screen", "master", (ids) => ids.playerId, [], "own"],
-  ];
-  it.each(cases)("%s", async (_name, role, holder, shown, selected) => {
-    const t = await table((s, { playerId }) => {
-      s.placedPlayers.push(player(playerId), player("p2"));
-      s.placedMonsters.push(monster("m1"));
-    });
-    const screen = await t.open(role);
-    const c = screen.controller;
-    const s = stored(t.code);
-    const other = role === "master" ? "player" : "master";
-    s.isCombatActive = true;
-    s.currentTurnEntityId = holder({ playerId: t.playerId });
-    s.turnEndTime = 1_000_000;
-    for (const line of ["[09:00] a", "[09:01] b"]) {
-      s.battleLog.unshift(line);
-      await t.save(other, s);
-      await until(() => c._session.battleLog[0] === line);
-    }
-    expect(texts(screen)).toEqual(shown);
-    const selection = c._selectedMonster?.id ?? c._selectedPlayer?.userId;
-    expect(selection).toBe(selected === "own" ? t.playerId : selected);
-    if (shown[0] === "ВАШ ХОД!") expect(screen.messages[0]).toEqual(yourTurnMessage);
-    if (shown[0] === "ХОД МОНСТРА!") expect(screen.messages[0]).toEqual(monsterTurnMessage);
-  });
-
-  it("tells a player once that their figure died, and never the master", async () => {
-    const t = await table((s, { playerId }) => {
-      s.placedPlayers.push(player(playerId, { currentHp: 12 }));
-      s.placedMonsters.push(monster("m1"));
-    });
-    const playerScreen = await t.open("player");
-    const masterScreen = await t.open("master");
-    const s = stored(t.code);
-    for (const line of ["[09:00] a", "[09:01] b"]) {
-      s.placedPlayers[0].currentHp = 0;
-      s.battleLog.unshift(line);
-      await t.save("master", s);
-      await until(() => playerScreen.controller._session.battleLog[0] === line);
-    }
-    expect(playerScreen.messages).toEqual([deathMessage]);
-    await t.save("player", playerScreen.controller._session);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(texts(masterScreen)).toEqual([]);
-  });
-});
 
 describe("actions", () => {
   it("a multi-target attack in combat: 9500 ms more, rolls together, lines in order, cost once, next turn", async () => {
@@ -365,76 +213,6 @@ describe("actions", () => {
   });
 });
 
-describe("effects", () => {
-  it("draws a received effect and drops it on its own timer, five times as long for a laser", async () => {
-    const t = await table();
-    const screen = await t.open("player");
-    const c = screen.controller;
-    t.master.data.playAnimation(t.code, "fx1", "attack", 0, 0, 2, 2);
-    t.master.data.playAnimation(t.code, "fx2", "heal", 0, 0, 2, 2);
-    await until(() => c._activeEffects.length === 2);
-    await screen.clock.advance(1200);
-    expect(c._activeEffects.map((e) => e.id)).toEqual(["fx1"]);
-    await screen.clock.advance(4800);
-    expect(c._activeEffects).toEqual([]);
-  });
-});
-
-describe("placement", () => {
-  it("asks for a map first, then places what fits and records the template once", async () => {
-    const small = new GameMap({
-      id: "map2",
-      name: "Клеть",
-      description: "",
-      size: new MapSize(2, 2),
-    });
-    const t = await table((s, { playerId }) => {
-      s.currentMap = undefined;
-      s.placedPlayers.push(player(playerId, { x: 1, y: 1, mapId: "map2" }));
-    });
-    t.master.data.addMonster(wolf);
-    const screen = await t.open("master");
-    const c = screen.controller;
-    c._onMonsterTemplateSelected("tpl1");
-    expect([c._selectedMonsterTemplateId, c.placementDialogMonster]).toEqual(["tpl1", undefined]);
-    await c._selectMap(small);
-    c._onMonsterTemplateSelected("tpl1");
-    expect(c.placementDialogMonster?.id).toBe("tpl1");
-    c._placeMonsters("tpl1", 1, 5, undefined, undefined);
-    c._placeMonsters("tpl1", 1, 1, undefined, undefined);
-    expect(texts(screen)).toEqual([
-      "Сначала выберите карту",
-      "Размещено 3 из 5 монстров (нет места)",
-      "Нет свободного места на карте",
-    ]);
-    expect(c._session.placedMonsters.map((m) => [m.x, m.y])).toEqual([
-      [0, 0],
-      [0, 1],
-      [1, 0],
-    ]);
-    expect(c._session.usedMonsters.map((m) => m.id)).toEqual(["tpl1"]);
-    await until(() => stored(t.code).placedMonsters.length === 3);
-  });
-
-  it("places nothing for a count below 1 and at most 50 at once", async () => {
-    const t = await table();
-    t.master.data.addMonster(wolf);
-    const screen = await t.open("master");
-    const c = screen.controller;
-    c._placeMonsters("tpl1", 3, 0, undefined, undefined);
-    c._placeMonsters("tpl1", 3, -2, undefined, undefined);
-    expect(c._session.placedMonsters.length).toBe(0);
-    expect(c._session.usedMonsters).toEqual([]);
-    expect(texts(screen)).toEqual([
-      "Нет свободного места на карте",
-      "Нет свободного места на карте",
-    ]);
-    c._placeMonsters("tpl1", 3, 75, undefined, undefined);
-    expect(c._session.placedMonsters.length).toBe(50);
-    await until(() => stored(t.code).placedMonsters.length === 50);
-  });
-});
-
 describe("input", () => {
   it("a player's free-cell tap in combat places the own figure without a new turn, and otherwise does nothing", async () => {
     const t = await table((s) => {
@@ -551,31 +329,6 @@ describe("the master's controls", () => {
     });
     expect(stored(t.code).placedPlayers[0].abilities.map((a) => a.ability?.id)).toEqual(["a1"]);
     expect(stored(t.code).placedPlayers.length).toBe(1);
-  });
-
-  it("combat starts and stops only for the master, and ends at once with one side empty", async () => {
-    const t = await table((s, { playerId }) => s.placedPlayers.push(player(playerId)));
-    const playerScreen = await t.open("player");
-    playerScreen.controller._toggleCombat();
-    expect(playerScreen.controller._session.isCombatActive).toBe(false);
-    const { controller: c } = await t.open("master");
-    c._toggleCombat();
-    expect([
-      c._session.isCombatActive,
-      c._session.currentTurnEntityId,
-      c.isCountdownRunning,
-    ]).toEqual([false, undefined, false]);
-    c._session.placedMonsters.push(monster("m1"));
-    c._toggleCombat();
-    expect(c._session.currentTurnEntityId).toBeDefined();
-    await until(() => stored(t.code).isCombatActive);
-    c._toggleCombat();
-    expect([c._session.turnEndTime, c._session.currentTurnEntityId, c.isCountdownRunning]).toEqual([
-      0,
-      undefined,
-      false,
-    ]);
-    await until(() => !stored(t.code).isCombatActive && stored(t.code).turnEndTime === 0);
   });
 
   it("edits current values and flips the selected figure, and saves", async () => {

@@ -7,7 +7,7 @@ import { useEffect, useState } from "react";
 import type { GameMap } from "../../../models/game_map";
 import type { PlacedPlayer } from "../../../models/room_session";
 import { useNavigator } from "../../../platform/navigation";
-import { keepClearOfMessageBar } from "../../../platform/snackbar";
+import { keepClearOfMessageBar, showSnackBar } from "../../../platform/snackbar";
 import {
   useGlobalDataProvider,
   useHolders,
@@ -25,7 +25,9 @@ import { MapCalibrator } from "./calibration/map_calibrator";
 import { CharacterInfoPanel } from "./character_info_panel";
 import { MonsterPlacementDialog } from "./monster_placement_dialog";
 import { PlayerProfileDialog } from "./player_profile_dialog";
-import { RoomController, type RoomDescriptor } from "./room_controller";
+import { RoomController } from "./room_controller";
+import type { RoomDescriptor, RoomMessage } from "./room_ports";
+import type { RoomView } from "./room_view";
 import { Toolbar, toolbarWidth } from "./toolbar";
 import type { TurnTimeLeft } from "./turn_time_left";
 import { palette } from "../../../utils/palette";
@@ -70,7 +72,7 @@ function Countdown({ timeLeft }: { timeLeft: TurnTimeLeft }) {
  */
 const narrowDrop = 64;
 
-function CombatControls({ controller, drop }: { controller: RoomController; drop: number }) {
+function CombatControls({ controller, drop }: { controller: RoomView; drop: number }) {
   const s = controller._session;
   const mine = s.currentTurnEntityId !== undefined && s.currentTurnEntityId === controller.ownId;
   return (
@@ -127,7 +129,7 @@ function CombatControls({ controller, drop }: { controller: RoomController; drop
 }
 
 /** Everything the screen draws, from the controller's state. */
-function RoomView({ controller }: { controller: RoomController }) {
+function RoomTable({ controller }: { controller: RoomView }) {
   useNotifier(controller);
   const data = useGlobalDataProvider();
   const user = useUserProvider();
@@ -317,28 +319,34 @@ function RoomView({ controller }: { controller: RoomController }) {
   );
 }
 
+/** The room's messages on the app's message bar. */
+function showRoomMessage(m: RoomMessage): void {
+  showSnackBar(m.text, m.color, m.durationMs, { bold: m.bold, fontSize: m.fontSize });
+}
+
 /** The game table of one room; one controller for the screen's life. */
 export function RoomScreen({ roomData }: { roomData: Readonly<Record<string, string>> }) {
   const holders = useHolders();
   const dice = useDiceRoller();
-  const [controller, setController] = useState<RoomController | null>(null);
+  // The descriptor is fixed for the screen's life: later inputs are not another room.
+  const [descriptor] = useState(() => descriptorFrom(roomData));
+  const [controller, setController] = useState<RoomView | null>(null);
   const showDice = dice.show;
 
   useEffect(() => {
-    const made = new RoomController(descriptorFrom(roomData), holders.data, holders.user, {
+    const made = new RoomController(descriptor, holders.data, holders.user, {
+      showMessage: showRoomMessage,
       rollDice: (rolls) => showDice(rolls),
     });
     setController(made);
     // Effects run after the first paint: load, then listen.
     made.start();
     return () => made.dispose();
-    // The descriptor is fixed for the screen's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [holders, showDice]);
+  }, [descriptor, holders, showDice]);
 
   return (
     <>
-      {controller ? <RoomView controller={controller} /> : <ChunkProgress />}
+      {controller ? <RoomTable controller={controller} /> : <ChunkProgress />}
       {dice.dialog}
     </>
   );

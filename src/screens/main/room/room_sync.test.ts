@@ -5,7 +5,7 @@ import { Growth, Monster, MonsterStat, MonsterStats } from "../../../models/mons
 import { PlacedPlayer } from "../../../models/room_session";
 import type { SignedInHolders } from "../../../providers/test_holders";
 import type { JsonObject } from "../../../utils/json_read";
-import { yourTurnMessage } from "./room_controller";
+import { yourTurnMessage } from "./room_ports";
 import {
   roomRecord,
   newRoomCode,

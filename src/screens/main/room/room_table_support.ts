@@ -11,7 +11,8 @@ import {
   type SignedInHolders,
 } from "../../../providers/test_holders";
 import { IsoDateTime } from "../../../utils/dates";
-import { RoomController, type RoomMessage, type RoomPorts } from "./room_controller";
+import { RoomController } from "./room_controller";
+import type { RoomMessage, RoomPorts } from "./room_ports";
 import { ManualClock, until } from "./room_test_support";
 
 /** A master and a player at one room of a real in-process server, with their controllers. */

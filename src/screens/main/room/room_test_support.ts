@@ -3,10 +3,11 @@ import { MonsterAbility } from "../../../models/monster";
 import {
   PlacedMonster,
   type PlacedMonsterFields,
-  PlacedPlayer,
+  type PlacedPlayer,
   type PlacedPlayerFields,
 } from "../../../models/room_session";
-import type { RoomTimers } from "./room_controller";
+import { newOwnFigure } from "./placement";
+import type { RoomTimers } from "./room_ports";
 
 /** Helpers for the game table's tests: a seeded random source, a hand-driven clock and figures. */
 
@@ -112,25 +113,7 @@ export function attack(fields: Partial<AbilityFields> = {}): Ability {
 }
 
 export function player(userId: string, fields: Partial<PlacedPlayerFields> = {}): PlacedPlayer {
-  return new PlacedPlayer({
-    userId,
-    nickname: userId,
-    x: 0,
-    y: 0,
-    mapId: "map1",
-    currentHp: 50,
-    maxHp: 50,
-    currentSp: 50,
-    maxSp: 50,
-    currentMp: 50,
-    maxMp: 50,
-    currentSpeed: 10,
-    maxSpeed: 10,
-    mysticism: 10,
-    constitution: 10,
-    speed: 5,
-    ...fields,
-  });
+  return newOwnFigure(userId, userId, { x: 0, y: 0, mapId: "map1" }).copyWith(fields);
 }
 
 export function monster(id: string, fields: Partial<PlacedMonsterFields> = {}): PlacedMonster {

@@ -116,29 +116,27 @@ export function GameBoard(props: GameBoardProps) {
   }, [view]);
 
   const raster = useRasterScale(view?.scale ?? 1, width, height);
-  const activeKey = useActiveCellsKey(map);
+  const layerMap = useLayerMap(map);
   const paintedCells = usePaintedCellCount(map);
   const paintMap = useCallback(
     (ctx: CanvasRenderingContext2D) => {
-      if (map && rect) paintMapLayer(ctx, { map, rect, picture: mapImage, pixelScale: raster });
+      if (layerMap && rect) {
+        paintMapLayer(ctx, { map: layerMap, rect, picture: mapImage, pixelScale: raster });
+      }
     },
-    // The map object changes on every session update; only what the layer shows counts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [map?.id, map?.size.width, map?.size.height, activeKey, rect, mapImage, raster],
+    [layerMap, rect, mapImage, raster],
   );
+  // The room hands the same set until the picked range changes.
   const highlighted = props.highlightedCells;
-  // The room may hand a new set of the same cells on every build.
-  const highlightKey = [...highlighted].join(";");
   const paintRange = useCallback(
     (ctx: CanvasRenderingContext2D) => {
-      if (map && rect) paintHighlight(ctx, map, rect, highlighted);
+      if (layerMap && rect) paintHighlight(ctx, layerMap, rect, highlighted);
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [map?.id, activeKey, rect, highlightKey],
+    [layerMap, rect, highlighted],
   );
 
-  // Figures are planned on every build, since the room may change a figure in place; a figure
-  // drawn as before keeps its plan, so only a changed figure redraws.
+  // Figures are planned on every build, cheaply: a figure drawn as before keeps its plan, so
+  // only a changed figure redraws.
   const previousPlans = useRef<FigurePlan[]>([]);
   const plans =
     map && rect
@@ -276,6 +274,29 @@ function useStableRect(next: Rect | null): Rect | null {
 function useActiveCellsKey(map: GameMap | undefined): string {
   const cells = map?.activeCells;
   return useMemo(() => (cells ? [...cells].join(";") : ""), [cells]);
+}
+
+/**
+ * The same map record while what the cached layers draw of it stays (its id, grid and active
+ * cells), so a new record of the same map, which every session update brings, repaints nothing.
+ */
+function useLayerMap(map: GameMap | undefined): GameMap | undefined {
+  const cellsKey = useActiveCellsKey(map);
+  const held = useRef<{ map: GameMap | undefined; cellsKey: string }>({ map, cellsKey });
+  const cur = held.current;
+  const same =
+    cur.map === map ||
+    (cur.map !== undefined &&
+      map !== undefined &&
+      cur.map.id === map.id &&
+      cur.map.size.width === map.size.width &&
+      cur.map.size.height === map.size.height &&
+      cur.cellsKey === cellsKey);
+  const layerMap = same ? cur.map : map;
+  useLayoutEffect(() => {
+    held.current = { map: layerMap, cellsKey };
+  });
+  return layerMap;
 }
 
 /** The active cells the map layer paints (keys naming a cell): a trace for browser tests. */

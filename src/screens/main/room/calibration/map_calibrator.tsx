@@ -1,6 +1,6 @@
 import CloseIcon from "@mui/icons-material/Close";
 import { Box, Button, Dialog, IconButton, Slider, Typography } from "@mui/material";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useEffectEvent, useState } from "react";
 import type { GameMap } from "../../../../models/game_map";
 import { calibratedMap, calibrationPicture, sizedMap } from "./calibrated_map";
 import { useBackButtonClose } from "../../../../platform/navigation";
@@ -34,16 +34,16 @@ export function MapCalibrator(props: {
   const picture = useDecodedPicture(pictureText, "Error decoding map image for calibration: ");
   useBackButtonClose(true, onCancel);
 
+  // Loaded once when the dialog opens, with the map and loader it opened with.
+  const loadPicture = useEffectEvent(() => calibrationPicture(map, loadOriginalMapImage));
   useEffect(() => {
     let live = true;
-    void calibrationPicture(map, loadOriginalMapImage).then((text) => {
+    void loadPicture().then((text) => {
       if (live) setPictureText(text);
     });
     return () => {
       live = false;
     };
-    // Loaded once when the dialog opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const counts =

@@ -1,0 +1,143 @@
+import { GameMap, MapSize } from "../../../models/game_map";
+import type { Monster } from "../../../models/monster";
+import { RoomSession } from "../../../models/room_session";
+import { Stream } from "../../../providers/stream";
+import type { JsonObject } from "../../../utils/json_read";
+import { RoomController } from "./room_controller";
+import type { RoomDataPort, RoomMessage, RoomPorts } from "./room_ports";
+import { ManualClock, until } from "./room_test_support";
+
+/**
+ * Test support: an in-memory data holder for the game table's rules. It stores one room's game
+ * data as the server would, answers loads at once, and lets a test push another participant's
+ * change; nothing leaves the process.
+ */
+export class FakeRoomData implements RoomDataPort {
+  maps: GameMap[] = [];
+  monsters: Monster[] = [];
+  unansweredRoomSaves = 0;
+  readonly roomGameDataStream = new Stream<JsonObject>();
+  readonly animationStream = new Stream<JsonObject>();
+  /** Every "play_animation" this screen sent, as its arguments. */
+  readonly animations: unknown[][] = [];
+  /** Every "log_combat_action" payload. */
+  readonly combatLog: JsonObject[] = [];
+  private readonly listeners = new Set<() => void>();
+  private stored: string | null;
+
+  constructor(
+    readonly userId: string | null,
+    readonly roomCode: string,
+    gameData: RoomSession | null,
+  ) {
+    this.stored = gameData === null ? null : JSON.stringify(gameData.toJson());
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  loadRoomByCode(roomCode: string): Promise<JsonObject | null> {
+    if (roomCode !== this.roomCode) return Promise.resolve(null);
+    const gameData = this.stored === null ? null : (JSON.parse(this.stored) as JsonObject);
+    return Promise.resolve({ code: roomCode, gameData });
+  }
+
+  saveRoomGameData(roomCode: string, gameData: JsonObject): Promise<void> {
+    if (roomCode === this.roomCode) this.stored = JSON.stringify(gameData);
+    return Promise.resolve();
+  }
+
+  loadOriginalMapImage(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
+
+  playAnimation(...args: unknown[]): void {
+    this.animations.push(args);
+  }
+
+  logCombatAction(payload: JsonObject): Promise<boolean> {
+    this.combatLog.push(payload);
+    return Promise.resolve(true);
+  }
+
+  /** The game data as the last save left it. */
+  storedSession(): RoomSession {
+    if (this.stored === null) throw new Error("Nothing stored yet");
+    return RoomSession.fromJson(JSON.parse(this.stored) as JsonObject);
+  }
+
+  /** Another participant's save: stored, and pushed to this screen. */
+  push(session: RoomSession): void {
+    this.stored = JSON.stringify(session.toJson());
+    this.roomGameDataStream.add(JSON.parse(this.stored) as JsonObject);
+  }
+
+  /** Another participant's effect. */
+  pushAnimation(event: JsonObject): void {
+    this.animationStream.add(event);
+  }
+}
+
+export const fakeMap = new GameMap({
+  id: "map1",
+  name: "Поле",
+  description: "",
+  size: new MapSize(10, 10),
+});
+
+export const fakeIds = { masterId: "gm_1", playerId: "pl_1" };
+
+export interface FakeScreen {
+  controller: RoomController;
+  data: FakeRoomData;
+  clock: ManualClock;
+  messages: RoomMessage[];
+  dice: number[][];
+}
+
+/**
+ * One participant's room screen over a fake holder whose room starts as `initial` (the map,
+ * nothing placed) changed by `seed`; it returns once the first load is in.
+ */
+export async function openFakeScreen(
+  who: "master" | "player",
+  seed: (session: RoomSession) => void = () => {},
+  ports: Partial<RoomPorts> = {},
+  library: { monsters?: Monster[] } = {},
+): Promise<FakeScreen> {
+  const session = new RoomSession("room_R1", "Комната R1", "master", { currentMap: fakeMap });
+  seed(session);
+  const data = new FakeRoomData(
+    who === "master" ? fakeIds.masterId : fakeIds.playerId,
+    "R1",
+    session,
+  );
+  data.monsters = library.monsters ?? [];
+  const clock = new ManualClock(new Date(2026, 11, 26, 9, 5).getTime());
+  const messages: RoomMessage[] = [];
+  const dice: number[][] = [];
+  const controller = new RoomController(
+    { id: "room_R1", name: "Комната R1", userRole: who, code: "R1" },
+    data,
+    { user: { username: who === "master" ? "gm" : "Арин" } },
+    {
+      now: clock.now,
+      timers: clock,
+      showMessage: (m) => messages.push(m),
+      rollDice: (rolls) => {
+        dice.push(rolls);
+        return Promise.resolve();
+      },
+      ...ports,
+    },
+  );
+  const before = controller.version;
+  controller.start();
+  await until(() => controller.version > before);
+  return { controller, data, clock, messages, dice };
+}

@@ -1,0 +1,174 @@
+import { entityId, PlacedMonster, type RoomSession } from "../../../models/room_session";
+import { monsterTurnMessage, yourTurnMessage } from "./room_ports";
+import type { RoomState } from "./room_state";
+import { chooseNextTurn, passTurn, turnLengthMs } from "./turn_engine";
+import { turnSeconds } from "./turn_time_left";
+
+/** The countdown's tick. */
+const tickMs = 100;
+
+/**
+ * Combat's turns on one screen: starting and ending combat, the next turn holder, passing,
+ * the local countdown and the turn announcements. The rules are the turn engine's.
+ */
+export class TurnRunner {
+  private _combatTimer: unknown;
+
+  constructor(
+    private readonly state: RoomState,
+    private readonly save: () => void,
+  ) {}
+
+  /** Whether the countdown runs. */
+  get isCountdownRunning(): boolean {
+    return this._combatTimer !== undefined;
+  }
+
+  toggleCombat(): void {
+    const state = this.state;
+    if (!state.isMaster) return;
+    const s = state._session;
+    s.isCombatActive = !s.isCombatActive;
+    if (s.isCombatActive) {
+      this.nextTurn();
+    } else {
+      s.currentTurnEntityId = undefined;
+      s.turnEndTime = 0;
+      this.stopCountdown();
+      state.notifyListeners();
+      this.save();
+    }
+  }
+
+  nextTurn(): void {
+    const state = this.state;
+    const s = state._session;
+    if (!s.isCombatActive) return;
+    // The engine regenerates figures in place: it works on new records of them.
+    s.copyFigures();
+    const next = chooseNextTurn(s, state.ports.random);
+    state.refreshSelection();
+    if (next.kind === "end") {
+      s.isCombatActive = false;
+      s.currentTurnEntityId = undefined;
+      s.turnEndTime = 0;
+      this.stopCountdown();
+      state.notifyListeners();
+      this.save();
+      return;
+    }
+    const id = entityId(next.holder);
+    s.currentTurnEntityId = id;
+    state._lastTurnEntityId = id;
+    s.turnEndTime = state.ports.now() + turnLengthMs;
+    state._turnTimeLeft.value = turnSeconds;
+    if (state.isMaster && next.holder instanceof PlacedMonster) {
+      state.select(next.holder);
+      state.ports.showMessage(monsterTurnMessage);
+    }
+    state.notifyListeners();
+    this.startCountdown();
+    this.save();
+  }
+
+  skipTurn(): void {
+    const state = this.state;
+    if (state._activeEffects.length > 0) {
+      state.message("Дождитесь окончания анимации");
+      return;
+    }
+    if (state.actionRunning || !state._session.isCombatActive) return;
+    state._session.copyFigures();
+    passTurn(state._session);
+    state.refreshSelection();
+    this.nextTurn();
+  }
+
+  /** Adds an action's time to the running turn, on the session and on the countdown. */
+  extendTurn(ms: number): void {
+    const state = this.state;
+    state._session.turnEndTime += ms;
+    state._turnTimeLeft.value = state._turnTimeLeft.value + ms / 1000;
+  }
+
+  startCountdown(): void {
+    this.stopCountdown();
+    this._combatTimer = this.state.ports.timers.setInterval(() => this._tick(), tickMs);
+  }
+
+  stopCountdown(): void {
+    if (this._combatTimer === undefined) return;
+    this.state.ports.timers.clearInterval(this._combatTimer);
+    this._combatTimer = undefined;
+  }
+
+  private _tick(): void {
+    const state = this.state;
+    if (!state.shown || !state._session.isCombatActive) {
+      this.stopCountdown();
+      return;
+    }
+    state._turnTimeLeft.tick();
+    if (state._turnTimeLeft.tenths === 0 && state.isMaster && state._activeEffects.length === 0) {
+      this.skipTurn();
+    }
+  }
+
+  /** A master who comes back mid-combat runs the countdown again; nobody else would end the turn. */
+  loaded(): void {
+    const state = this.state;
+    if (state.isMaster && state._session.isCombatActive && this._combatTimer === undefined) {
+      state._turnTimeLeft.value = turnSeconds;
+      this.startCountdown();
+    }
+  }
+
+  /**
+   * A push replaced `old`: the countdown restarts for a new holder and otherwise follows the
+   * turn end time; it runs while combat does, and the turn is announced.
+   */
+  pushed(old: RoomSession, turnChanged: boolean): void {
+    const state = this.state;
+    const incoming = state._session;
+    if (turnChanged) {
+      state._turnTimeLeft.value = turnSeconds;
+    } else if (incoming.turnEndTime !== old.turnEndTime) {
+      state._turnTimeLeft.value =
+        state._turnTimeLeft.value + (incoming.turnEndTime - old.turnEndTime) / 1000;
+    }
+    if (incoming.isCombatActive) {
+      if (this._combatTimer === undefined) this.startCountdown();
+    } else {
+      this.stopCountdown();
+    }
+    this._announceTurn(turnChanged);
+  }
+
+  private _announceTurn(turnChanged: boolean): void {
+    const state = this.state;
+    const s = state._session;
+    const holder = s.currentTurnEntityId;
+    if (!s.isCombatActive || holder === undefined) {
+      state._lastTurnEntityId = undefined;
+      return;
+    }
+    if (!turnChanged && holder === state._lastTurnEntityId) return;
+    state._lastTurnEntityId = holder;
+    const player = s.placedPlayers.find((p) => p.userId === holder);
+    if (holder === state.ownId) {
+      state.ports.showMessage(yourTurnMessage);
+      if (player !== undefined) state.select(player);
+    } else if (state.isMaster) {
+      const monster = s.placedMonsters.find((m) => m.id === holder);
+      if (monster !== undefined) {
+        state.select(monster);
+        state.ports.showMessage(monsterTurnMessage);
+      } else {
+        state._selectedMonster = undefined;
+        if (player !== undefined) state._selectedPlayer = player;
+      }
+    } else if (player !== undefined) {
+      state.select(player);
+    }
+  }
+}
