@@ -6,7 +6,6 @@ import {
   PlacedPlayer,
   type PlacedPlayerFields,
 } from "../../../models/room_session";
-import type { RoomTimers } from "./room_controller";
 
 /** Helpers for the game table's tests: a seeded random source, a hand-driven clock and figures. */
 
@@ -35,8 +34,12 @@ interface Task {
   run: () => void;
 }
 
-/** A clock and timers that move only when the test says so; real sockets keep their own. */
-export class ManualClock implements RoomTimers {
+/**
+ * A clock and timers that move only when the test says so; real sockets keep their own.
+ * It has the shape of the controller's `RoomTimers` without importing it, so that the
+ * server's tests, which build figures here, do not type-check the client with them.
+ */
+export class ManualClock {
   private tasks: Task[] = [];
   private nextId = 1;
 
