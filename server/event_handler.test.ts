@@ -4,7 +4,13 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { RunningServer } from "./app";
 import { setLogOutput } from "./logger";
-import { connect, registerUser, request, startTestServer, type TestUser } from "./test_users";
+import {
+  connect,
+  registerUser,
+  request,
+  startTestServer,
+  type TestUser,
+} from "./test_support/users";
 
 const code = "QWERTY2345";
 const badRequest = { success: false, error: "Некорректный запрос" };

@@ -7,7 +7,7 @@ import {
   request,
   startTestServer,
   type TestUser,
-} from "./test_users";
+} from "./test_support/users";
 
 const code = "ABCDEFGH23";
 const room = {

@@ -7,7 +7,7 @@ import { Ability, DamageRange } from "../src/models/ability";
 import { GameMap, MapSize } from "../src/models/game_map";
 import { Monster } from "../src/models/monster";
 import { FogCell, RoomSession } from "../src/models/room_session";
-import { attack, monster, player, slot } from "../src/screens/main/room/room_test_support";
+import { attack, monster, player, slot } from "../src/screens/main/room/test_support/room";
 import type { RunningServer } from "./app";
 import { setLogOutput } from "./logger";
 import { holdsMoreCommas } from "./payload_guard";
@@ -22,7 +22,7 @@ import {
   request,
   startTestServer,
   type TestUser,
-} from "./test_users";
+} from "./test_support/users";
 
 const code = "FAULTROOM2";
 const otherCode = "FAULTROOM3";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RunningServer } from "../../server/app";
-import { startTestServer } from "../../server/test_users";
+import { startTestServer } from "../../server/test_support/users";
 import { LibraryStore } from "../../server/library_store";
 import { UserStore, type Role } from "../../server/user_store";
 import { GameMap } from "../models/game_map";

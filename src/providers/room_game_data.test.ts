@@ -4,14 +4,14 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { RunningServer } from "../../server/app";
 import { RoomStore } from "../../server/room_store";
-import { startTestServer } from "../../server/test_users";
+import { startTestServer } from "../../server/test_support/users";
 import { Room } from "../models/room";
 import { IsoDateTime } from "../utils/dates";
 import { replyTimeoutMs } from "../services/sync_service";
 import type { JsonObject } from "../utils/json_read";
 import type { GlobalDataProvider } from "./global_data_provider";
 import { gameDataUpdates } from "./room_game_data";
-import { closeHolders, signedInHolders, type SignedInHolders } from "./test_holders";
+import { closeHolders, signedInHolders, type SignedInHolders } from "./test_support/holders";
 
 let server: RunningServer;
 let roomStore: RoomStore;

@@ -8,7 +8,7 @@ import {
   copyPlayer,
   recalculateDerivedStats,
 } from "./player_profile_rules";
-import { attack, player } from "./room_test_support";
+import { attack, player } from "./test_support/room";
 
 describe("player profile rules", () => {
   it.each([

@@ -4,8 +4,8 @@ import { GameMap, MapSize } from "../../../models/game_map";
 import { Monster } from "../../../models/monster";
 import { FogCell, PlacedPlayer, RoomSession } from "../../../models/room_session";
 import { deathMessage, monsterTurnMessage, yourTurnMessage } from "./room_controller";
-import { tablesOnFreshServer, texts } from "./room_table_support";
-import { attack, monster, player, scriptedRandom, slot, until } from "./room_test_support";
+import { tablesOnFreshServer, texts } from "./test_support/table";
+import { attack, monster, player, scriptedRandom, slot, until } from "./test_support/room";
 
 const fresh = tablesOnFreshServer();
 const { table, stored } = fresh;

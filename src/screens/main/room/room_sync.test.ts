@@ -3,7 +3,7 @@ import { DamageRange } from "../../../models/ability";
 import { GameMap, MapSize } from "../../../models/game_map";
 import { Growth, Monster, MonsterStat, MonsterStats } from "../../../models/monster";
 import { PlacedPlayer } from "../../../models/room_session";
-import type { SignedInHolders } from "../../../providers/test_holders";
+import type { SignedInHolders } from "../../../providers/test_support/holders";
 import { yourTurnMessage } from "./room_controller";
 import {
   roomRecord,
@@ -11,8 +11,8 @@ import {
   tableMap,
   tablesOnFreshServer,
   texts,
-} from "./room_table_support";
-import { attack, monster, player, slot, until } from "./room_test_support";
+} from "./test_support/table";
+import { attack, monster, player, slot, until } from "./test_support/room";
 
 // Two participants' controllers against the real server: what one does reaches the other.
 

@@ -1,10 +1,10 @@
 import { expect } from "vitest";
-import type { RunningServer } from "../../server/app";
-import { registerUser } from "../../server/test_users";
-import { UserStore, type Role } from "../../server/user_store";
-import { MemoryPreferences } from "../platform/preferences";
-import { GlobalDataProvider } from "./global_data_provider";
-import { UserProvider } from "./user_provider";
+import type { RunningServer } from "../../../server/app";
+import { registerUser } from "../../../server/test_support/users";
+import { UserStore, type Role } from "../../../server/user_store";
+import { MemoryPreferences } from "../../platform/preferences";
+import { GlobalDataProvider } from "../global_data_provider";
+import { UserProvider } from "../user_provider";
 
 /** Helpers for tests that drive both holders against a real in-process server. */
 

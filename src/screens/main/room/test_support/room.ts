@@ -1,11 +1,11 @@
-import { Ability, type AbilityFields, DamageRange } from "../../../models/ability";
-import { MonsterAbility } from "../../../models/monster";
+import { Ability, type AbilityFields, DamageRange } from "../../../../models/ability";
+import { MonsterAbility } from "../../../../models/monster";
 import {
   PlacedMonster,
   type PlacedMonsterFields,
   PlacedPlayer,
   type PlacedPlayerFields,
-} from "../../../models/room_session";
+} from "../../../../models/room_session";
 
 /** Helpers for the game table's tests: a seeded random source, a hand-driven clock and figures. */
 

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, expect } from "vitest";
-import type { RunningServer } from "../../../../server/app";
-import { RoomStore } from "../../../../server/room_store";
-import { startTestServer } from "../../../../server/test_users";
-import { GameMap, MapSize } from "../../../models/game_map";
-import { Room } from "../../../models/room";
-import { RoomSession } from "../../../models/room_session";
+import type { RunningServer } from "../../../../../server/app";
+import { RoomStore } from "../../../../../server/room_store";
+import { startTestServer } from "../../../../../server/test_support/users";
+import { GameMap, MapSize } from "../../../../models/game_map";
+import { Room } from "../../../../models/room";
+import { RoomSession } from "../../../../models/room_session";
 import {
   closeHolders,
   signedInHolders,
   type SignedInHolders,
-} from "../../../providers/test_holders";
-import { IsoDateTime } from "../../../utils/dates";
-import { RoomController, type RoomMessage, type RoomPorts } from "./room_controller";
-import { ManualClock, until } from "./room_test_support";
+} from "../../../../providers/test_support/holders";
+import { IsoDateTime } from "../../../../utils/dates";
+import { RoomController, type RoomMessage, type RoomPorts } from "../room_controller";
+import { ManualClock, until } from "./room";
 
 /** A master and a player at one room of a real in-process server, with their controllers. */
 

@@ -1,6 +1,6 @@
 import { io as connectSocket, type Socket } from "socket.io-client";
-import type { Reply } from "../src/services/protocol";
-import { startServer, type RunningServer, type ServerOptions } from "./app";
+import type { Reply } from "../../src/services/protocol";
+import { startServer, type RunningServer, type ServerOptions } from "../app";
 
 /** Helpers for tests that talk to a real server over real sockets. */
 
