@@ -236,7 +236,7 @@ describe("memory for large rooms", () => {
         remove: [],
       });
     }
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(writer.idle()).toBe(true));
     expect(rooms.heldChars).toBeLessThanOrEqual(cachedGameDataChars);
     expect(writer.heldChars).toBeLessThanOrEqual(cachedRoomChars);
     expect(rooms.heldChars).toBeGreaterThan(cachedGameDataChars / 2);

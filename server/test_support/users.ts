@@ -81,3 +81,21 @@ export function nextPush(socket: Socket, event: string, withinMs = 1000): Promis
     socket.once(event, listener);
   });
 }
+
+/**
+ * Records pushes of the event from now on. `afterRoundTrip()` gives them once the socket has
+ * had an answer to a request of its own: the server answers it after everything it sent that
+ * socket before, so a push that was going to come has come.
+ */
+export function pushesOf(socket: Socket, event: string): { afterRoundTrip(): Promise<unknown[]> } {
+  const seen: unknown[] = [];
+  const listener = (data: unknown) => seen.push(data);
+  socket.on(event, listener);
+  return {
+    async afterRoundTrip() {
+      await request(socket, "get_user_info", {});
+      socket.off(event, listener);
+      return seen;
+    },
+  };
+}

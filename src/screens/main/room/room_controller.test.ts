@@ -1,11 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DamageRange } from "../../../models/ability";
 import { GameMap, MapSize } from "../../../models/game_map";
 import { Monster } from "../../../models/monster";
 import { FogCell, PlacedPlayer, RoomSession } from "../../../models/room_session";
+import { roundTrip } from "../../../providers/test_support/holders";
 import { deathMessage, monsterTurnMessage, yourTurnMessage } from "./room_controller";
 import { tablesOnFreshServer, texts } from "./test_support/table";
-import { attack, monster, player, scriptedRandom, slot, until } from "./test_support/room";
+import { attack, monster, player, scriptedRandom, slot, socketWait } from "./test_support/room";
 
 const fresh = tablesOnFreshServer();
 const { table, stored } = fresh;
@@ -75,7 +76,7 @@ describe("the countdown", () => {
       change();
       const before = c.version;
       await t.save("master", s);
-      await until(() => c.version > before);
+      await vi.waitFor(() => expect(c.version > before).toBe(true), socketWait);
     };
     await push(() => {
       s.isCombatActive = true;
@@ -112,14 +113,17 @@ describe("the countdown", () => {
     const c = screen.controller;
     await screen.clock.advance(29_500);
     t.player.data.playAnimation(t.code, "fx1", "heal", 0, 0, 1, 1);
-    await until(() => c._activeEffects.length === 1);
+    await vi.waitFor(() => expect(c._activeEffects.length === 1).toBe(true), socketWait);
     await screen.clock.advance(1200);
     expect([c._turnTimeLeft.tenths, c._session.currentTurnEntityId]).toEqual([0, "m1"]);
     expect(c._activeEffects).toEqual([]);
     await screen.clock.advance(100);
     expect(c._session.turnEndTime).toBe(screen.clock.now() + 30_000);
     expect(c._turnTimeLeft.text).toBe("30.0");
-    await until(() => stored(t.code).turnEndTime === c._session.turnEndTime);
+    await vi.waitFor(
+      () => expect(stored(t.code).turnEndTime === c._session.turnEndTime).toBe(true),
+      socketWait,
+    );
   });
 });
 
@@ -152,7 +156,7 @@ describe("turn announcements", () => {
     for (const line of ["[09:00] a", "[09:01] b"]) {
       s.battleLog.unshift(line);
       await t.save(other, s);
-      await until(() => c._session.battleLog[0] === line);
+      await vi.waitFor(() => expect(c._session.battleLog[0] === line).toBe(true), socketWait);
     }
     expect(texts(screen)).toEqual(shown);
     const selection = c._selectedMonster?.id ?? c._selectedPlayer?.userId;
@@ -173,11 +177,14 @@ describe("turn announcements", () => {
       s.placedPlayers[0].currentHp = 0;
       s.battleLog.unshift(line);
       await t.save("master", s);
-      await until(() => playerScreen.controller._session.battleLog[0] === line);
+      await vi.waitFor(
+        () => expect(playerScreen.controller._session.battleLog[0] === line).toBe(true),
+        socketWait,
+      );
     }
     expect(playerScreen.messages).toEqual([deathMessage]);
     await t.save("player", playerScreen.controller._session);
-    await new Promise((r) => setTimeout(r, 100));
+    await roundTrip(t.master.data);
     expect(texts(masterScreen)).toEqual([]);
   });
 });
@@ -217,7 +224,7 @@ describe("actions", () => {
     c._handleMonsterTap(c.monstersOnMap[0]);
     expect(c._selectedTargets.map((f) => ("id" in f ? f.id : ""))).toEqual(["m2", "m3", "m1"]);
     const action = c._executeMultiAttack();
-    await until(() => screen.dice.length === 1);
+    await vi.waitFor(() => expect(screen.dice.length === 1).toBe(true), socketWait);
     expect(screen.dice).toEqual([[11, 20, 1]]);
     expect([c._session.turnEndTime, c._turnTimeLeft.text]).toEqual([1_009_500, "39.5"]);
     await screen.clock.advance(3600);
@@ -240,8 +247,8 @@ describe("actions", () => {
       0,
     ]);
     expect(c._session.turnEndTime).toBe(screen.clock.now() + 30_000);
-    await until(() => combatLogRows(t.code) === 1);
-    await until(() => stored(t.code).battleLog.length === 4);
+    await vi.waitFor(() => expect(combatLogRows(t.code) === 1).toBe(true), socketWait);
+    await vi.waitFor(() => expect(stored(t.code).battleLog.length === 4).toBe(true), socketWait);
   });
 
   it("outside combat deducts the cost, saves, and neither logs nor passes the turn", async () => {
@@ -256,7 +263,10 @@ describe("actions", () => {
     c._onAbilitySelected(hit, 1);
     c._handleMonsterTap(c.monstersOnMap[0]);
     await screen.clock.advance(1200);
-    await until(() => stored(t.code).placedMonsters[0].currentHp === 30);
+    await vi.waitFor(
+      () => expect(stored(t.code).placedMonsters[0].currentHp === 30).toBe(true),
+      socketWait,
+    );
     const saved = stored(t.code);
     expect([saved.placedPlayers[0].currentSpeed, saved.placedPlayers[0].currentSp]).toEqual([
       7, 46,
@@ -290,7 +300,7 @@ describe("actions", () => {
     c._onAbilitySelected(hit, 0);
     const [m1, m2] = c.monstersOnMap;
     const action = c._applyAttackToMonster(m1);
-    await until(() => rolls.length === 1);
+    await vi.waitFor(() => expect(rolls.length === 1).toBe(true), socketWait);
     expect(c.isActionRunning).toBe(true);
     await c._applyAttackToMonster(m2);
     expect(rolls.length).toBe(1);
@@ -300,7 +310,7 @@ describe("actions", () => {
     const moved = stored(t.code);
     moved.placedPlayers[0].x = 2;
     await t.save("player", moved);
-    await until(() => c._session.placedPlayers[0].x === 2);
+    await vi.waitFor(() => expect(c._session.placedPlayers[0].x === 2).toBe(true), socketWait);
     release();
     await screen.clock.advance(1200);
     await action;
@@ -333,7 +343,7 @@ describe("actions", () => {
     const gone = stored(t.code);
     gone.placedMonsters = gone.placedMonsters.filter((m) => m.id !== "m1");
     await t.save("master", gone);
-    await until(() => c._session.placedMonsters.length === 1);
+    await vi.waitFor(() => expect(c._session.placedMonsters.length === 1).toBe(true), socketWait);
     release();
     await screen.clock.advance(2400);
     await action;
@@ -372,7 +382,7 @@ describe("effects", () => {
     const c = screen.controller;
     t.master.data.playAnimation(t.code, "fx1", "attack", 0, 0, 2, 2);
     t.master.data.playAnimation(t.code, "fx2", "heal", 0, 0, 2, 2);
-    await until(() => c._activeEffects.length === 2);
+    await vi.waitFor(() => expect(c._activeEffects.length === 2).toBe(true), socketWait);
     await screen.clock.advance(1200);
     expect(c._activeEffects.map((e) => e.id)).toEqual(["fx1"]);
     await screen.clock.advance(4800);
@@ -413,7 +423,10 @@ describe("placement", () => {
       [1, 0],
     ]);
     expect(c._session.usedMonsters.map((m) => m.id)).toEqual(["tpl1"]);
-    await until(() => stored(t.code).placedMonsters.length === 3);
+    await vi.waitFor(
+      () => expect(stored(t.code).placedMonsters.length === 3).toBe(true),
+      socketWait,
+    );
   });
 
   it("holds the count to 1..50", async () => {
@@ -447,12 +460,15 @@ describe("input", () => {
     });
     expect(c.ownFigure!.nickname).toBe(t.player.name);
     expect([c._session.currentTurnEntityId, c._session.turnEndTime]).toEqual(["m1", 1_000_000]);
-    await until(() => stored(t.code).placedPlayers.length === 1);
+    await vi.waitFor(
+      () => expect(stored(t.code).placedPlayers.length === 1).toBe(true),
+      socketWait,
+    );
     const sent: string[] = [];
     t.player.data.syncService!.socket.onAnyOutgoing((event: string) => sent.push(event));
     c._handlePlayerCellTap(6, 6);
-    await new Promise((r) => setTimeout(r, 50));
-    expect([c.ownFigure!.x, c.ownFigure!.y, sent]).toEqual([4, 5, []]);
+    await roundTrip(t.player.data);
+    expect([c.ownFigure!.x, c.ownFigure!.y, sent]).toEqual([4, 5, ["get_user_info"]]);
     expect(stored(t.code).currentTurnEntityId).toBe("m1");
   });
 
@@ -470,9 +486,12 @@ describe("input", () => {
     c._handleMasterCellTap(5, 5);
     expect(c._session.placedMonsters[0]).toMatchObject({ x: 5, y: 5, mapId: "mapX" });
     await c._selectMap(c.currentMap!);
-    await until(() => stored(t.code).fogOfWar.length === 0);
+    await vi.waitFor(() => expect(stored(t.code).fogOfWar.length === 0).toBe(true), socketWait);
     c._deleteSelectedMonster();
-    await until(() => stored(t.code).placedMonsters.length === 0);
+    await vi.waitFor(
+      () => expect(stored(t.code).placedMonsters.length === 0).toBe(true),
+      socketWait,
+    );
     expect(stored(t.code).usedMonsters.map((m) => m.id)).toEqual(["tpl1"]);
   });
 
@@ -506,7 +525,7 @@ describe("the master's controls", () => {
     const moved = stored(t.code);
     Object.assign(moved.placedPlayers[0], { x: 6, y: 1, isFlipped: true, mapId: "map2" });
     await t.save("player", moved);
-    await until(() => c._session.placedPlayers[0].x === 6);
+    await vi.waitFor(() => expect(c._session.placedPlayers[0].x === 6).toBe(true), socketWait);
     Object.assign(dialogCopy, {
       level: 4,
       strength: 14,
@@ -523,7 +542,10 @@ describe("the master's controls", () => {
     });
     c.applyPlayerEdit(dialogCopy);
     c.applyPlayerEdit(PlacedPlayer.fromJson({ ...dialogCopy.toJson(), userId: "nobody" }));
-    await until(() => stored(t.code).placedPlayers[0].level === 4);
+    await vi.waitFor(
+      () => expect(stored(t.code).placedPlayers[0].level === 4).toBe(true),
+      socketWait,
+    );
     expect(stored(t.code).placedPlayers[0]).toMatchObject({
       level: 4,
       strength: 14,
@@ -560,14 +582,17 @@ describe("the master's controls", () => {
     c._session.placedMonsters.push(monster("m1"));
     c._toggleCombat();
     expect(c._session.currentTurnEntityId).toBeDefined();
-    await until(() => stored(t.code).isCombatActive);
+    await vi.waitFor(() => expect(stored(t.code).isCombatActive).toBe(true), socketWait);
     c._toggleCombat();
     expect([c._session.turnEndTime, c._session.currentTurnEntityId, c.isCountdownRunning]).toEqual([
       0,
       undefined,
       false,
     ]);
-    await until(() => !stored(t.code).isCombatActive && stored(t.code).turnEndTime === 0);
+    await vi.waitFor(
+      () => expect(!stored(t.code).isCombatActive && stored(t.code).turnEndTime === 0).toBe(true),
+      socketWait,
+    );
   });
 
   it("edits current values and flips the selected figure, and saves", async () => {
@@ -583,7 +608,10 @@ describe("the master's controls", () => {
     ];
     for (const [label, value] of cases) c._onStatChanged(label, value);
     c._flipSelected();
-    await until(() => stored(t.code).placedMonsters[0].isFlipped);
+    await vi.waitFor(
+      () => expect(stored(t.code).placedMonsters[0].isFlipped).toBe(true),
+      socketWait,
+    );
     expect(stored(t.code).placedMonsters[0]).toMatchObject({
       currentHp: 7,
       currentMp: 3,
@@ -602,15 +630,15 @@ describe("the screen's life", () => {
     const s = stored(t.code);
     s.battleLog = ["[09:00] a"];
     await t.save("master", s);
-    await new Promise((r) => setTimeout(r, 100));
+    await roundTrip(t.player.data);
     expect(c._session.battleLog).toEqual([]);
     c.start();
-    await until(() => c._session.battleLog.length === 1);
+    await vi.waitFor(() => expect(c._session.battleLog.length === 1).toBe(true), socketWait);
     let heard = 0;
     c.addListener(() => heard++);
     s.battleLog.unshift("[09:01] b");
     await t.save("master", s);
-    await until(() => c._session.battleLog.length === 2);
+    await vi.waitFor(() => expect(c._session.battleLog.length === 2).toBe(true), socketWait);
     expect(heard).toBe(1);
   });
 });

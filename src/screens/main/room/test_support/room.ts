@@ -93,14 +93,8 @@ export async function settleMicrotasks(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
-/** Waits on the real clock until the condition holds (socket round trips), or fails. */
-export async function until(condition: () => boolean, withinMs = 3000): Promise<void> {
-  const end = Date.now() + withinMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error("Condition not reached in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+/** `vi.waitFor` options for state that a socket round trip brings: checked often, given up after 3 s. */
+export const socketWait = { timeout: 3000, interval: 10 };
 
 export function attack(fields: Partial<AbilityFields> = {}): Ability {
   return new Ability({

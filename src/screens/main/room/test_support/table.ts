@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect } from "vitest";
+import { afterEach, beforeEach, expect, vi } from "vitest";
 import type { RunningServer } from "../../../../../server/app";
 import { RoomStore } from "../../../../../server/room_store";
 import { startTestServer } from "../../../../../server/test_support/users";
@@ -12,7 +12,7 @@ import {
 } from "../../../../providers/test_support/holders";
 import { IsoDateTime } from "../../../../utils/dates";
 import { RoomController, type RoomMessage, type RoomPorts } from "../room_controller";
-import { ManualClock, until } from "./room";
+import { ManualClock, socketWait } from "./room";
 
 /** A master and a player at one room of a real in-process server, with their controllers. */
 
@@ -123,7 +123,8 @@ export async function openTable(
       controllers.push(controller);
       const before = controller.version;
       controller.start();
-      if (waitForLoad) await until(() => controller.version > before);
+      if (waitForLoad)
+        await vi.waitFor(() => expect(controller.version > before).toBe(true), socketWait);
       return { controller, clock, messages, dice };
     },
     async save(who, session) {
