@@ -113,7 +113,7 @@ describe("the countdown", () => {
     const c = screen.controller;
     await screen.clock.advance(29_500);
     t.player.data.playAnimation(t.code, "fx1", "heal", 0, 0, 1, 1);
-    await vi.waitFor(() => expect(c._activeEffects.length === 1).toBe(true), socketWait);
+    await vi.waitFor(() => expect(c._activeEffects.length).toBe(1), socketWait);
     await screen.clock.advance(1200);
     expect([c._turnTimeLeft.tenths, c._session.currentTurnEntityId]).toEqual([0, "m1"]);
     expect(c._activeEffects).toEqual([]);
@@ -121,7 +121,7 @@ describe("the countdown", () => {
     expect(c._session.turnEndTime).toBe(screen.clock.now() + 30_000);
     expect(c._turnTimeLeft.text).toBe("30.0");
     await vi.waitFor(
-      () => expect(stored(t.code).turnEndTime === c._session.turnEndTime).toBe(true),
+      () => expect(stored(t.code).turnEndTime).toBe(c._session.turnEndTime),
       socketWait,
     );
   });
@@ -156,7 +156,7 @@ describe("turn announcements", () => {
     for (const line of ["[09:00] a", "[09:01] b"]) {
       s.battleLog.unshift(line);
       await t.save(other, s);
-      await vi.waitFor(() => expect(c._session.battleLog[0] === line).toBe(true), socketWait);
+      await vi.waitFor(() => expect(c._session.battleLog[0]).toBe(line), socketWait);
     }
     expect(texts(screen)).toEqual(shown);
     const selection = c._selectedMonster?.id ?? c._selectedPlayer?.userId;
@@ -178,7 +178,7 @@ describe("turn announcements", () => {
       s.battleLog.unshift(line);
       await t.save("master", s);
       await vi.waitFor(
-        () => expect(playerScreen.controller._session.battleLog[0] === line).toBe(true),
+        () => expect(playerScreen.controller._session.battleLog[0]).toBe(line),
         socketWait,
       );
     }
@@ -224,7 +224,7 @@ describe("actions", () => {
     c._handleMonsterTap(c.monstersOnMap[0]);
     expect(c._selectedTargets.map((f) => ("id" in f ? f.id : ""))).toEqual(["m2", "m3", "m1"]);
     const action = c._executeMultiAttack();
-    await vi.waitFor(() => expect(screen.dice.length === 1).toBe(true), socketWait);
+    await vi.waitFor(() => expect(screen.dice.length).toBe(1), socketWait);
     expect(screen.dice).toEqual([[11, 20, 1]]);
     expect([c._session.turnEndTime, c._turnTimeLeft.text]).toEqual([1_009_500, "39.5"]);
     await screen.clock.advance(3600);
@@ -247,8 +247,8 @@ describe("actions", () => {
       0,
     ]);
     expect(c._session.turnEndTime).toBe(screen.clock.now() + 30_000);
-    await vi.waitFor(() => expect(combatLogRows(t.code) === 1).toBe(true), socketWait);
-    await vi.waitFor(() => expect(stored(t.code).battleLog.length === 4).toBe(true), socketWait);
+    await vi.waitFor(() => expect(combatLogRows(t.code)).toBe(1), socketWait);
+    await vi.waitFor(() => expect(stored(t.code).battleLog.length).toBe(4), socketWait);
   });
 
   it("outside combat deducts the cost, saves, and neither logs nor passes the turn", async () => {
@@ -263,10 +263,7 @@ describe("actions", () => {
     c._onAbilitySelected(hit, 1);
     c._handleMonsterTap(c.monstersOnMap[0]);
     await screen.clock.advance(1200);
-    await vi.waitFor(
-      () => expect(stored(t.code).placedMonsters[0].currentHp === 30).toBe(true),
-      socketWait,
-    );
+    await vi.waitFor(() => expect(stored(t.code).placedMonsters[0].currentHp).toBe(30), socketWait);
     const saved = stored(t.code);
     expect([saved.placedPlayers[0].currentSpeed, saved.placedPlayers[0].currentSp]).toEqual([
       7, 46,
@@ -300,7 +297,7 @@ describe("actions", () => {
     c._onAbilitySelected(hit, 0);
     const [m1, m2] = c.monstersOnMap;
     const action = c._applyAttackToMonster(m1);
-    await vi.waitFor(() => expect(rolls.length === 1).toBe(true), socketWait);
+    await vi.waitFor(() => expect(rolls.length).toBe(1), socketWait);
     expect(c.isActionRunning).toBe(true);
     await c._applyAttackToMonster(m2);
     expect(rolls.length).toBe(1);
@@ -310,7 +307,7 @@ describe("actions", () => {
     const moved = stored(t.code);
     moved.placedPlayers[0].x = 2;
     await t.save("player", moved);
-    await vi.waitFor(() => expect(c._session.placedPlayers[0].x === 2).toBe(true), socketWait);
+    await vi.waitFor(() => expect(c._session.placedPlayers[0].x).toBe(2), socketWait);
     release();
     await screen.clock.advance(1200);
     await action;
@@ -343,7 +340,7 @@ describe("actions", () => {
     const gone = stored(t.code);
     gone.placedMonsters = gone.placedMonsters.filter((m) => m.id !== "m1");
     await t.save("master", gone);
-    await vi.waitFor(() => expect(c._session.placedMonsters.length === 1).toBe(true), socketWait);
+    await vi.waitFor(() => expect(c._session.placedMonsters.length).toBe(1), socketWait);
     release();
     await screen.clock.advance(2400);
     await action;
@@ -382,7 +379,7 @@ describe("effects", () => {
     const c = screen.controller;
     t.master.data.playAnimation(t.code, "fx1", "attack", 0, 0, 2, 2);
     t.master.data.playAnimation(t.code, "fx2", "heal", 0, 0, 2, 2);
-    await vi.waitFor(() => expect(c._activeEffects.length === 2).toBe(true), socketWait);
+    await vi.waitFor(() => expect(c._activeEffects.length).toBe(2), socketWait);
     await screen.clock.advance(1200);
     expect(c._activeEffects.map((e) => e.id)).toEqual(["fx1"]);
     await screen.clock.advance(4800);
@@ -423,10 +420,7 @@ describe("placement", () => {
       [1, 0],
     ]);
     expect(c._session.usedMonsters.map((m) => m.id)).toEqual(["tpl1"]);
-    await vi.waitFor(
-      () => expect(stored(t.code).placedMonsters.length === 3).toBe(true),
-      socketWait,
-    );
+    await vi.waitFor(() => expect(stored(t.code).placedMonsters.length).toBe(3), socketWait);
   });
 
   it("holds the count to 1..50", async () => {
@@ -460,10 +454,7 @@ describe("input", () => {
     });
     expect(c.ownFigure!.nickname).toBe(t.player.name);
     expect([c._session.currentTurnEntityId, c._session.turnEndTime]).toEqual(["m1", 1_000_000]);
-    await vi.waitFor(
-      () => expect(stored(t.code).placedPlayers.length === 1).toBe(true),
-      socketWait,
-    );
+    await vi.waitFor(() => expect(stored(t.code).placedPlayers.length).toBe(1), socketWait);
     const sent: string[] = [];
     t.player.data.syncService!.socket.onAnyOutgoing((event: string) => sent.push(event));
     c._handlePlayerCellTap(6, 6);
@@ -486,12 +477,9 @@ describe("input", () => {
     c._handleMasterCellTap(5, 5);
     expect(c._session.placedMonsters[0]).toMatchObject({ x: 5, y: 5, mapId: "mapX" });
     await c._selectMap(c.currentMap!);
-    await vi.waitFor(() => expect(stored(t.code).fogOfWar.length === 0).toBe(true), socketWait);
+    await vi.waitFor(() => expect(stored(t.code).fogOfWar.length).toBe(0), socketWait);
     c._deleteSelectedMonster();
-    await vi.waitFor(
-      () => expect(stored(t.code).placedMonsters.length === 0).toBe(true),
-      socketWait,
-    );
+    await vi.waitFor(() => expect(stored(t.code).placedMonsters.length).toBe(0), socketWait);
     expect(stored(t.code).usedMonsters.map((m) => m.id)).toEqual(["tpl1"]);
   });
 
@@ -525,7 +513,7 @@ describe("the master's controls", () => {
     const moved = stored(t.code);
     Object.assign(moved.placedPlayers[0], { x: 6, y: 1, isFlipped: true, mapId: "map2" });
     await t.save("player", moved);
-    await vi.waitFor(() => expect(c._session.placedPlayers[0].x === 6).toBe(true), socketWait);
+    await vi.waitFor(() => expect(c._session.placedPlayers[0].x).toBe(6), socketWait);
     Object.assign(dialogCopy, {
       level: 4,
       strength: 14,
@@ -542,10 +530,7 @@ describe("the master's controls", () => {
     });
     c.applyPlayerEdit(dialogCopy);
     c.applyPlayerEdit(PlacedPlayer.fromJson({ ...dialogCopy.toJson(), userId: "nobody" }));
-    await vi.waitFor(
-      () => expect(stored(t.code).placedPlayers[0].level === 4).toBe(true),
-      socketWait,
-    );
+    await vi.waitFor(() => expect(stored(t.code).placedPlayers[0].level).toBe(4), socketWait);
     expect(stored(t.code).placedPlayers[0]).toMatchObject({
       level: 4,
       strength: 14,
@@ -633,12 +618,12 @@ describe("the screen's life", () => {
     await roundTrip(t.player.data);
     expect(c._session.battleLog).toEqual([]);
     c.start();
-    await vi.waitFor(() => expect(c._session.battleLog.length === 1).toBe(true), socketWait);
+    await vi.waitFor(() => expect(c._session.battleLog.length).toBe(1), socketWait);
     let heard = 0;
     c.addListener(() => heard++);
     s.battleLog.unshift("[09:01] b");
     await t.save("master", s);
-    await vi.waitFor(() => expect(c._session.battleLog.length === 2).toBe(true), socketWait);
+    await vi.waitFor(() => expect(c._session.battleLog.length).toBe(2), socketWait);
     expect(heard).toBe(1);
   });
 });

@@ -56,14 +56,14 @@ describe("a game over the server", () => {
     m._onMonsterTemplateSelected("tpl1");
     m._placeMonsters("tpl1", 1, 2, undefined, undefined);
     m.closePlacementDialog();
-    await vi.waitFor(() => expect(p._session.placedMonsters.length === 2).toBe(true), socketWait);
+    await vi.waitFor(() => expect(p._session.placedMonsters.length).toBe(2), socketWait);
     p._handlePlayerCellTap(3, 3);
-    await vi.waitFor(() => expect(m._session.placedPlayers.length === 1).toBe(true), socketWait);
+    await vi.waitFor(() => expect(m._session.placedPlayers.length).toBe(1), socketWait);
     const edited = PlacedPlayer.fromJson(m._session.placedPlayers[0].toJson());
     edited.abilities = [slot(strike)];
     edited.x = 9;
     m.applyPlayerEdit(edited);
-    await vi.waitFor(() => expect(p.ownFigure?.abilities.length === 1).toBe(true), socketWait);
+    await vi.waitFor(() => expect(p.ownFigure?.abilities.length).toBe(1), socketWait);
     expect([p.ownFigure!.x, p.ownFigure!.y]).toEqual([3, 3]);
 
     // 10 speed a cycle against the wolves' 6: the player reaches 100 first.
@@ -77,13 +77,13 @@ describe("a game over the server", () => {
     p._onAbilitySelected(strike, 0);
     const target = p.monstersOnMap[0];
     p._handleMonsterTap(target);
-    await vi.waitFor(() => expect(m._activeEffects.length === 1).toBe(true), socketWait);
+    await vi.waitFor(() => expect(m._activeEffects.length).toBe(1), socketWait);
     expect(m._activeEffects[0]).toMatchObject({
       from: { x: 3, y: 3 },
       to: { x: target.x, y: target.y },
     });
     await playerScreen.clock.advance(1200);
-    await vi.waitFor(() => expect(m._session.battleLog.length === 1).toBe(true), socketWait);
+    await vi.waitFor(() => expect(m._session.battleLog.length).toBe(1), socketWait);
     expect(m._session.battleLog[0]).toBe(
       `[09:05] ${t.player.name} нанес 12 урона цели Монстр Волк (d20: 13)`,
     );
@@ -115,9 +115,8 @@ describe("shared state", () => {
         await vi.waitFor(
           () =>
             expect(
-              fresh.server().db.prepare("SELECT id FROM library WHERE id = ?").get("cat1") !==
-                undefined,
-            ).toBe(true),
+              fresh.server().db.prepare("SELECT id FROM library WHERE id = ?").get("cat1"),
+            ).not.toBe(undefined),
           socketWait,
         );
       },
@@ -127,23 +126,17 @@ describe("shared state", () => {
     const master = await t.open("master");
     const playerScreen = await t.open("player");
     await master.controller._selectMap(raw);
-    await vi.waitFor(
-      () => expect(playerScreen.controller.currentMap?.id === "cat1").toBe(true),
-      socketWait,
-    );
+    await vi.waitFor(() => expect(playerScreen.controller.currentMap?.id).toBe("cat1"), socketWait);
     const calibrated = raw.copyWith({ size: new MapSize(12, 9), activeCells: ["1,1", "2,2"] });
     t.master.data.updateMap(raw.id, calibrated);
     master.controller.applyCalibratedMap(calibrated);
     await vi.waitFor(
-      () => expect(playerScreen.controller.currentMap?.size.width === 12).toBe(true),
+      () => expect(playerScreen.controller.currentMap?.size.width).toBe(12),
       socketWait,
     );
     expect([...playerScreen.controller.currentMap!.activeCells]).toEqual(["1,1", "2,2"]);
     playerScreen.controller._handlePlayerCellTap(1, 1);
-    await vi.waitFor(
-      () => expect(stored(t.code).placedPlayers.length === 1).toBe(true),
-      socketWait,
-    );
+    await vi.waitFor(() => expect(stored(t.code).placedPlayers.length).toBe(1), socketWait);
     expect(stored(t.code).currentMap!.size.width).toBe(12);
     expect([...stored(t.code).currentMap!.activeCells]).toEqual(["1,1", "2,2"]);
   });
@@ -184,13 +177,13 @@ describe("shared state", () => {
     t.master.data.addMap(ownMap);
     const stored = () =>
       fresh.server().db.prepare("SELECT id FROM library WHERE id = ?").get("own1");
-    await vi.waitFor(() => expect(stored() !== undefined).toBe(true), socketWait);
+    await vi.waitFor(() => expect(stored()).not.toBe(undefined), socketWait);
     const master = await t.open("master");
     const playerScreen = await t.open("player");
     expect(t.player.data.maps.some((m) => m.id === "own1")).toBe(false);
     await master.controller._selectMap(t.master.data.maps.find((m) => m.id === "own1")!);
     await vi.waitFor(
-      () => expect(playerScreen.controller.currentMap?.imageData === picture).toBe(true),
+      () => expect(playerScreen.controller.currentMap?.imageData).toBe(picture),
       socketWait,
     );
     expect(playerScreen.controller.currentMap?.ownerId).toBe(t.masterId);
@@ -231,7 +224,7 @@ describe("shared state", () => {
     screen._handlePlayerCellTap(2, 2);
     if (load === "slow") {
       await vi.waitFor(
-        () => expect((fresh.rooms().get(code)?.game_data ?? null) !== null).toBe(true),
+        () => expect(fresh.rooms().get(code)?.game_data ?? null).not.toBe(null),
         socketWait,
       );
       expect(stored(code).placedMonsters).toEqual([]);
@@ -261,15 +254,9 @@ describe("shared state", () => {
     // Once the server answers, the screen holds the real game and saves again.
     failing = false;
     await controller._selectMap(tableMap);
-    await vi.waitFor(
-      () => expect(controller._session.placedMonsters.length === 1).toBe(true),
-      socketWait,
-    );
+    await vi.waitFor(() => expect(controller._session.placedMonsters.length).toBe(1), socketWait);
     await controller._selectMap(tableMap.copyWith({ size: new MapSize(5, 5) }));
-    await vi.waitFor(
-      () => expect(stored(t.code).currentMap?.size.width === 5).toBe(true),
-      socketWait,
-    );
+    await vi.waitFor(() => expect(stored(t.code).currentMap?.size.width).toBe(5), socketWait);
     expect(stored(t.code).placedMonsters.map((m) => m.id)).toEqual(["m1"]);
   });
 
@@ -285,15 +272,15 @@ describe("shared state", () => {
     m._selectPlacedMonster(m._session.placedMonsters[0]);
     m._handleMasterCellTap(7, 7);
     playerScreen.controller._handlePlayerCellTap(4, 4);
-    await vi.waitFor(() => expect(m._session.placedPlayers[0].x === 4).toBe(true), socketWait);
+    await vi.waitFor(() => expect(m._session.placedPlayers[0].x).toBe(4), socketWait);
     expect(m._session.placedMonsters[0]).toMatchObject({ x: 7, y: 7 });
-    await vi.waitFor(() => expect(stored(t.code).placedMonsters[0].x === 7).toBe(true), {
+    await vi.waitFor(() => expect(stored(t.code).placedMonsters[0].x).toBe(7), {
       ...socketWait,
       timeout: 3000,
     });
     expect(stored(t.code).placedPlayers[0]).toMatchObject({ x: 4, y: 4 });
     await vi.waitFor(
-      () => expect(playerScreen.controller._session.placedMonsters[0].x === 7).toBe(true),
+      () => expect(playerScreen.controller._session.placedMonsters[0].x).toBe(7),
       socketWait,
     );
     expect(m._session.placedMonsters[0]).toMatchObject({ x: 7, y: 7 });
@@ -320,10 +307,10 @@ describe("shared state", () => {
       () => expect(texts(playerScreen).includes("Нет соединения с сервером")).toBe(true),
       socketWait,
     );
-    await vi.waitFor(
-      () => expect(master.controller._session.placedPlayers.length === 1).toBe(true),
-      { ...socketWait, timeout: 8000 },
-    );
+    await vi.waitFor(() => expect(master.controller._session.placedPlayers.length).toBe(1), {
+      ...socketWait,
+      timeout: 8000,
+    });
     expect(master.controller._session.placedPlayers[0]).toMatchObject({ x: 3, y: 3 });
     expect(stored(t.code).placedPlayers[0]).toMatchObject({ x: 3, y: 3 });
   });
