@@ -228,7 +228,10 @@ test("the back button closes the editor without saving; every section fits a 360
   await form.getByRole("combobox", { name: /Тип предмета/ }).click();
   await expect(page.getByRole("option", { name: "🗡️ Кинжал" })).toBeVisible();
   await expect(page.getByRole("option", { name: "🏹 Оружие дальнего боя" })).toHaveCount(0);
-  await page.waitForTimeout(400);
+  // The menu has grown to its full size.
+  const menu = page.getByRole("listbox").locator("xpath=..");
+  await expect(menu).toHaveCSS("opacity", "1");
+  await expect(menu).toHaveCSS("transform", "none");
   await shot(page, "item-type-menu");
   await page.keyboard.press("Escape");
   for (const [type, section] of [
@@ -247,8 +250,8 @@ test("the back button closes the editor without saving; every section fits a 360
     if (type === "✨ Жезл") await form.getByRole("button", { name: "Добавить усиление" }).click();
     await expectNamedControls(page);
     await form.getByTestId(section).scrollIntoViewIfNeeded();
-    // The menu fades out after a choice.
-    await page.waitForTimeout(400);
+    // The menu fades out after a choice, and leaves the page when it has.
+    await expect(page.getByRole("listbox")).toHaveCount(0);
     await shot(page, `item-${section}-${type.split(" ")[1]}-412`);
     await expectFitsNarrowScreen(page, form, {
       width: 360,

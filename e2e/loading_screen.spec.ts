@@ -47,7 +47,10 @@ const emblemOf = (page: Page): Locator => page.getByTestId("loading-emblem");
 test("starts on the loading screen and stays there while the server cannot be reached", async ({
   page,
 }) => {
-  const started = Date.now();
+  // The start's time-out runs on the page's clock, which the test moves on instead of waiting.
+  const started = new Date(2026, 11, 26, 9, 0, 0).getTime();
+  await page.clock.install({ time: started });
+  const elapsed = async () => (await page.evaluate(() => Date.now())) - started;
   const requested: string[] = [];
   page.on("request", (r) => requested.push(r.url()));
   await openAsRestoredUserOffline(page);
@@ -85,12 +88,12 @@ test("starts on the loading screen and stays there while the server cannot be re
   expect(requested.filter((u) => !u.startsWith(origin))).toEqual([]);
 
   // With no answer from the server the start waits out its 10-second time-out.
-  await page.waitForTimeout(Math.max(0, 9000 - (Date.now() - started)));
+  await page.clock.runFor(Math.max(0, 9000 - (await elapsed())));
   await expect(message).toBeVisible();
   await expect(emblemOf(page)).toBeVisible();
   // ...and then gives up waiting and moves on.
   await expect(message).toBeHidden({ timeout: 8000 });
-  expect(Date.now() - started).toBeGreaterThan(9500);
+  expect(await elapsed()).toBeGreaterThan(9500);
 });
 
 test("/api/version answers JSON", async ({ request }) => {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { get as httpGet, type IncomingHttpHeaders } from "node:http";
 import { join } from "node:path";
@@ -7,10 +7,19 @@ import { afterEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "./app";
 
 let server: RunningServer | undefined;
+const tempDirs: string[] = [];
 afterEach(async () => {
   await server?.close();
   server = undefined;
+  for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
+
+/** A folder in the temp directory, removed after the test. */
+function tempDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  tempDirs.push(dir);
+  return dir;
+}
 
 describe("HTTP", () => {
   it("answers /api/version from the settings, to other origins too", async () => {
@@ -31,7 +40,7 @@ describe("HTTP", () => {
   });
 
   it("serves the app for its own addresses, but not for unknown API paths", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "korvalen-static-"));
+    const dir = tempDir("korvalen-static-");
     writeFileSync(join(dir, "index.html"), "<title>Korvalen</title>");
     server = await startServer({
       port: 0,
@@ -53,7 +62,7 @@ describe("HTTP", () => {
 
     /** A small build: a hashed script with its compressed copies, its map, an icon, the page. */
     async function serveBuild(): Promise<RunningServer> {
-      const dir = mkdtempSync(join(tmpdir(), "korvalen-build-"));
+      const dir = tempDir("korvalen-build-");
       mkdirSync(join(dir, "assets/icons"), { recursive: true });
       const file = (name: string, body: string | Buffer) => writeFileSync(join(dir, name), body);
       file("index.html", page);

@@ -4,12 +4,12 @@ import type { AddressInfo } from "node:net";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { Server as SocketServer } from "socket.io";
-import { log } from "../src/utils/log";
 import { authEvents } from "./auth_events";
 import { pruneChannels, userChannel } from "./channels";
 import { combatLogEvents } from "./combat_log_events";
 import { bindEvents, type KorvalenServer, type ServerContext } from "./event_handler";
 import { libraryEvents } from "./library_events";
+import { logger } from "./logger";
 import { LibraryStore } from "./library_store";
 import { mapEvents } from "./map_events";
 import { defaultHashCost } from "./passwords";
@@ -119,7 +119,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
       pruneChannels(socket, ctx.rooms);
     } catch (error) {
-      log(`Session check failed: ${error instanceof Error ? error.message : String(error)}`);
+      logger.error("Session check failed", { error });
       socket.data = {};
     }
     next();
@@ -128,7 +128,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (socket.data.userId) void socket.join(userChannel(socket.data.userId));
     bindEvents(ctx, socket, allEvents);
     socket.on("disconnect", () => ctx.pushes.forget(socket.id));
-    socket.on("error", (error) => log(`Socket error: ${error.message}`));
+    socket.on("error", (error) => logger.warn("Socket error", { error }));
   });
 
   await new Promise<void>((done) =>

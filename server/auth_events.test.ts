@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { RunningServer, ServerOptions } from "./app";
 import { defaultHashCost } from "./passwords";
-import { connect, registerUser, request, startTestServer } from "./test_users";
+import { connect, registerUser, request, startTestServer } from "./test_support/users";
 
 // Sign-in runs at the production hash cost here: its limits and its parallel checks are
 // timed against real hashes.

@@ -3,7 +3,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { RunningServer } from "./app";
-import { connect, registerUser, request, startTestServer, type TestUser } from "./test_users";
+import { setLogOutput } from "./logger";
+import {
+  connect,
+  registerUser,
+  request,
+  startTestServer,
+  type TestUser,
+} from "./test_support/users";
 
 const code = "QWERTY2345";
 const badRequest = { success: false, error: "Некорректный запрос" };
@@ -116,6 +123,26 @@ describe("one server", () => {
     const reply = await request(user.socket, event, { ...payload, userId: "someone-else" });
     expect(reply).toEqual({ success: false, error: "Доступ запрещён" });
     expect(dumpTables(server)).toBe(before);
+  });
+
+  it("answers a handler's failure with the server error and logs it with the event and stack", async () => {
+    const logged: string[] = [];
+    const restore = setLogOutput({ level: "debug", write: (line) => logged.push(line) });
+    try {
+      server.db.exec("DROP TABLE combat_log");
+      const reply = await request(user.socket, "log_combat_action", {
+        roomCode: code,
+        state: { round: 1 },
+        action: { type: "attack" },
+      });
+      expect(reply).toEqual({ success: false, error: "Ошибка сервера" });
+    } finally {
+      restore();
+    }
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z ERROR \[log_combat_action\] Server error in log_combat_action\n.*no such table: combat_log\n\s+at /,
+    );
   });
 
   it("handles one socket's events in the order they arrive", async () => {

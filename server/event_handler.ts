@@ -1,8 +1,8 @@
 import type { DefaultEventsMap, Server, Socket } from "socket.io";
 import type { z } from "zod";
 import type { Reply } from "../src/protocol/events";
-import { log } from "../src/utils/log";
 import { pruneChannels } from "./channels";
+import { logger } from "./logger";
 import { refusals, fail, ServerTexts } from "./replies";
 import { isHostileJson } from "./payload_guard";
 import type { Database } from "./storage";
@@ -157,9 +157,7 @@ export function bindEvents(
         try {
           outcome = await run(definition, ctx, socket, payload);
         } catch (error) {
-          log(
-            `Server error in ${event}: ${error instanceof Error ? error.message : String(error)}`,
-          );
+          logger.error(`Server error in ${event}`, { event, error });
           outcome = fail(ServerTexts.serverError);
         }
         if (ack && outcome) ack(outcome);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { RunningServer } from "./app";
-import { registerUser, request, startTestServer, type TestUser } from "./test_users";
+import { registerUser, request, startTestServer, type TestUser } from "./test_support/users";
 import { UserStore } from "./user_store";
 
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { runRoleCommand } from "./role_cli";
-import { connect, registerUser, request, startTestServer } from "./test_users";
+import { connect, registerUser, request, startTestServer } from "./test_support/users";
 
 const dir = mkdtempSync(join(tmpdir(), "korvalen-role-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -3,11 +3,12 @@ import type { RunningServer } from "./app";
 import {
   connect,
   nextPush,
+  pushesOf,
   registerUser,
   request,
   startTestServer,
   type TestUser,
-} from "./test_users";
+} from "./test_support/users";
 
 const code = "ABCDEFGH23";
 const room = {
@@ -199,7 +200,7 @@ describe("partial updates", () => {
     await createRoom();
     await link(player, code, "player");
     const push = nextPush(player.socket, "room_partial_updated");
-    const echo = nextPush(master.socket, "room_partial_updated", 300);
+    const echo = pushesOf(master.socket, "room_partial_updated");
     const updates = {
       "gameData.isCombatActive": true,
       "gameData.settings": null,
@@ -209,7 +210,7 @@ describe("partial updates", () => {
       await request(master.socket, "update_room_partial", { roomCode: code, updates }),
     ).toEqual({ success: true });
     expect(await push).toEqual({ roomCode: code, updates });
-    expect(await echo).toBeUndefined();
+    expect(await echo.afterRoundTrip()).toEqual([]);
     expect((await load(master))?.gameData).toEqual({
       masterId: "m",
       playersList: [],
@@ -241,8 +242,8 @@ describe("pushes", () => {
     await link(player, code, "player");
     const outsider = await registerUser(server);
     const push = nextPush(player.socket, "room_state_changed");
-    const echo = nextPush(master.socket, "room_state_changed", 300);
-    const away = nextPush(outsider.socket, "room_state_changed", 300);
+    const echo = pushesOf(master.socket, "room_state_changed");
+    const away = pushesOf(outsider.socket, "room_state_changed");
     await save(master, { ...room, name: "Новое имя", gameData: { round: 2 } });
     expect(await push).toMatchObject({
       code,
@@ -250,8 +251,8 @@ describe("pushes", () => {
       players: 2,
       gameData: { round: 2 },
     });
-    expect(await echo).toBeUndefined();
-    expect(await away).toBeUndefined();
+    expect(await echo.afterRoundTrip()).toEqual([]);
+    expect(await away.afterRoundTrip()).toEqual([]);
     outsider.socket.disconnect();
   });
 
@@ -272,18 +273,20 @@ describe("pushes", () => {
     master.socket.emit("play_animation", animation);
     expect(await push).toEqual(animation);
     const outsider = await registerUser(server);
-    const none = nextPush(master.socket, "play_animation", 300);
+    const none = pushesOf(master.socket, "play_animation");
     outsider.socket.emit("play_animation", animation);
-    expect(await none).toBeUndefined();
+    // The outsider's own round trip comes after its animation was handled.
+    await request(outsider.socket, "get_user_info", {});
+    expect(await none.afterRoundTrip()).toEqual([]);
     outsider.socket.disconnect();
   });
 
   it("puts a socket that only loads a room it is not linked to into no channel", async () => {
     await createRoom();
     expect((await load(player))?.code).toBe(code);
-    const push = nextPush(player.socket, "room_state_changed", 300);
+    const push = pushesOf(player.socket, "room_state_changed");
     await save(master, room);
-    expect(await push).toBeUndefined();
+    expect(await push.afterRoundTrip()).toEqual([]);
   });
 
   it("stops pushing to every socket of a user who unlinks", async () => {
@@ -293,11 +296,11 @@ describe("pushes", () => {
     await request(second, "load_room_data", { roomCode: code });
     await request(player.socket, "remove_room_from_user", { userId: player.id, code });
     const pushes = [
-      nextPush(player.socket, "room_state_changed", 300),
-      nextPush(second, "room_state_changed", 300),
+      pushesOf(player.socket, "room_state_changed"),
+      pushesOf(second, "room_state_changed"),
     ];
     await save(master, room);
-    expect(await Promise.all(pushes)).toEqual([undefined, undefined]);
+    expect(await Promise.all(pushes.map((p) => p.afterRoundTrip()))).toEqual([[], []]);
     second.disconnect();
   });
 
@@ -307,17 +310,19 @@ describe("pushes", () => {
     const recovering = await connect(server.url, player.token);
     await request(recovering, "load_room_data", { roomCode: code });
     recovering.io.reconnection(true).reconnectionDelay(50);
-    const missed = nextPush(recovering, "room_partial_updated", 1000);
+    const missed = pushesOf(recovering, "room_partial_updated");
     const back = new Promise<void>((done) => recovering.once("connect", () => done()));
+    const serverSide = server.io.of("/").sockets.get(recovering.id!)!;
+    const gone = new Promise<void>((done) => serverSide.once("disconnect", () => done()));
     recovering.io.engine.close();
-    await new Promise((done) => setTimeout(done, 20));
+    await gone;
     await request(master.socket, "update_room_partial", {
       roomCode: code,
       updates: { "gameData.turn": 1 },
     });
     await back;
     expect(recovering.recovered).toBe(true);
-    expect(await missed).toBeUndefined();
+    expect(await missed.afterRoundTrip()).toEqual([]);
     // Still in the room's channel: the next push arrives.
     const next = nextPush(recovering, "room_partial_updated", 1000);
     await request(master.socket, "update_room_partial", {
@@ -396,9 +401,9 @@ describe("channels and sessions", () => {
     master.socket.disconnect();
     master = { ...master, socket: await connect(server.url) };
     await request(master.socket, "login", { username: master.username, password: "secret1" });
-    const push = nextPush(player.socket, "room_state_changed", 300);
+    const push = pushesOf(player.socket, "room_state_changed");
     expect(await save(master, room)).toEqual({ success: true });
-    expect(await push).toBeUndefined();
+    expect(await push.afterRoundTrip()).toEqual([]);
   });
 
   it("stops pushing another user's rooms to a socket that signs in anew", async () => {
@@ -407,9 +412,9 @@ describe("channels and sessions", () => {
     await load(player);
     const other = await registerUser(server);
     await request(player.socket, "login", { username: other.username, password: "secret1" });
-    const push = nextPush(player.socket, "room_state_changed", 300);
+    const push = pushesOf(player.socket, "room_state_changed");
     await save(master, room);
-    expect(await push).toBeUndefined();
+    expect(await push.afterRoundTrip()).toEqual([]);
     other.socket.disconnect();
   });
 
@@ -426,9 +431,9 @@ describe("channels and sessions", () => {
     await request(player.socket, "remove_room_from_user", { userId: player.id, code });
     await new Promise<void>((done) => recovering.once("connect", () => done()));
     expect(recovering.recovered).toBe(true);
-    const push = nextPush(recovering, "room_state_changed", 300);
+    const push = pushesOf(recovering, "room_state_changed");
     await save(master, room);
-    expect(await push).toBeUndefined();
+    expect(await push.afterRoundTrip()).toEqual([]);
     recovering.disconnect();
   });
 });

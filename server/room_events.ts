@@ -11,8 +11,8 @@ import {
   SaveRoomPayload,
   UserPayload,
 } from "../src/protocol/payloads";
-import { log } from "../src/utils/log";
 import { roomChannel, userChannel } from "./channels";
+import { logger } from "./logger";
 import {
   linkedRoomEvent,
   userEvent,
@@ -69,7 +69,7 @@ export function pushStoredRoom(ctx: ServerContext, code: string): void {
     if (!row?.data) return;
     ctx.pushes.toAll(roomChannel(code), Events.roomStateChanged, ctx.rooms.roomJson(row, true));
   } catch (error) {
-    log(`Room ${code} not pushed: ${error instanceof Error ? error.message : String(error)}`);
+    logger.error(`Room ${code} not pushed`, { error });
   }
 }
 

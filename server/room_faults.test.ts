@@ -8,9 +8,9 @@ import { GameMap, MapSize } from "../src/models/game_map";
 import { Monster } from "../src/models/monster";
 import { FogCell, RoomSession } from "../src/models/room_session";
 import { maxPayloadValues } from "../src/protocol/limits";
-import { attack, monster, player, slot } from "../src/screens/main/room/room_test_support";
-import { logLines } from "../src/utils/log";
+import { attack, monster, player, slot } from "../src/screens/main/room/test_support/room";
 import type { RunningServer } from "./app";
+import { setLogOutput } from "./logger";
 import { holdsMoreCommas, isHostileJson } from "./payload_guard";
 import { cachedGameDataChars, RoomStore } from "./room_store";
 import { cachedRoomChars, RoomWriter, workerWriter, type WorkerWriterLink } from "./room_writer";
@@ -22,7 +22,7 @@ import {
   request,
   startTestServer,
   type TestUser,
-} from "./test_users";
+} from "./test_support/users";
 
 const code = "FAULTROOM2";
 const otherCode = "FAULTROOM3";
@@ -30,8 +30,11 @@ const otherCode = "FAULTROOM3";
 let server: RunningServer | undefined;
 let dir: string | undefined;
 const sockets: Socket[] = [];
+let restoreLog: (() => void) | undefined;
 
 afterEach(async () => {
+  restoreLog?.();
+  restoreLog = undefined;
   for (const socket of sockets.splice(0)) socket.disconnect();
   await server?.close();
   server = undefined;
@@ -129,6 +132,8 @@ describe("a full disk", () => {
 
 describe("one room that cannot be written", () => {
   it("refuses only its own saves, with its code in the log, while another room saves", async () => {
+    const logged: string[] = [];
+    restoreLog = setLogOutput({ level: "debug", write: (line) => logged.push(line) });
     const path = join(tempDir(), "korvalen.sqlite");
     server = await startTestServer({ dbPath: path });
     const { master } = await table(server, { round: 1 });
@@ -163,7 +168,7 @@ describe("one room that cannot be written", () => {
       updates: { "gameData.round": 2 },
     });
     expect([whole.success, partial.success, other.success]).toEqual([false, false, true]);
-    expect(logLines().some((line) => line.includes(`Room ${code}`))).toBe(true);
+    expect(logged.some((line) => line.includes(`Room ${code}`))).toBe(true);
     // The writer is still there for every other room.
     const later = await request(socket, "update_room_partial", {
       roomCode: otherCode,
@@ -231,7 +236,7 @@ describe("memory for large rooms", () => {
         remove: [],
       });
     }
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(writer.idle()).toBe(true));
     expect(rooms.heldChars).toBeLessThanOrEqual(cachedGameDataChars);
     expect(writer.heldChars).toBeLessThanOrEqual(cachedRoomChars);
     expect(rooms.heldChars).toBeGreaterThan(cachedGameDataChars / 2);

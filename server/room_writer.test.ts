@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { RoomWriter, type RoomWrite, type WriteResult } from "./room_writer";
 import { openDatabase } from "./storage";
-import { connect, registerUser, request, startTestServer } from "./test_users";
+import { connect, registerUser, request, startTestServer } from "./test_support/users";
 
 const code = "ABCDEFGH23";
 const stamp = "2026-12-26T12:00:00.000Z";

@@ -1,6 +1,6 @@
 import { Worker } from "node:worker_threads";
-import { log } from "../src/utils/log";
 import { GroupCommit } from "./group_commit";
+import { logger } from "./logger";
 import type { JsonMap } from "./library_store";
 import { statements, type Database, type Statement } from "./storage";
 
@@ -67,7 +67,7 @@ export class RoomWriter {
     this.sql = statements(db);
     // A failed room is read from disk again: its copy holds what did not get there.
     this.commits = new GroupCommit(db, (code, error) => {
-      log(`Room ${code} not written: ${message(error)}`);
+      logger.error(`Room ${code} not written`, { error });
       this.drop(code);
     });
   }
@@ -79,7 +79,7 @@ export class RoomWriter {
     try {
       this.apply(write);
     } catch (error) {
-      log(`Room ${code} not written: ${message(error)}`);
+      logger.error(`Room ${code} not written`, { error });
       this.drop(code);
       this.settle(code, { seq: write.seq, error: message(error) });
       return;
@@ -230,7 +230,7 @@ export function workerWriter(
   let worker = start();
   const crashed = (thread: Worker, error: Error) => {
     if (thread !== worker || down) return;
-    log(`Room writer stopped: ${error.message}; starting a new one`);
+    logger.error("Room writer stopped; starting a new one", { error });
     down = error;
     onCrash(error);
     const restart = () => {

@@ -10,7 +10,7 @@ import { Monster } from "../src/models/monster";
 import type { RunningServer } from "./app";
 import { settingsFromEnv } from "./settings";
 import { UserStore } from "./user_store";
-import { registerUser, request, startTestServer } from "./test_users";
+import { registerUser, request, startTestServer } from "./test_support/users";
 
 type Library = Record<"items" | "monsters" | "abilities" | "maps", Record<string, unknown>[]>;
 

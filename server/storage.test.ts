@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase, schemaVersion } from "./storage";
-import { startTestServer } from "./test_users";
+import { startTestServer } from "./test_support/users";
 
 let dir: string;
 let dbPath: string;

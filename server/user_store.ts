@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
-import { log } from "../src/utils/log";
+import { logger } from "./logger";
 import { statements, type Database, type Statement } from "./storage";
 
 export interface UserRow {
@@ -133,7 +133,7 @@ export class UserStore {
     try {
       this.sql("UPDATE sessions SET last_used = ? WHERE token_hash = ?").run(this.now(), tokenHash);
     } catch (error) {
-      log(`Session use not recorded: ${error instanceof Error ? error.message : String(error)}`);
+      logger.warn("Session use not recorded", { error });
     }
   }
 }

@@ -3,13 +3,13 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../server/app";
-import { registerUser, request, startTestServer } from "../server/test_users";
+import { registerUser, request, startTestServer } from "../server/test_support/users";
 import { KorvalenApp } from "./app";
 import { MemoryPreferences } from "./platform/preferences";
 import { snackbar } from "./platform/snackbar";
 import { GlobalDataProvider } from "./providers/global_data_provider";
 import { HoldersProvider } from "./providers/holders_context";
-import { closeHolders, restoredSession } from "./providers/test_holders";
+import { closeHolders, restoredSession } from "./providers/test_support/holders";
 import { UserProvider } from "./providers/user_provider";
 import { clearLog, logLines } from "./utils/log";
 

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RunningServer } from "../../server/app";
-import { startTestServer } from "../../server/test_users";
+import { startTestServer } from "../../server/test_support/users";
 import { LibraryStore } from "../../server/library_store";
 import { UserStore, type Role } from "../../server/user_store";
 import { GameMap } from "../models/game_map";
 import { Item } from "../models/item";
 import { logLines } from "../utils/log";
 import { GlobalDataProvider, type SyncFailure } from "./global_data_provider";
+import { roundTrip } from "./test_support/holders";
 
 let server: RunningServer;
 let users: UserStore;
@@ -118,10 +119,10 @@ describe("changes", () => {
     const sent = outgoing(holder);
     const before = holder.version;
     holder.updateMap("nope", GameMap.fromJson({ id: "nope", ownerId: "master" }));
-    await new Promise((r) => setTimeout(r, 50));
+    await roundTrip(holder);
     expect(holder.version).toBe(before);
     expect(holder.maps).toEqual([]);
-    expect(sent).toEqual([]);
+    expect(sent).toEqual([["get_user_info", {}]]);
   });
 
   it("deleting an id syncs it, also when no record had it", async () => {
@@ -266,7 +267,8 @@ describe("map pictures", () => {
   it("fetches the original picture once and keeps it in the list", async () => {
     const holder = await holderFor(who);
     await vi.waitFor(() => expect(requested.length).toBe(3));
-    await new Promise((r) => setTimeout(r, 60));
+    // The walk has stored its last thumbnail: no request of its own comes after.
+    await vi.waitFor(() => expect(holder.maps.filter((m) => m.thumbnailData).length).toBe(4));
     const before = requested.length;
 
     await expect(holder.loadOriginalMapImage("t")).resolves.toBe(original("t"));

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RunningServer } from "../../server/app";
-import { startTestServer } from "../../server/test_users";
+import { startTestServer } from "../../server/test_support/users";
 import { RoomStore } from "../../server/room_store";
 import { UserStore } from "../../server/user_store";
 import { Room } from "../models/room";
 import { IsoDateTime } from "../utils/dates";
 import type { JsonObject } from "../utils/json_read";
 import { GlobalDataProvider } from "./global_data_provider";
+import { roundTrip } from "./test_support/holders";
 
 let server: RunningServer;
 let users: UserStore;
@@ -83,8 +84,6 @@ function storedGameData(code: string): unknown {
   const text = roomStore.get(code)?.game_data;
   return text ? JSON.parse(text) : null;
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 80));
 
 describe("room list", () => {
   it("puts a new room in the list at once and keeps it when the server links it", async () => {
@@ -268,7 +267,7 @@ describe("pushed changes", () => {
       isCombatActive: true,
       turn: "x",
     });
-    await settle();
+    await roundTrip(master);
     expect(atMaster).toEqual([]);
   });
 
@@ -282,7 +281,7 @@ describe("pushed changes", () => {
     const atPlayer = streamed(player);
     await master.saveRoomGameData(other, { round: 5 });
     await master.saveRoomGameData(other, { round: 6 });
-    await settle();
+    await roundTrip(player);
     expect(atPlayer).toEqual([]);
     expect(player.currentRoomCache).toEqual({ roomCode: code, data: '{"round":1}' });
   });
@@ -337,7 +336,7 @@ describe("pushed changes", () => {
     const listed = player.rooms;
     const atPlayer = streamed(player);
     await master.saveRoomGameData(other, { round: 1 });
-    await settle();
+    await roundTrip(player);
     expect(player.rooms).toEqual(listed);
     expect(atPlayer).toEqual([]);
   });
@@ -365,7 +364,7 @@ describe("pushed changes", () => {
         },
       ]),
     );
-    await settle();
+    await roundTrip(master);
     expect(atMaster).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RunningServer } from "../../server/app";
 import { LibraryStore } from "../../server/library_store";
-import { startTestServer } from "../../server/test_users";
+import { startTestServer } from "../../server/test_support/users";
 import { UserStore } from "../../server/user_store";
 import { replyTimeoutMs } from "../services/sync_service";
 import { logLines } from "../utils/log";

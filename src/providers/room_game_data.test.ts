@@ -4,14 +4,19 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { RunningServer } from "../../server/app";
 import { RoomStore } from "../../server/room_store";
-import { startTestServer } from "../../server/test_users";
+import { startTestServer } from "../../server/test_support/users";
 import { Room } from "../models/room";
 import { IsoDateTime } from "../utils/dates";
 import { replyTimeoutMs } from "../services/sync_service";
 import type { JsonObject } from "../utils/json_read";
 import type { GlobalDataProvider } from "./global_data_provider";
 import { gameDataUpdates } from "./room_game_data";
-import { closeHolders, signedInHolders, type SignedInHolders } from "./test_holders";
+import {
+  closeHolders,
+  roundTrip,
+  signedInHolders,
+  type SignedInHolders,
+} from "./test_support/holders";
 
 let server: RunningServer;
 let roomStore: RoomStore;
@@ -82,16 +87,20 @@ function stored(code: string): unknown {
   return text ? JSON.parse(text) : null;
 }
 
-/** Holds the holder's next saves on the server for `ms`, so pushes overtake them. */
-function delaySaves(holder: GlobalDataProvider, ms: number): void {
+/**
+ * Holds the holder's next saves on the server for `ms`, so pushes overtake them; gives the
+ * events held so far.
+ */
+function delaySaves(holder: GlobalDataProvider, ms: number): string[] {
+  const held: string[] = [];
   const serverSide = server.io.of("/").sockets.get(holder.syncService!.socket.id!)!;
   serverSide.use(([event], next) => {
-    if (event === "update_room_partial" || event === "save_room_data") setTimeout(next, ms);
-    else next();
+    if (event !== "update_room_partial" && event !== "save_room_data") return next();
+    held.push(event);
+    setTimeout(next, ms);
   });
+  return held;
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 100));
 
 describe("the room of interest", () => {
   it("drops another room's pushes once a room without game data is loaded, and takes this room's first whole save", async () => {
@@ -108,7 +117,7 @@ describe("the room of interest", () => {
     await master.saveRoomGameData(a, { figures: ["goblin", "orc"] }); // partial
     await master.loadRoomByCode(b);
     await master.saveRoomGameData(a, { figures: ["troll"] }); // whole: the master is on B
-    await settle();
+    await roundTrip(player);
     expect(atPlayer).toEqual([]);
 
     await master.saveRoomGameData(b, { figures: ["dragon"] }); // whole: the master is on A again
@@ -140,10 +149,10 @@ describe("our own waiting saves", () => {
     await master.loadRoomByCode(a);
     await player.loadRoomByCode(a);
     const atPlayer = streamed(player);
-    delaySaves(player, 300);
+    const held = delaySaves(player, 300);
 
     const saving = player.saveRoomGameData(a, { hp: 7, turn: "m" });
-    await settle();
+    await vi.waitFor(() => expect(held).toHaveLength(1), { interval: 5 });
     await master.saveRoomGameData(a, { hp: 10, turn: "p" });
     await vi.waitFor(() => expect(atPlayer).toEqual([{ hp: 7, turn: "p" }]));
     await saving;

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RunningServer } from "../../server/app";
-import { registerUser, startTestServer } from "../../server/test_users";
+import { registerUser, startTestServer } from "../../server/test_support/users";
 import { MemoryPreferences } from "../platform/preferences";
 import { clearLog, logLines } from "../utils/log";
 import { GlobalDataProvider } from "./global_data_provider";
 import { isReadyFor, SignInCoordinator } from "./sign_in_coordinator";
-import { closeHolders, restoredSession } from "./test_holders";
+import { closeHolders, restoredSession } from "./test_support/holders";
 import { PrefKeys, UserProvider } from "./user_provider";
 
 let server: RunningServer;

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { Server as SocketServer } from "socket.io";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { RunningServer } from "../../server/app";
-import { connect, request, startTestServer } from "../../server/test_users";
+import { connect, request, startTestServer } from "../../server/test_support/users";
 import { UserStore } from "../../server/user_store";
 import { MemoryPreferences } from "../platform/preferences";
 import { logLines } from "../utils/log";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RunningServer } from "../../server/app";
-import { startTestServer } from "../../server/test_users";
+import { startTestServer } from "../../server/test_support/users";
 import { SyncService } from "./sync_service";
 import type { JsonObject } from "../utils/json_read";
 

@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestServer } from "../../server/test_users";
+import { startTestServer } from "../../server/test_support/users";
 import type { UpdateInfo } from "./update_checker";
 
 /** `_hasChecked` lives for a run: each test gets a module of its own (and the log it writes to). */

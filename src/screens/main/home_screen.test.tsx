@@ -2,14 +2,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../../server/app";
-import { startTestServer } from "../../../server/test_users";
+import { startTestServer } from "../../../server/test_support/users";
 import type { Role } from "../../../server/user_store";
 import { Item } from "../../models/item";
 import { NavigatorProvider } from "../../platform/navigation";
 import { SnackColors, snackbar } from "../../platform/snackbar";
 import { GlobalDataProvider } from "../../providers/global_data_provider";
 import { HoldersProvider } from "../../providers/holders_context";
-import { closeHolders, signedInHolders } from "../../providers/test_holders";
+import { closeHolders, signedInHolders } from "../../providers/test_support/holders";
 import { UserProvider } from "../../providers/user_provider";
 import { HomeScreen } from "./home_screen";
 

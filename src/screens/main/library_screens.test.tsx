@@ -2,7 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../../server/app";
-import { registerUser, request, startTestServer, type TestUser } from "../../../server/test_users";
+import {
+  registerUser,
+  request,
+  startTestServer,
+  type TestUser,
+} from "../../../server/test_support/users";
 import { UserStore } from "../../../server/user_store";
 import { MemoryPreferences } from "../../platform/preferences";
 import { snackbar } from "../../platform/snackbar";

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../../server/app";
-import { startTestServer } from "../../../server/test_users";
+import { startTestServer } from "../../../server/test_support/users";
 import { Room } from "../../models/room";
 import { User } from "../../models/user";
 import { SnackColors } from "../../platform/snackbar";
 import { GlobalDataProvider } from "../../providers/global_data_provider";
-import { closeHolders, signedInHolders } from "../../providers/test_holders";
+import { closeHolders, signedInHolders } from "../../providers/test_support/holders";
 import { UserProvider } from "../../providers/user_provider";
 import { IsoDateTime } from "../../utils/dates";
 import {

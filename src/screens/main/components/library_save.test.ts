@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RunningServer } from "../../../../server/app";
-import { startTestServer } from "../../../../server/test_users";
+import { startTestServer } from "../../../../server/test_support/users";
 import { Ability } from "../../../models/ability";
 import { GameMap, MapSize } from "../../../models/game_map";
 import { snackbar, SnackColors } from "../../../platform/snackbar";
@@ -9,7 +9,7 @@ import {
   closeHolders,
   signedInHolders,
   type SignedInHolders,
-} from "../../../providers/test_holders";
+} from "../../../providers/test_support/holders";
 import { Item } from "../../../models/item";
 import { clearLog, logLines } from "../../../utils/log";
 import { Monster } from "../../../models/monster";

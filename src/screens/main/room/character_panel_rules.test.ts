@@ -9,7 +9,7 @@ import {
   statSlider,
 } from "./character_panel_rules";
 import { abilityLevel } from "./combat";
-import { attack, monster, player } from "./room_test_support";
+import { attack, monster, player } from "./test_support/room";
 
 describe("character panel rules", () => {
   it.each([

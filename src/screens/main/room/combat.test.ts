@@ -17,7 +17,7 @@ import {
 } from "./combat";
 import { effectTypeForAbility } from "./room_effects";
 import { EffectType } from "../../../models/active_effect";
-import { attack, monster, player } from "./room_test_support";
+import { attack, monster, player } from "./test_support/room";
 
 describe("amounts", () => {
   const cases: [string, Parameters<typeof attack>[0], number, number, number][] = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { cellsInRange, figureTapAction, targetLimit, toggleTarget } from "./input_rules";
-import { attack, monster, player } from "./room_test_support";
+import { attack, monster, player } from "./test_support/room";
 
 describe("cells in range", () => {
   it.each([

@@ -12,7 +12,7 @@ import {
   offeredWeapons,
   placedMonsterFrom,
 } from "./placement";
-import { monster, player } from "./room_test_support";
+import { monster, player } from "./test_support/room";
 
 function gameMap(width: number, height: number, activeCells: string[] = []): GameMap {
   return new GameMap({

@@ -9,7 +9,7 @@ import {
   withoutAbilitySlot,
   withTypedWhole,
 } from "./player_profile_rules";
-import { attack, player } from "./room_test_support";
+import { attack, player } from "./test_support/room";
 
 describe("player profile rules", () => {
   it.each([

@@ -1,9 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DamageRange } from "../../../models/ability";
 import { Monster } from "../../../models/monster";
 import { FogCell, PlacedPlayer, RoomSession } from "../../../models/room_session";
-import { tablesOnFreshServer, texts } from "./room_table_support";
-import { attack, monster, player, scriptedRandom, slot, until } from "./room_test_support";
+import { roundTrip } from "../../../providers/test_support/holders";
+import { tablesOnFreshServer, texts } from "./test_support/table";
+import { attack, monster, player, scriptedRandom, slot, socketWait } from "./test_support/room";
 
 const fresh = tablesOnFreshServer();
 const { table, stored } = fresh;
@@ -65,7 +66,7 @@ describe("actions", () => {
     c._handleMonsterTap(c.monstersOnMap[0]);
     expect(c._selectedTargets.map((f) => ("id" in f ? f.id : ""))).toEqual(["m2", "m3", "m1"]);
     const action = c._executeMultiAttack();
-    await until(() => screen.dice.length === 1);
+    await vi.waitFor(() => expect(screen.dice.length).toBe(1), socketWait);
     expect(screen.dice).toEqual([[11, 20, 1]]);
     expect([c._session.turnEndTime, c._turnTimeLeft.text]).toEqual([1_009_500, "39.5"]);
     await screen.clock.advance(3600);
@@ -88,8 +89,8 @@ describe("actions", () => {
       0,
     ]);
     expect(c._session.turnEndTime).toBe(screen.clock.now() + 30_000);
-    await until(() => combatLogRows(t.code) === 1);
-    await until(() => stored(t.code).battleLog.length === 4);
+    await vi.waitFor(() => expect(combatLogRows(t.code)).toBe(1), socketWait);
+    await vi.waitFor(() => expect(stored(t.code).battleLog.length).toBe(4), socketWait);
   });
 
   it("outside combat deducts the cost, saves, and neither logs nor passes the turn", async () => {
@@ -104,7 +105,7 @@ describe("actions", () => {
     c._onAbilitySelected(hit, 1);
     c._handleMonsterTap(c.monstersOnMap[0]);
     await screen.clock.advance(1200);
-    await until(() => stored(t.code).placedMonsters[0].currentHp === 30);
+    await vi.waitFor(() => expect(stored(t.code).placedMonsters[0].currentHp).toBe(30), socketWait);
     const saved = stored(t.code);
     expect([saved.placedPlayers[0].currentSpeed, saved.placedPlayers[0].currentSp]).toEqual([
       7, 46,
@@ -138,7 +139,7 @@ describe("actions", () => {
     c._onAbilitySelected(hit, 0);
     const [m1, m2] = c.monstersOnMap;
     const action = c._applyAttackToMonster(m1);
-    await until(() => rolls.length === 1);
+    await vi.waitFor(() => expect(rolls.length).toBe(1), socketWait);
     expect(c.isActionRunning).toBe(true);
     await c._applyAttackToMonster(m2);
     expect(rolls.length).toBe(1);
@@ -148,7 +149,7 @@ describe("actions", () => {
     const moved = stored(t.code);
     moved.placedPlayers[0].x = 2;
     await t.save("player", moved);
-    await until(() => c._session.placedPlayers[0].x === 2);
+    await vi.waitFor(() => expect(c._session.placedPlayers[0].x).toBe(2), socketWait);
     release();
     await screen.clock.advance(1200);
     await action;
@@ -181,7 +182,7 @@ describe("actions", () => {
     const gone = stored(t.code);
     gone.placedMonsters = gone.placedMonsters.filter((m) => m.id !== "m1");
     await t.save("master", gone);
-    await until(() => c._session.placedMonsters.length === 1);
+    await vi.waitFor(() => expect(c._session.placedMonsters.length).toBe(1), socketWait);
     release();
     await screen.clock.advance(2400);
     await action;
@@ -233,12 +234,12 @@ describe("input", () => {
     });
     expect(c.ownFigure!.nickname).toBe(t.player.name);
     expect([c._session.currentTurnEntityId, c._session.turnEndTime]).toEqual(["m1", 1_000_000]);
-    await until(() => stored(t.code).placedPlayers.length === 1);
+    await vi.waitFor(() => expect(stored(t.code).placedPlayers.length).toBe(1), socketWait);
     const sent: string[] = [];
     t.player.data.syncService!.socket.onAnyOutgoing((event: string) => sent.push(event));
     c._handlePlayerCellTap(6, 6);
-    await new Promise((r) => setTimeout(r, 50));
-    expect([c.ownFigure!.x, c.ownFigure!.y, sent]).toEqual([4, 5, []]);
+    await roundTrip(t.player.data);
+    expect([c.ownFigure!.x, c.ownFigure!.y, sent]).toEqual([4, 5, ["get_user_info"]]);
     expect(stored(t.code).currentTurnEntityId).toBe("m1");
   });
 
@@ -256,9 +257,9 @@ describe("input", () => {
     c._handleMasterCellTap(5, 5);
     expect(c._session.placedMonsters[0]).toMatchObject({ x: 5, y: 5, mapId: "mapX" });
     await c._selectMap(c.currentMap!);
-    await until(() => stored(t.code).fogOfWar.length === 0);
+    await vi.waitFor(() => expect(stored(t.code).fogOfWar.length).toBe(0), socketWait);
     c._deleteSelectedMonster();
-    await until(() => stored(t.code).placedMonsters.length === 0);
+    await vi.waitFor(() => expect(stored(t.code).placedMonsters.length).toBe(0), socketWait);
     expect(stored(t.code).usedMonsters.map((m) => m.id)).toEqual(["tpl1"]);
   });
 
@@ -292,7 +293,7 @@ describe("the master's controls", () => {
     const moved = stored(t.code);
     Object.assign(moved.placedPlayers[0], { x: 6, y: 1, isFlipped: true, mapId: "map2" });
     await t.save("player", moved);
-    await until(() => c._session.placedPlayers[0].x === 6);
+    await vi.waitFor(() => expect(c._session.placedPlayers[0].x).toBe(6), socketWait);
     Object.assign(dialogCopy, {
       level: 4,
       strength: 14,
@@ -309,7 +310,7 @@ describe("the master's controls", () => {
     });
     c.applyPlayerEdit(dialogCopy);
     c.applyPlayerEdit(PlacedPlayer.fromJson({ ...dialogCopy.toJson(), userId: "nobody" }));
-    await until(() => stored(t.code).placedPlayers[0].level === 4);
+    await vi.waitFor(() => expect(stored(t.code).placedPlayers[0].level).toBe(4), socketWait);
     expect(stored(t.code).placedPlayers[0]).toMatchObject({
       level: 4,
       strength: 14,
@@ -344,7 +345,10 @@ describe("the master's controls", () => {
     ];
     for (const [label, value] of cases) c._onStatChanged(label, value);
     c._flipSelected();
-    await until(() => stored(t.code).placedMonsters[0].isFlipped);
+    await vi.waitFor(
+      () => expect(stored(t.code).placedMonsters[0].isFlipped).toBe(true),
+      socketWait,
+    );
     expect(stored(t.code).placedMonsters[0]).toMatchObject({
       currentHp: 7,
       currentMp: 3,
@@ -363,15 +367,15 @@ describe("the screen's life", () => {
     const s = stored(t.code);
     s.battleLog = ["[09:00] a"];
     await t.save("master", s);
-    await new Promise((r) => setTimeout(r, 100));
+    await roundTrip(t.player.data);
     expect(c._session.battleLog).toEqual([]);
     c.start();
-    await until(() => c._session.battleLog.length === 1);
+    await vi.waitFor(() => expect(c._session.battleLog.length).toBe(1), socketWait);
     let heard = 0;
     c.addListener(() => heard++);
     s.battleLog.unshift("[09:01] b");
     await t.save("master", s);
-    await until(() => c._session.battleLog.length === 2);
+    await vi.waitFor(() => expect(c._session.battleLog.length).toBe(2), socketWait);
     expect(heard).toBe(1);
   });
 });

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { RunningServer } from "../../../../server/app";
-import { startTestServer } from "../../../../server/test_users";
+import { startTestServer } from "../../../../server/test_support/users";
 import { DamageRange } from "../../../models/ability";
 import { GameMap, MapSize } from "../../../models/game_map";
 import { Item } from "../../../models/item";
@@ -16,12 +16,12 @@ import {
   closeHolders,
   signedInHolders,
   type SignedInHolders,
-} from "../../../providers/test_holders";
+} from "../../../providers/test_support/holders";
 import { AppTheme } from "../../../utils/theme";
 import { CharacterInfoPanel, type CharacterInfoPanelProps } from "./character_info_panel";
 import { MonsterPlacementDialog } from "./monster_placement_dialog";
 import { PlayerProfileDialog } from "./player_profile_dialog";
-import { attack, monster, player, slot } from "./room_test_support";
+import { attack, monster, player, slot } from "./test_support/room";
 import { Toolbar, type ToolbarProps } from "./toolbar";
 
 const themed = (node: ReactNode) =>

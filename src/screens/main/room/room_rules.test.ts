@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { GameMap, MapSize } from "../../../models/game_map";
 import { Monster } from "../../../models/monster";
 import type { RoomSession } from "../../../models/room_session";
-import { fakeIds, type FakeScreen, openFakeScreen } from "./fake_room_data";
+import { fakeIds, type FakeScreen, openFakeScreen } from "./test_support/fake_room_data";
 import { deathMessage, monsterTurnMessage, yourTurnMessage } from "./room_ports";
-import { monster, player } from "./room_test_support";
+import { monster, player } from "./test_support/room";
 
 // The table's turn, countdown and placement rules on one screen over an in-memory holder.
 // What travels between participants is tested over the real server (room_sync.test.ts).

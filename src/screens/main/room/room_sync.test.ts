@@ -1,9 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DamageRange } from "../../../models/ability";
 import { GameMap, MapSize } from "../../../models/game_map";
 import { Growth, Monster, MonsterStat, MonsterStats } from "../../../models/monster";
 import { PlacedPlayer } from "../../../models/room_session";
-import type { SignedInHolders } from "../../../providers/test_holders";
+import { roundTrip, type SignedInHolders } from "../../../providers/test_support/holders";
 import type { JsonObject } from "../../../utils/json_read";
 import { yourTurnMessage } from "./room_ports";
 import {
@@ -12,8 +12,8 @@ import {
   tableMap,
   tablesOnFreshServer,
   texts,
-} from "./room_table_support";
-import { attack, monster, player, slot, until } from "./room_test_support";
+} from "./test_support/table";
+import { attack, monster, player, slot, socketWait } from "./test_support/room";
 
 // Two participants' controllers against the real server: what one does reaches the other.
 
@@ -57,20 +57,20 @@ describe("a game over the server", () => {
     m._onMonsterTemplateSelected("tpl1");
     m._placeMonsters("tpl1", 1, 2, undefined, undefined);
     m.closePlacementDialog();
-    await until(() => p._session.placedMonsters.length === 2);
+    await vi.waitFor(() => expect(p._session.placedMonsters.length).toBe(2), socketWait);
     p._handlePlayerCellTap(3, 3);
-    await until(() => m._session.placedPlayers.length === 1);
+    await vi.waitFor(() => expect(m._session.placedPlayers.length).toBe(1), socketWait);
     const edited = PlacedPlayer.fromJson(m._session.placedPlayers[0].toJson());
     edited.abilities = [slot(strike)];
     edited.x = 9;
     m.applyPlayerEdit(edited);
-    await until(() => p.ownFigure?.abilities.length === 1);
+    await vi.waitFor(() => expect(p.ownFigure?.abilities.length).toBe(1), socketWait);
     expect([p.ownFigure!.x, p.ownFigure!.y]).toEqual([3, 3]);
 
     // 10 speed a cycle against the wolves' 6: the player reaches 100 first.
     m._toggleCombat();
     expect(m._session.currentTurnEntityId).toBe(t.playerId);
-    await until(() => texts(playerScreen).includes("ВАШ ХОД!"));
+    await vi.waitFor(() => expect(texts(playerScreen).includes("ВАШ ХОД!")).toBe(true), socketWait);
     expect(playerScreen.messages.at(-1)).toEqual(yourTurnMessage);
     expect(p._selectedPlayer?.userId).toBe(t.playerId);
     expect(p.isCountdownRunning).toBe(true);
@@ -78,13 +78,13 @@ describe("a game over the server", () => {
     p._onAbilitySelected(strike, 0);
     const target = p.monstersOnMap[0];
     p._handleMonsterTap(target);
-    await until(() => m._activeEffects.length === 1);
+    await vi.waitFor(() => expect(m._activeEffects.length).toBe(1), socketWait);
     expect(m._activeEffects[0]).toMatchObject({
       from: { x: 3, y: 3 },
       to: { x: target.x, y: target.y },
     });
     await playerScreen.clock.advance(1200);
-    await until(() => m._session.battleLog.length === 1);
+    await vi.waitFor(() => expect(m._session.battleLog.length).toBe(1), socketWait);
     expect(m._session.battleLog[0]).toBe(
       `[09:05] ${t.player.name} нанес 12 урона цели Монстр Волк (d20: 13)`,
     );
@@ -113,10 +113,12 @@ describe("shared state", () => {
       masterRole: "master",
       beforePlayer: async (master) => {
         master.data.addMap(raw);
-        await until(
+        await vi.waitFor(
           () =>
-            fresh.server().db.prepare("SELECT id FROM library WHERE id = ?").get("cat1") !==
-            undefined,
+            expect(
+              fresh.server().db.prepare("SELECT id FROM library WHERE id = ?").get("cat1"),
+            ).not.toBe(undefined),
+          socketWait,
         );
       },
     });
@@ -125,14 +127,17 @@ describe("shared state", () => {
     const master = await t.open("master");
     const playerScreen = await t.open("player");
     await master.controller._selectMap(raw);
-    await until(() => playerScreen.controller.currentMap?.id === "cat1");
+    await vi.waitFor(() => expect(playerScreen.controller.currentMap?.id).toBe("cat1"), socketWait);
     const calibrated = raw.copyWith({ size: new MapSize(12, 9), activeCells: ["1,1", "2,2"] });
     t.master.data.updateMap(raw.id, calibrated);
     master.controller.applyCalibratedMap(calibrated);
-    await until(() => playerScreen.controller.currentMap?.size.width === 12);
+    await vi.waitFor(
+      () => expect(playerScreen.controller.currentMap?.size.width).toBe(12),
+      socketWait,
+    );
     expect([...playerScreen.controller.currentMap!.activeCells]).toEqual(["1,1", "2,2"]);
     playerScreen.controller._handlePlayerCellTap(1, 1);
-    await until(() => stored(t.code).placedPlayers.length === 1);
+    await vi.waitFor(() => expect(stored(t.code).placedPlayers.length).toBe(1), socketWait);
     expect(stored(t.code).currentMap!.size.width).toBe(12);
     expect([...stored(t.code).currentMap!.activeCells]).toEqual(["1,1", "2,2"]);
   });
@@ -173,12 +178,15 @@ describe("shared state", () => {
     t.master.data.addMap(ownMap);
     const stored = () =>
       fresh.server().db.prepare("SELECT id FROM library WHERE id = ?").get("own1");
-    await until(() => stored() !== undefined);
+    await vi.waitFor(() => expect(stored()).not.toBe(undefined), socketWait);
     const master = await t.open("master");
     const playerScreen = await t.open("player");
     expect(t.player.data.maps.some((m) => m.id === "own1")).toBe(false);
     await master.controller._selectMap(t.master.data.maps.find((m) => m.id === "own1")!);
-    await until(() => playerScreen.controller.currentMap?.imageData === picture);
+    await vi.waitFor(
+      () => expect(playerScreen.controller.currentMap?.imageData).toBe(picture),
+      socketWait,
+    );
     expect(playerScreen.controller.currentMap?.ownerId).toBe(t.masterId);
   });
 
@@ -211,17 +219,20 @@ describe("shared state", () => {
     const before = stored(t.code);
     before.placedMonsters.push(monster("old2"));
     await t.master.data.saveRoomGameData(t.code, before.toJson());
-    await until(() => answered);
-    await new Promise((r) => setTimeout(r, 150));
+    await vi.waitFor(() => expect(answered).toBe(true), socketWait);
+    await roundTrip(t.player.data);
     expect(screen._session.placedMonsters).toEqual([]);
     screen._handlePlayerCellTap(2, 2);
     if (load === "slow") {
-      await until(() => (fresh.rooms().get(code)?.game_data ?? null) !== null);
+      await vi.waitFor(
+        () => expect(fresh.rooms().get(code)?.game_data ?? null).not.toBe(null),
+        socketWait,
+      );
       expect(stored(code).placedMonsters).toEqual([]);
       expect(stored(code).id).toBe(`room_${code}`);
     } else {
       // Without a loaded room nothing is saved into it, the old room's figures least of all.
-      await new Promise((r) => setTimeout(r, 300));
+      await roundTrip(t.player.data);
       expect(fresh.rooms().get(code)?.game_data ?? null).toBeNull();
     }
   });
@@ -236,17 +247,17 @@ describe("shared state", () => {
       (packet.at(-1) as (reply: unknown) => void)({ success: true, data: 5 });
     });
     const { controller, messages } = await t.open("master", {}, false);
-    await new Promise((r) => setTimeout(r, 100));
+    await roundTrip(t.master.data);
     await controller._selectMap(tableMap.copyWith({ size: new MapSize(4, 4) }));
     expect(messages.map((m) => m.text)).toContain("Нет соединения с сервером");
-    await new Promise((r) => setTimeout(r, 200));
+    await roundTrip(t.master.data);
     expect(stored(t.code).placedMonsters.map((m) => m.id)).toEqual(["m1"]);
     // Once the server answers, the screen holds the real game and saves again.
     failing = false;
     await controller._selectMap(tableMap);
-    await until(() => controller._session.placedMonsters.length === 1);
+    await vi.waitFor(() => expect(controller._session.placedMonsters.length).toBe(1), socketWait);
     await controller._selectMap(tableMap.copyWith({ size: new MapSize(5, 5) }));
-    await until(() => stored(t.code).currentMap?.size.width === 5);
+    await vi.waitFor(() => expect(stored(t.code).currentMap?.size.width).toBe(5), socketWait);
     expect(stored(t.code).placedMonsters.map((m) => m.id)).toEqual(["m1"]);
   });
 
@@ -277,12 +288,12 @@ describe("shared state", () => {
         (packet.at(-1) as (answer: unknown) => void)(reply(room));
       });
       const { controller, messages } = await t.open("master", {}, false);
-      await until(() => refused === 1);
+      await vi.waitFor(() => expect(refused).toBe(1), socketWait);
       await new Promise((r) => setTimeout(r, 50));
       // The combat button on the empty start session: it must not reach the server.
       controller._toggleCombat();
       expect(messages.map((m) => m.text)).toContain("Нет соединения с сервером");
-      await until(() => refused === 2);
+      await vi.waitFor(() => expect(refused).toBe(2), socketWait);
       await new Promise((r) => setTimeout(r, 200));
       expect(stored(t.code).currentMap?.id).toBe("map1");
       expect(stored(t.code).placedMonsters.map((m) => m.id)).toEqual(["m1"]);
@@ -292,7 +303,7 @@ describe("shared state", () => {
       expect(controller._session.placedMonsters.map((m) => m.id)).toEqual(["m1"]);
       controller._selectPlacedMonster(controller._session.placedMonsters[0]);
       controller._handleMasterCellTap(4, 4);
-      await until(() => stored(t.code).placedMonsters[0]?.x === 4);
+      await vi.waitFor(() => expect(stored(t.code).placedMonsters[0]?.x).toBe(4), socketWait);
       expect(stored(t.code).currentMap?.id).toBe("map1");
     },
   );
@@ -309,11 +320,17 @@ describe("shared state", () => {
     m._selectPlacedMonster(m._session.placedMonsters[0]);
     m._handleMasterCellTap(7, 7);
     playerScreen.controller._handlePlayerCellTap(4, 4);
-    await until(() => m._session.placedPlayers[0].x === 4);
+    await vi.waitFor(() => expect(m._session.placedPlayers[0].x).toBe(4), socketWait);
     expect(m._session.placedMonsters[0]).toMatchObject({ x: 7, y: 7 });
-    await until(() => stored(t.code).placedMonsters[0].x === 7, 3000);
+    await vi.waitFor(() => expect(stored(t.code).placedMonsters[0].x).toBe(7), {
+      ...socketWait,
+      timeout: 3000,
+    });
     expect(stored(t.code).placedPlayers[0]).toMatchObject({ x: 4, y: 4 });
-    await until(() => playerScreen.controller._session.placedMonsters[0].x === 7);
+    await vi.waitFor(
+      () => expect(playerScreen.controller._session.placedMonsters[0].x).toBe(7),
+      socketWait,
+    );
     expect(m._session.placedMonsters[0]).toMatchObject({ x: 7, y: 7 });
   });
 
@@ -334,8 +351,14 @@ describe("shared state", () => {
     await arrived;
     expect(texts(playerScreen)).not.toContain("Нет соединения с сервером");
     socket.io.engine.close();
-    await until(() => texts(playerScreen).includes("Нет соединения с сервером"));
-    await until(() => master.controller._session.placedPlayers.length === 1, 8000);
+    await vi.waitFor(
+      () => expect(texts(playerScreen).includes("Нет соединения с сервером")).toBe(true),
+      socketWait,
+    );
+    await vi.waitFor(() => expect(master.controller._session.placedPlayers.length).toBe(1), {
+      ...socketWait,
+      timeout: 8000,
+    });
     expect(master.controller._session.placedPlayers[0]).toMatchObject({ x: 3, y: 3 });
     expect(stored(t.code).placedPlayers[0]).toMatchObject({ x: 3, y: 3 });
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { GameMap, MapSize } from "../../../models/game_map";
 import { RoomSession, entityId, type PlacedEntity } from "../../../models/room_session";
-import { attack, monster, player, scriptedRandom, seededRandom, slot } from "./room_test_support";
+import { attack, monster, player, scriptedRandom, seededRandom, slot } from "./test_support/room";
 import { canAct, chooseNextTurn, passTurn } from "./turn_engine";
 
 const map = new GameMap({ id: "map1", name: "Поле", description: "", size: new MapSize(10, 10) });

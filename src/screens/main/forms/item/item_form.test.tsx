@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { snackbar } from "../../../../platform/snackbar";
 import type { JsonObject } from "../../../../utils/json_read";
@@ -167,15 +167,15 @@ describe("ItemForm saving", () => {
       },
     );
     await save();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 150));
-    });
+    // The message ends the save's handling: a close would have come before it.
+    await waitFor(() =>
+      expect(snackbar.history.at(-1)).toEqual({
+        message: "Ошибка подготовки данных: Error: сбой",
+        color: "#F44336",
+        durationMs: 4000,
+      }),
+    );
     expect(onCancel).not.toHaveBeenCalled();
-    expect(snackbar.history.at(-1)).toEqual({
-      message: "Ошибка подготовки данных: Error: сбой",
-      color: "#F44336",
-      durationMs: 4000,
-    });
   });
 });
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { encode as encodePng } from "fast-png";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../../../../server/app";
-import { startTestServer } from "../../../../../server/test_users";
+import { startTestServer } from "../../../../../server/test_support/users";
 import { GameMap, MapSize } from "../../../../models/game_map";
 import type { ImagePicker, PickedImage } from "../../../../platform/image_picker";
 import { HoldersProvider } from "../../../../providers/holders_context";
@@ -11,7 +11,7 @@ import {
   closeHolders,
   signedInHolders,
   type SignedInHolders,
-} from "../../../../providers/test_holders";
+} from "../../../../providers/test_support/holders";
 import { ImageUtils } from "../../../../utils/image_utils";
 import { pixelCodec } from "../../../../utils/pixel_codec";
 import { DeveloperPanel } from "../../developer_panel";

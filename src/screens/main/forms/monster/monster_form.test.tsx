@@ -2,14 +2,14 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../../../../server/app";
-import { startTestServer } from "../../../../../server/test_users";
+import { startTestServer } from "../../../../../server/test_support/users";
 import { Ability } from "../../../../models/ability";
 import { HoldersProvider } from "../../../../providers/holders_context";
 import {
   closeHolders,
   type SignedInHolders,
   signedInHolders,
-} from "../../../../providers/test_holders";
+} from "../../../../providers/test_support/holders";
 import type { JsonObject } from "../../../../utils/json_read";
 import { MonsterForm } from "./monster_form";
 

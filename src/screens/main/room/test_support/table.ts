@@ -1,19 +1,19 @@
-import { afterEach, beforeEach, expect } from "vitest";
-import type { RunningServer } from "../../../../server/app";
-import { RoomStore } from "../../../../server/room_store";
-import { startTestServer } from "../../../../server/test_users";
-import { GameMap, MapSize } from "../../../models/game_map";
-import { Room } from "../../../models/room";
-import { RoomSession } from "../../../models/room_session";
+import { afterEach, beforeEach, expect, vi } from "vitest";
+import type { RunningServer } from "../../../../../server/app";
+import { RoomStore } from "../../../../../server/room_store";
+import { startTestServer } from "../../../../../server/test_support/users";
+import { GameMap, MapSize } from "../../../../models/game_map";
+import { Room } from "../../../../models/room";
+import { RoomSession } from "../../../../models/room_session";
 import {
   closeHolders,
   signedInHolders,
   type SignedInHolders,
-} from "../../../providers/test_holders";
-import { IsoDateTime } from "../../../utils/dates";
-import { RoomController } from "./room_controller";
-import type { RoomMessage, RoomPorts } from "./room_ports";
-import { ManualClock, until } from "./room_test_support";
+} from "../../../../providers/test_support/holders";
+import { IsoDateTime } from "../../../../utils/dates";
+import { RoomController } from "../room_controller";
+import type { RoomMessage, RoomPorts } from "../room_ports";
+import { ManualClock, socketWait } from "./room";
 
 /** A master and a player at one room of a real in-process server, with their controllers. */
 
@@ -124,7 +124,8 @@ export async function openTable(
       controllers.push(controller);
       const before = controller.version;
       controller.start();
-      if (waitForLoad) await until(() => controller.version > before);
+      if (waitForLoad)
+        await vi.waitFor(() => expect(controller.version > before).toBe(true), socketWait);
       return { controller, clock, messages, dice };
     },
     async save(who, session) {

@@ -1,6 +1,6 @@
 import { io as connectSocket, type Socket } from "socket.io-client";
-import type { Reply } from "../src/protocol/events";
-import { startServer, type RunningServer, type ServerOptions } from "./app";
+import type { Reply } from "../../src/protocol/events";
+import { startServer, type RunningServer, type ServerOptions } from "../app";
 
 /** Helpers for tests that talk to a real server over real sockets. */
 
@@ -80,4 +80,22 @@ export function nextPush(socket: Socket, event: string, withinMs = 1000): Promis
     };
     socket.once(event, listener);
   });
+}
+
+/**
+ * Records pushes of the event from now on. `afterRoundTrip()` gives them once the socket has
+ * had an answer to a request of its own: the server answers it after everything it sent that
+ * socket before, so a push that was going to come has come.
+ */
+export function pushesOf(socket: Socket, event: string): { afterRoundTrip(): Promise<unknown[]> } {
+  const seen: unknown[] = [];
+  const listener = (data: unknown) => seen.push(data);
+  socket.on(event, listener);
+  return {
+    async afterRoundTrip() {
+      await request(socket, "get_user_info", {});
+      socket.off(event, listener);
+      return seen;
+    },
+  };
 }

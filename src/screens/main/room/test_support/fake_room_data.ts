@@ -1,11 +1,12 @@
-import { GameMap, MapSize } from "../../../models/game_map";
-import type { Monster } from "../../../models/monster";
-import { RoomSession } from "../../../models/room_session";
-import { Stream } from "../../../providers/stream";
-import type { JsonObject } from "../../../utils/json_read";
-import { RoomController } from "./room_controller";
-import type { RoomDataPort, RoomMessage, RoomPorts } from "./room_ports";
-import { ManualClock, until } from "./room_test_support";
+import { expect, vi } from "vitest";
+import { GameMap, MapSize } from "../../../../models/game_map";
+import type { Monster } from "../../../../models/monster";
+import { RoomSession } from "../../../../models/room_session";
+import { Stream } from "../../../../providers/stream";
+import type { JsonObject } from "../../../../utils/json_read";
+import { RoomController } from "../room_controller";
+import type { RoomDataPort, RoomMessage, RoomPorts } from "../room_ports";
+import { ManualClock, socketWait } from "./room";
 
 /**
  * Test support: an in-memory data holder for the game table's rules. It stores one room's game
@@ -138,6 +139,6 @@ export async function openFakeScreen(
   );
   const before = controller.version;
   controller.start();
-  await until(() => controller.version > before);
+  await vi.waitFor(() => expect(controller.version).toBeGreaterThan(before), socketWait);
   return { controller, data, clock, messages, dice };
 }

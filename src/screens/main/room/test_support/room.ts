@@ -1,13 +1,12 @@
-import { Ability, type AbilityFields, DamageRange } from "../../../models/ability";
-import { MonsterAbility } from "../../../models/monster";
+import { Ability, type AbilityFields, DamageRange } from "../../../../models/ability";
+import { MonsterAbility } from "../../../../models/monster";
 import {
   PlacedMonster,
   type PlacedMonsterFields,
   type PlacedPlayer,
   type PlacedPlayerFields,
-} from "../../../models/room_session";
-import { newOwnFigure } from "./placement";
-import type { RoomTimers } from "./room_ports";
+} from "../../../../models/room_session";
+import { newOwnFigure } from "../placement";
 
 /** Helpers for the game table's tests: a seeded random source, a hand-driven clock and figures. */
 
@@ -36,8 +35,12 @@ interface Task {
   run: () => void;
 }
 
-/** A clock and timers that move only when the test says so; real sockets keep their own. */
-export class ManualClock implements RoomTimers {
+/**
+ * A clock and timers that move only when the test says so; real sockets keep their own.
+ * It has the shape of the controller's `RoomTimers` without importing it, so that the
+ * server's tests, which build figures here, do not type-check the client with them.
+ */
+export class ManualClock {
   private tasks: Task[] = [];
   private nextId = 1;
 
@@ -91,14 +94,8 @@ export async function settleMicrotasks(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
-/** Waits on the real clock until the condition holds (socket round trips), or fails. */
-export async function until(condition: () => boolean, withinMs = 3000): Promise<void> {
-  const end = Date.now() + withinMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error("Condition not reached in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+/** `vi.waitFor` options for state that a socket round trip brings: checked often, given up after 3 s. */
+export const socketWait = { timeout: 3000, interval: 10 };
 
 export function attack(fields: Partial<AbilityFields> = {}): Ability {
   return new Ability({

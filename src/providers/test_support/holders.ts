@@ -1,10 +1,11 @@
 import { expect } from "vitest";
-import type { RunningServer } from "../../server/app";
-import { registerUser } from "../../server/test_users";
-import { UserStore, type Role } from "../../server/user_store";
-import { MemoryPreferences } from "../platform/preferences";
-import { GlobalDataProvider } from "./global_data_provider";
-import { UserProvider } from "./user_provider";
+import type { RunningServer } from "../../../server/app";
+import { registerUser } from "../../../server/test_support/users";
+import { UserStore, type Role } from "../../../server/user_store";
+import { MemoryPreferences } from "../../platform/preferences";
+import { Events } from "../../protocol/events";
+import { GlobalDataProvider } from "../global_data_provider";
+import { UserProvider } from "../user_provider";
 
 /** Helpers for tests that drive both holders against a real in-process server. */
 
@@ -65,4 +66,18 @@ export async function restoredSession(server: RunningServer, token?: string) {
     account,
     saved: { current_user: JSON.stringify(user), session_token: token ?? account.token },
   };
+}
+
+const callbacksRunOut = () => new Promise<void>((done) => setImmediate(done));
+
+/**
+ * Resolves once whatever the holder sent or was sent before has been handled: the server
+ * answers a socket's requests in order, after the pushes it sent that socket first, and the
+ * hops on either side let promise callbacks already under way run out. The signal for
+ * "nothing happened" checks.
+ */
+export async function roundTrip(holder: GlobalDataProvider): Promise<void> {
+  await callbacksRunOut();
+  await holder.syncService!.socket.timeout(5000).emitWithAck(Events.getUserInfo, {});
+  await callbacksRunOut();
 }
