@@ -1,7 +1,8 @@
 import type { GameMap } from "../../../models/game_map";
 import type { Monster } from "../../../models/monster";
-import { SnackColors } from "../../../utils/palette";
+import type { CombatLogPayload } from "../../../protocol/payloads";
 import type { Subscribable } from "../../../providers/stream";
+import { SnackColors } from "../../../utils/palette";
 import type { JsonObject } from "../../../utils/json_read";
 
 /** The room descriptor the profile screen hands over. */
@@ -79,7 +80,7 @@ export interface RoomDataPort {
     endX: number,
     endY: number,
   ): void;
-  logCombatAction(payload: JsonObject): Promise<boolean>;
+  logCombatAction(payload: CombatLogPayload): Promise<boolean>;
 }
 
 export const browserTimers: RoomTimers = {
