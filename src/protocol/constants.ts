@@ -14,6 +14,9 @@ export function isRoomRole(text: string): text is RoomRole {
   return (RoomRoles as readonly string[]).includes(text);
 }
 
+/** How long an effect animation runs on every screen of the room ("durationMs" of "play_animation"). */
+export const animationDurationMs = 1200;
+
 /** The pictures of a map that "get_map_image" gives. */
 export const MapImageTypes = ["thumbnail", "original"] as const;
 

@@ -28,7 +28,6 @@ export interface RoomCache {
   data: string;
 }
 
-export { animationDurationMs } from "./room_channel";
 export { gameDataUpdates } from "./room_game_data";
 
 export interface GlobalDataProviderOptions {

@@ -1,4 +1,5 @@
 import type { Room } from "../models/room";
+import { animationDurationMs } from "../protocol/constants";
 import type { CombatLogPayload } from "../protocol/payloads";
 import type { RoomStorageService } from "../services/room_storage_service";
 import type { SyncService, WriteOutcome } from "../services/sync_service";
@@ -6,9 +7,6 @@ import { type JsonObject, isJsonObject } from "../utils/json_read";
 import { log } from "../utils/log";
 import { RoomGameData, type RoomSavePlan } from "./room_game_data";
 import { Stream, type Subscribable } from "./stream";
-
-/** How long an effect animation runs on every screen of the room. */
-export const animationDurationMs = 1200;
 
 /** What the room channel needs of the holder. */
 export interface RoomChannelPort {

@@ -6,7 +6,7 @@ import {
   type PlacedMonster,
   type PlacedPlayer,
 } from "../../../models/room_session";
-import { animationDurationMs } from "../../../providers/global_data_provider";
+import { animationDurationMs } from "../../../protocol/constants";
 import type { JsonObject } from "../../../utils/json_read";
 import {
   actorName,
