@@ -303,8 +303,9 @@ describe("a save nobody answered", () => {
 
     await vi.waitFor(() => expect(stored(a)).toEqual({ x: 4, y: 1 }), { timeout: 8000 });
     await vi.waitFor(() => expect(atMaster.at(-1)).toEqual({ x: 4, y: 1 }));
+    // The others hear the move as soon as it is applied; the sender's answer follows the commit.
+    await vi.waitFor(() => expect(player.unansweredRoomSaves).toBe(0));
     expect(JSON.parse(player.currentRoomCache!.data)).toEqual({ x: 4, y: 1 });
-    expect(player.unansweredRoomSaves).toBe(0);
   });
 
   it("is sent again once its time-out has passed, while the connection stays up", async () => {
