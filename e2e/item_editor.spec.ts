@@ -110,14 +110,19 @@ test("a user creates a staff with an enhancement and a rare sword with a techniq
   await expect(techniques.getByRole("button", { name: "Добавить технику" })).toBeDisabled();
   await expect(techniques.getByText("Максимум техник для этой редкости достигнут")).toBeVisible();
   await field(form, "Урон *").fill("9");
-  // The critical caption takes two lines on a phone; the two inputs still line up.
-  const tops = await Promise.all(
+  // The critical caption takes two lines on a phone; side by side, the two inputs still line
+  // up, and on a narrow phone they stack in one column.
+  const [damage, critical] = await Promise.all(
     [field(form, "Урон *"), field(form, "Критический удар (x2 по умолчанию) *")].map(
-      async (input) => (await input.boundingBox())?.y,
+      async (input) => (await input.boundingBox())!,
     ),
   );
-  expect(tops[0]).toBeDefined();
-  expect(tops[0]).toBeCloseTo(tops[1] ?? Number.NaN, 0);
+  if (critical.x > damage.x + damage.width / 2) {
+    expect(damage.y).toBeCloseTo(critical.y, 0);
+  } else {
+    expect(damage.x).toBeCloseTo(critical.x, 0);
+    expect(critical.y).toBeGreaterThan(damage.y + damage.height);
+  }
   const effects = form.getByTestId("effects-section");
   await effects.getByRole("button", { name: "Добавить" }).click();
   await expect(effects.getByTestId("effect-row")).toContainText("Горение");

@@ -46,6 +46,8 @@ test("the create form counts emoji as one character and spans 90 % of the screen
   await name.fill(`${"я".repeat(28)}🐉🐉🐉`);
   await expect(name).toHaveValue(`${"я".repeat(28)}🐉🐉`);
   await expect(form.getByText("30/30")).toBeVisible();
+  // 90 % holds where the screen is wide enough for the dialog's margins; at 360 it must fit.
+  await page.setViewportSize({ width: 412, height: 915 });
   const box = (await form.boundingBox())!;
   expect(box.width).toBeGreaterThan(412 * 0.9 - 1);
   expect(box.width).toBeLessThanOrEqual(412 * 0.9 + 1);

@@ -125,8 +125,9 @@ export async function addOwnRecord(
 }
 
 /**
- * While a message bar shows, each target can still be tapped: what lies at its centre and near
- * its two ends is the target itself (or something inside it), not the bar.
+ * While a message bar shows, each target can still be seen and tapped: the bar lies clear of
+ * it, and what lies at its centre and near its two ends is the target itself (or something
+ * inside it). The bar lets taps through, so only its box tells whether it covers the target.
  */
 export async function expectTappableUnderMessageBar(page: Page, targets: Locator[]): Promise<void> {
   await expect(page.locator(".MuiSnackbar-root")).toBeVisible();
@@ -136,11 +137,21 @@ export async function expectTappableUnderMessageBar(page: Page, targets: Locator
         () =>
           target.evaluate((el) => {
             const r = el.getBoundingClientRect();
+            const bar = document.querySelector(".MuiSnackbarContent-root")?.getBoundingClientRect();
+            const clear =
+              bar === undefined ||
+              bar.bottom <= r.top ||
+              bar.top >= r.bottom ||
+              bar.right <= r.left ||
+              bar.left >= r.right;
             const y = r.top + r.height / 2;
-            return [r.left + 4, r.left + r.width / 2, r.right - 4].every((x) => {
-              const hit = document.elementFromPoint(x, y);
-              return hit !== null && el.contains(hit);
-            });
+            return (
+              clear &&
+              [r.left + 4, r.left + r.width / 2, r.right - 4].every((x) => {
+                const hit = document.elementFromPoint(x, y);
+                return hit !== null && el.contains(hit);
+              })
+            );
           }),
         { message: `${target} is not covered by the message bar`, timeout: 1500 },
       )

@@ -166,7 +166,8 @@ export function SnackbarHost() {
     <Snackbar
       key={shown.key}
       ref={root}
-      style={lift > 0 ? { marginBottom: lift } : undefined}
+      // A bar only informs: a tap on it reaches the button beneath, and no hover pauses it.
+      style={{ pointerEvents: "none", ...(lift > 0 ? { marginBottom: lift } : {}) }}
       open
       autoHideDuration={shown.durationMs ?? 4000}
       onClose={(_e, reason) => {
