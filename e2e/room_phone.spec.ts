@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { PlacedPlayer } from "../src/models/room_session";
+import { newOwnFigure } from "../src/screens/main/room/placement";
 import { rawRequest, register, shot, uniqueName } from "./support/app";
 import { createAndEnterRoom, toolbar } from "./support/room";
 
@@ -7,24 +7,7 @@ import { createAndEnterRoom, toolbar } from "./support/room";
 // message bars, with the room changed underneath by another device of the master's account.
 
 const arin = (fields: { currentHp: number }) =>
-  new PlacedPlayer({
-    userId: "arin-device",
-    nickname: "Арин",
-    x: 0,
-    y: 0,
-    mapId: undefined,
-    currentHp: fields.currentHp,
-    maxHp: 50,
-    currentSp: 50,
-    maxSp: 50,
-    currentMp: 50,
-    maxMp: 50,
-    currentSpeed: 10,
-    maxSpeed: 10,
-    mysticism: 10,
-    constitution: 10,
-    speed: 5,
-  }).toJson();
+  newOwnFigure("arin-device", "Арин", { x: 0, y: 0, mapId: undefined }).copyWith(fields).toJson();
 
 /** Replaces the room's placed players, as another device of the master would. */
 async function setPlayers(

@@ -6,7 +6,7 @@ import { Stream } from "../../../../providers/stream";
 import type { JsonObject } from "../../../../utils/json_read";
 import { RoomController } from "../room_controller";
 import type { RoomDataPort, RoomMessage, RoomPorts } from "../room_ports";
-import { ManualClock, socketWait } from "./room";
+import { recordingPorts, socketWait, type ManualClock } from "./room";
 
 /**
  * Test support: an in-memory data holder for the game table's rules. It stores one room's game
@@ -119,23 +119,12 @@ export async function openFakeScreen(
     session,
   );
   data.monsters = library.monsters ?? [];
-  const clock = new ManualClock(new Date(2026, 11, 26, 9, 5).getTime());
-  const messages: RoomMessage[] = [];
-  const dice: number[][] = [];
+  const { ports: screenPorts, clock, messages, dice } = recordingPorts(ports);
   const controller = new RoomController(
     { id: "room_R1", name: "Комната R1", userRole: who, code: "R1" },
     data,
     { user: { username: who === "master" ? "gm" : "Арин" } },
-    {
-      now: clock.now,
-      timers: clock,
-      showMessage: (m) => messages.push(m),
-      rollDice: (rolls) => {
-        dice.push(rolls);
-        return Promise.resolve();
-      },
-      ...ports,
-    },
+    screenPorts,
   );
   const before = controller.version;
   controller.start();

@@ -7,6 +7,7 @@ import {
   type PlacedPlayerFields,
 } from "../../../../models/room_session";
 import { newOwnFigure } from "../placement";
+import type { RoomMessage, RoomPorts } from "../room_ports";
 
 /** Helpers for the game table's tests: a seeded random source, a hand-driven clock and figures. */
 
@@ -92,6 +93,32 @@ export class ManualClock {
 
 export async function settleMicrotasks(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/**
+ * A room screen's ports for a test: a hand-driven clock from a fixed morning, and the messages
+ * shown and dice rolled, recorded in order; `overrides` replace any of them.
+ */
+export function recordingPorts(overrides: Partial<RoomPorts> = {}): {
+  ports: Partial<RoomPorts> & Pick<RoomPorts, "showMessage">;
+  clock: ManualClock;
+  messages: RoomMessage[];
+  dice: number[][];
+} {
+  const clock = new ManualClock(new Date(2026, 11, 26, 9, 5).getTime());
+  const messages: RoomMessage[] = [];
+  const dice: number[][] = [];
+  const ports = {
+    now: clock.now,
+    timers: clock,
+    rollDice: (rolls: number[]) => {
+      dice.push(rolls);
+      return Promise.resolve();
+    },
+    ...overrides,
+    showMessage: overrides.showMessage ?? ((m: RoomMessage) => void messages.push(m)),
+  };
+  return { ports, clock, messages, dice };
 }
 
 /** `vi.waitFor` options for state that a socket round trip brings: checked often, given up after 3 s. */

@@ -13,7 +13,7 @@ import {
 import { IsoDateTime } from "../../../../utils/dates";
 import { RoomController } from "../room_controller";
 import type { RoomMessage, RoomPorts } from "../room_ports";
-import { ManualClock, socketWait } from "./room";
+import { recordingPorts, socketWait, type ManualClock } from "./room";
 
 /** A master and a player at one room of a real in-process server, with their controllers. */
 
@@ -103,23 +103,12 @@ export async function openTable(
     playerId,
     async open(who, ports = {}, waitForLoad = true, roomCode = code) {
       const holders = who === "master" ? master : player;
-      const clock = new ManualClock(new Date(2026, 11, 26, 9, 5).getTime());
-      const messages: RoomMessage[] = [];
-      const dice: number[][] = [];
+      const { ports: screenPorts, clock, messages, dice } = recordingPorts(ports);
       const controller = new RoomController(
         { id: `room_${roomCode}`, name: `Комната ${roomCode}`, userRole: who, code: roomCode },
         holders.data,
         holders.user,
-        {
-          now: clock.now,
-          timers: clock,
-          showMessage: (m) => messages.push(m),
-          rollDice: (rolls) => {
-            dice.push(rolls);
-            return Promise.resolve();
-          },
-          ...ports,
-        },
+        screenPorts,
       );
       controllers.push(controller);
       const before = controller.version;
