@@ -13,6 +13,7 @@ import { logger } from "./logger";
 import { LibraryStore } from "./library_store";
 import { mapEvents } from "./map_events";
 import { defaultHashCost } from "./passwords";
+import { maxRoomMessageBytes } from "../src/protocol/limits";
 import { guardedParser } from "./payload_guard";
 import { PushOrder } from "./push_order";
 import { RecoveryAdapter } from "./recovery_adapter";
@@ -50,8 +51,8 @@ const allEvents = {
   ...combatLogEvents,
 };
 
-// A 5 MB picture is 6.7 MB as a data URL; with its thumbnail and record it stays under 10 MB.
-const maxMessageBytes = 10 * 1024 * 1024;
+// Large enough for a 5 MB map picture as a data URL, and for the largest room whole.
+const maxMessageBytes = maxRoomMessageBytes;
 // 2 minutes: a phone that loses its network for a moment keeps its session and channels.
 // Room pushes are not kept for it (RecoveryAdapter): the client reads its room again.
 const recoveryWindowMs = 2 * 60 * 1000;

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { maxRoomMessageBytes } from "../src/protocol/limits";
 import type { RunningServer } from "./app";
 import { setLogOutput } from "./logger";
 import {
@@ -96,7 +97,7 @@ describe("one server", () => {
     const closed = new Promise<string>((done) => heavy.once("disconnect", done));
     heavy.emit("save_room_data", {
       roomCode: code,
-      roomData: { name: "x".repeat(11 * 1024 * 1024) },
+      roomData: { name: "x".repeat(maxRoomMessageBytes + 1024) },
     });
     expect(await closed).toBe("transport close");
     expect((await request(user.socket, "load_room_data", { roomCode: code })).data).toMatchObject({

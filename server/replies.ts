@@ -11,6 +11,7 @@ export const ServerTexts = {
   roomFull: "В комнате достигнут лимит игроков",
   mapNotFound: "Карта не найдена",
   pictureNotFound: "У карты нет изображения",
+  turnPassed: "Ход уже сменился: изменение не сохранено",
 } as const;
 
 export const refusals = {

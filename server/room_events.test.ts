@@ -54,10 +54,9 @@ async function createRoom() {
       gameData: initialGameData,
       lastUpdated: "2026-12-21T19:43:31.000",
     }),
-  ).toEqual({
-    success: true,
-  });
-  expect(await save(master, room)).toEqual({ success: true });
+  ).toEqual({ success: true, version: 1 });
+  // A save without game data leaves its version as it is.
+  expect(await save(master, room)).toEqual({ success: true, version: 1 });
 }
 
 describe("room creation", () => {
@@ -133,7 +132,10 @@ describe("players", () => {
       maxPlayers: 99,
       lastActivity: "2026-12-22T10:00:00.000",
     };
-    expect(await save(player, { ...sent, gameData: { joined: true } })).toEqual({ success: true });
+    expect(await save(player, { ...sent, gameData: { joined: true } })).toEqual({
+      success: true,
+      version: 2,
+    });
     const loaded = await load(master);
     expect(loaded).toMatchObject({
       name: room.name,
@@ -208,8 +210,8 @@ describe("partial updates", () => {
     };
     expect(
       await request(master.socket, "update_room_partial", { roomCode: code, updates }),
-    ).toEqual({ success: true });
-    expect(await push).toEqual({ roomCode: code, updates });
+    ).toEqual({ success: true, version: 2 });
+    expect(await push).toEqual({ roomCode: code, updates, version: 2 });
     expect(await echo.afterRoundTrip()).toEqual([]);
     expect((await load(master))?.gameData).toEqual({
       masterId: "m",
@@ -329,7 +331,7 @@ describe("pushes", () => {
       roomCode: code,
       updates: { "gameData.turn": 2 },
     });
-    expect(await next).toEqual({ roomCode: code, updates: { "gameData.turn": 2 } });
+    expect(await next).toEqual({ roomCode: code, updates: { "gameData.turn": 2 }, version: 3 });
     recovering.disconnect();
   });
 });
@@ -402,7 +404,7 @@ describe("channels and sessions", () => {
     master = { ...master, socket: await connect(server.url) };
     await request(master.socket, "login", { username: master.username, password: "secret1" });
     const push = pushesOf(player.socket, "room_state_changed");
-    expect(await save(master, room)).toEqual({ success: true });
+    expect(await save(master, room)).toEqual({ success: true, version: 1 });
     expect(await push.afterRoundTrip()).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { animationFields, gameDataPrefix } from "../src/protocol/constants";
 import { Events } from "../src/protocol/events";
+import { mergeChange } from "../src/protocol/game_data_merge";
 import { maxAnimationChars } from "../src/protocol/limits";
 import {
   AnimationPayload,
@@ -107,7 +108,8 @@ export const roomEvents: Record<string, EventDefinition> = {
     async ({ ctx, socket, user, payload }) => {
       const { roomCode, roomData } = payload;
       if (roomData.code !== undefined && roomData.code !== roomCode) return refusals.badRequest();
-      const { gameData, ...sent } = roomData;
+      // The version is the server's own: a room sent back as it was loaded does not keep it.
+      const { gameData, gameDataVersion: _version, ...sent } = roomData;
       const row = ctx.rooms.get(roomCode)!;
       // The room's own fields are its creator's; a player's save changes only its activity.
       const room =
@@ -118,33 +120,66 @@ export const roomEvents: Record<string, EventDefinition> = {
       if (!isReadableRoom(stored)) return refusals.badRequest();
       // A save without "gameData" keeps the stored game data.
       const keptGameData = Object.hasOwn(roomData, "gameData") ? (gameData ?? null) : undefined;
-      const written = ctx.rooms.save(roomCode, stored, keptGameData);
+      const written = ctx.rooms.save(roomCode, stored, keptGameData, { userId: user.id });
+      const { version } = ctx.rooms.versions(roomCode);
       joinRoom(ctx, socket, roomCode);
       const pushed = ctx.rooms.roomJson(ctx.rooms.get(roomCode)!, true);
       // The others hear of it at once; the writer's answer waits until it is on disk.
       ctx.pushes.hold(socket.id);
       ctx.pushes.toOthers(socket.id, roomChannel(roomCode), Events.roomStateChanged, pushed);
       await written;
-      return { success: true };
+      return { success: true, version };
     },
   ),
 
+  // A change is laid over what the room holds now, so changes made at once by several
+  // participants all stay (see game_data_merge.ts); one made before the turn moved on is stale.
   [Events.updateRoomPartial]: linkedRoomEvent(
     PartialUpdatePayload,
-    async ({ ctx, socket, payload }) => {
-      const { roomCode, updates } = payload;
+    async ({ ctx, socket, user, payload }) => {
+      const { roomCode, updates, baseVersion, saveId, changes } = payload;
       const keys = gameDataKeys(updates);
       if (!keys) return refusals.badRequest();
-      const changes = Object.fromEntries(keys.map((key) => [key, updates[gameDataPrefix + key]]));
-      const written = ctx.rooms.updateGameData(roomCode, changes);
       joinRoom(ctx, socket, roomCode);
+      const versions = ctx.rooms.versions(roomCode);
+      if (saveId && ctx.rooms.appliedChange(roomCode, saveId) !== undefined) {
+        // Sent again after its answer was lost: it is in already. The sender takes the keys as
+        // they stand now, since it hears no push of its own change.
+        const now = ctx.rooms.gameData(roomCode) ?? {};
+        const current = Object.fromEntries(
+          keys.map((key) => [gameDataPrefix + key, Object.hasOwn(now, key) ? now[key] : null]),
+        );
+        return { success: true, version: versions.version, updates: current };
+      }
+      if (
+        typeof baseVersion === "number" &&
+        baseVersion < versions.turnVersion &&
+        versions.turnBy !== user.id
+      ) {
+        return fail(ServerTexts.turnPassed);
+      }
+      const stored = ctx.rooms.gameData(roomCode) ?? {};
+      const merged: JsonMap = {};
+      for (const key of keys) {
+        const field = gameDataPrefix + key;
+        const value = mergeChange(key, stored[key], updates[field], changes?.[field] ?? undefined);
+        // Removing a key that is not there changes nothing, and nobody need hear of it.
+        if (value === null && !Object.hasOwn(stored, key)) continue;
+        merged[key] = value;
+      }
+      if (Object.keys(merged).length === 0) return { success: true, version: versions.version };
+      const written = ctx.rooms.updateGameData(roomCode, merged, { userId: user.id, saveId });
+      const { version } = ctx.rooms.versions(roomCode);
       ctx.pushes.hold(socket.id);
       ctx.pushes.toOthers(socket.id, roomChannel(roomCode), Events.roomPartialUpdated, {
         roomCode,
-        updates,
+        updates: Object.fromEntries(
+          Object.entries(merged).map(([key, value]) => [gameDataPrefix + key, value]),
+        ),
+        version,
       });
       await written;
-      return { success: true };
+      return { success: true, version };
     },
   ),
 

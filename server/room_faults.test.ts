@@ -346,7 +346,7 @@ describe("payload size", () => {
       });
       expect([keys, reply]).toEqual([
         keys,
-        accepted ? { success: true } : { success: false, error: "Некорректный запрос" },
+        accepted ? { success: true, version: 2 } : { success: false, error: "Некорректный запрос" },
       ]);
     }
     expect(Object.keys(storedGameData(server) as object)).toHaveLength(atLimit + 1);

@@ -1,15 +1,18 @@
 import type { JsonMap } from "./library_store";
 import {
   inThreadWriter,
+  readVersions,
+  type RoomVersions,
   type RoomWrite,
   type RoomWriterLink,
+  type VersionColumns,
   type WriteResult,
 } from "./room_writer";
 import { statements, type Database, type Statement } from "./storage";
 
 export type RoomRole = "master" | "player";
 
-export interface RoomRow {
+export interface RoomRow extends VersionColumns {
   code: string;
   creator_id: string;
   /** The room's JSON without its game data; null until its first save. */
@@ -31,6 +34,16 @@ export type WriterFactory = (report: (results: WriteResult[]) => void) => RoomWr
 // Game data kept parsed in memory, so a partial save neither reads nor parses the stored text;
 // bounded by the stored texts' length, so a few huge rooms cannot grow memory without end.
 export const cachedGameDataChars = 32 * 1024 * 1024;
+
+// Ids of a room's last changes, so that a change sent again after a drop is applied once; far
+// more than a phone sends while its answers are lost.
+const rememberedSaves = 256;
+
+/** Who made a change of a room's game data, and under which id of theirs. */
+export interface ChangeSource {
+  userId: string;
+  saveId?: string | null;
+}
 
 interface Waiter {
   code: string;
@@ -60,6 +73,13 @@ export class RoomStore {
   private readonly idle: { seq: number; done: () => void }[] = [];
   private readonly writer: RoomWriterLink;
   private seq = 0;
+  /**
+   * Each room's versions as last applied. Never taken back, also when a write fails: clients
+   * have heard of the version, and a later write must come after it.
+   */
+  private readonly versionsHeld = new Map<string, RoomVersions>();
+  /** The versions that each room's recent changes made, by the sender's id of the change. */
+  private readonly savedChanges = new Map<string, Map<string, number>>();
 
   /**
    * Called when writes of a room failed and none of its writes is in flight any
@@ -84,6 +104,42 @@ export class RoomStore {
     const row = this.sql("SELECT * FROM rooms WHERE code = ?").get(code) as RoomRow | undefined;
     const unwritten = this.unwritten.get(code);
     return row && unwritten ? { ...row, data: unwritten.data, updated_at: unwritten.stamp } : row;
+  }
+
+  /** Where the room's game data stands now, writes on their way included. */
+  versions(code: string): RoomVersions {
+    let held = this.versionsHeld.get(code);
+    if (!held) {
+      const row = this.sql(
+        "SELECT game_version, turn_version, turn_by FROM rooms WHERE code = ?",
+      ).get(code) as VersionColumns | undefined;
+      held = readVersions(row);
+      this.versionsHeld.set(code, held);
+    }
+    return held;
+  }
+
+  /** The version a change of this sender's id made, when it was applied lately. */
+  appliedChange(code: string, saveId: string): number | undefined {
+    return this.savedChanges.get(code)?.get(saveId);
+  }
+
+  /** The next version of the room, with the turn's when the change moves the turn on. */
+  private nextVersions(code: string, turnMoved: boolean, source: ChangeSource | undefined) {
+    const held = this.versions(code);
+    const version = held.version + 1;
+    const next: RoomVersions = turnMoved
+      ? { version, turnVersion: version, turnBy: source?.userId ?? null }
+      : { ...held, version };
+    this.versionsHeld.set(code, next);
+    const saveId = source?.saveId;
+    if (saveId) {
+      let saved = this.savedChanges.get(code);
+      if (!saved) this.savedChanges.set(code, (saved = new Map()));
+      saved.set(saveId, version);
+      if (saved.size > rememberedSaves) saved.delete(saved.keys().next().value!);
+    }
+    return next;
   }
 
   /** The stored length of the game data held parsed: what the cache's bound counts. */
@@ -268,18 +324,44 @@ export class RoomStore {
    * Writes the room's own JSON and, when given, its game data (null clears it);
    * settles once both are on disk.
    */
-  save(code: string, data: JsonMap, gameData: JsonMap | null | undefined): Promise<void> {
+  save(
+    code: string,
+    data: JsonMap,
+    gameData: JsonMap | null | undefined,
+    source?: ChangeSource,
+  ): Promise<void> {
     const text = JSON.stringify(data);
     const stamp = this.stamp();
+    let versions = this.versions(code);
+    if (gameData !== undefined) {
+      const turnMoved = !Object.is(
+        this.gameData(code)?.currentTurnEntityId ?? null,
+        gameData?.currentTurnEntityId ?? null,
+      );
+      versions = this.nextVersions(code, turnMoved, source);
+    }
     this.unwritten.set(code, { data: text, stamp });
     if (gameData !== undefined) this.remember(code, gameData, gameData === null ? 0 : undefined);
-    return this.send({ seq: ++this.seq, code, stamp, kind: "save", data: text, gameData });
+    return this.send({
+      seq: ++this.seq,
+      code,
+      stamp,
+      versions,
+      kind: "save",
+      data: text,
+      gameData,
+    });
   }
 
   /** Sets (or, for null, removes) game-data keys; settles once on disk. */
-  updateGameData(code: string, updates: JsonMap): Promise<void> {
+  updateGameData(code: string, updates: JsonMap, source?: ChangeSource): Promise<void> {
+    const stored = this.gameData(code);
+    const turnMoved =
+      Object.hasOwn(updates, "currentTurnEntityId") &&
+      !Object.is(stored?.currentTurnEntityId ?? null, updates.currentTurnEntityId ?? null);
+    const versions = this.nextVersions(code, turnMoved, source);
     // A new map: the stored one is shared with readers until this write is on disk.
-    const gameData: JsonMap = { ...this.gameData(code) };
+    const gameData: JsonMap = { ...stored };
     const set: JsonMap = {};
     const remove: string[] = [];
     for (const [key, value] of Object.entries(updates)) {
@@ -292,7 +374,15 @@ export class RoomStore {
       }
     }
     this.remember(code, gameData);
-    return this.send({ seq: ++this.seq, code, stamp: this.stamp(), kind: "partial", set, remove });
+    return this.send({
+      seq: ++this.seq,
+      code,
+      stamp: this.stamp(),
+      versions,
+      kind: "partial",
+      set,
+      remove,
+    });
   }
 
   /** The room as clients read it: its saved JSON with the kept player count. */
@@ -301,7 +391,10 @@ export class RoomStore {
     const room: JsonMap = { ...saved, code: row.code, players: this.playerCount(row.code) };
     if (withGameData) {
       const gameData = this.gameData(row.code);
-      if (gameData !== null) room.gameData = gameData;
+      if (gameData !== null) {
+        room.gameData = gameData;
+        room.gameDataVersion = this.versions(row.code).version;
+      }
     }
     return room;
   }

@@ -4,8 +4,16 @@ import { logger } from "./logger";
 import type { JsonMap } from "./library_store";
 import { statements, type Database, type Statement } from "./storage";
 
-/** A room write, in the order the server applied it. */
-export type RoomWrite = { seq: number; code: string; stamp: string } & (
+/** Where a room's game data stands: its version, and the version at which the turn last changed. */
+export interface RoomVersions {
+  version: number;
+  turnVersion: number;
+  /** Who changed the turn at `turnVersion`; null when no change of it is known. */
+  turnBy: string | null;
+}
+
+/** A room write, in the order the server applied it, with the versions it leaves (absent: kept). */
+export type RoomWrite = { seq: number; code: string; stamp: string; versions?: RoomVersions } & (
   | {
       kind: "save";
       /** The room's own JSON text. */
@@ -35,12 +43,28 @@ interface RoomState {
   data: string | null;
   gameData: JsonMap | null;
   stamp: string;
+  versions: RoomVersions;
   /** Length of the room's texts as last read or written: its share of the cache. */
   chars: number;
 }
 
 // Rooms kept parsed beyond the ones waiting for the disk, bounded by their texts' length.
 export const cachedRoomChars = 32 * 1024 * 1024;
+
+/** The version columns of a room row. */
+export interface VersionColumns {
+  game_version: number;
+  turn_version: number;
+  turn_by: string | null;
+}
+
+export function readVersions(row: VersionColumns | undefined): RoomVersions {
+  return {
+    version: row?.game_version ?? 0,
+    turnVersion: row?.turn_version ?? 0,
+    turnBy: row?.turn_by ?? null,
+  };
+}
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -95,6 +119,7 @@ export class RoomWriter {
   private apply(write: RoomWrite): void {
     const room = this.room(write.code);
     room.stamp = write.stamp;
+    if (write.versions) room.versions = write.versions;
     if (write.kind === "save") {
       room.data = write.data;
       if (write.gameData !== undefined) room.gameData = write.gameData;
@@ -114,9 +139,11 @@ export class RoomWriter {
   private room(code: string): RoomState {
     let room = this.rooms.get(code);
     if (!room) {
-      const row = this.sql("SELECT data, game_data, updated_at FROM rooms WHERE code = ?").get(
-        code,
-      ) as { data: string | null; game_data: string | null; updated_at: string } | undefined;
+      const row = this.sql(
+        "SELECT data, game_data, updated_at, game_version, turn_version, turn_by FROM rooms WHERE code = ?",
+      ).get(code) as
+        | (VersionColumns & { data: string | null; game_data: string | null; updated_at: string })
+        | undefined;
       let gameData: JsonMap | null;
       try {
         gameData = row?.game_data ? (JSON.parse(row.game_data) as JsonMap) : null;
@@ -127,6 +154,7 @@ export class RoomWriter {
         data: row?.data ?? null,
         gameData,
         stamp: row?.updated_at ?? "",
+        versions: readVersions(row),
         chars: (row?.data?.length ?? 0) + (row?.game_data?.length ?? 0),
       };
       this.cachedTotal += room.chars;
@@ -142,9 +170,11 @@ export class RoomWriter {
     const room = this.rooms.get(code);
     if (!room) throw new Error(`Room ${code} is not held`);
     const gameData = room.gameData === null ? null : JSON.stringify(room.gameData);
+    const { version, turnVersion, turnBy } = room.versions;
     const result = this.sql(
-      "UPDATE rooms SET data = ?, game_data = ?, updated_at = ? WHERE code = ?",
-    ).run(room.data, gameData, room.stamp, code);
+      `UPDATE rooms SET data = ?, game_data = ?, updated_at = ?,
+         game_version = ?, turn_version = ?, turn_by = ? WHERE code = ?`,
+    ).run(room.data, gameData, room.stamp, version, turnVersion, turnBy, code);
     if (result.changes !== 1) throw new Error(`No room ${code}`);
     const chars = (room.data?.length ?? 0) + (gameData?.length ?? 0);
     this.cachedTotal += chars - room.chars;

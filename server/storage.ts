@@ -6,11 +6,11 @@ export type Database = BetterSqlite3.Database;
 export type Statement = BetterSqlite3.Statement<unknown[]>;
 
 /**
- * The version of the tables below, kept in the file as `PRAGMA user_version`. The first change
- * of a table raises it to 2 and, in `openDatabase`, brings a file of version 1 up to it in the
- * same transaction that stamps the new number.
+ * The version of the tables below, kept in the file as `PRAGMA user_version`. A change of a
+ * table raises it and, in `openDatabase`, brings an older file up to it in the same
+ * transaction that stamps the new number. 2: rooms keep their game data's version.
  */
-export const schemaVersion = 1;
+export const schemaVersion = 2;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -51,7 +51,10 @@ CREATE TABLE IF NOT EXISTS rooms (
   creator_id TEXT NOT NULL REFERENCES users(id),
   data TEXT,
   game_data TEXT,
-  updated_at TEXT NOT NULL
+  updated_at TEXT NOT NULL,
+  game_version INTEGER NOT NULL DEFAULT 0,
+  turn_version INTEGER NOT NULL DEFAULT 0,
+  turn_by TEXT
 );
 CREATE TABLE IF NOT EXISTS user_rooms (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -94,9 +97,25 @@ export function openDatabase(path: string): Database {
   // Version 0 is a new file, or one from before the version was kept: its tables are these.
   db.transaction(() => {
     db.exec(schema);
+    if (found < 2) addRoomVersions(db);
     if (found < schemaVersion) db.pragma(`user_version = ${schemaVersion}`);
   }).immediate();
   return db;
+}
+
+/** Version 2: the rooms of an older file start at version 0, with no turn change known. */
+function addRoomVersions(db: Database): void {
+  const columns = new Set(
+    (db.pragma("table_info(rooms)") as { name: string }[]).map((column) => column.name),
+  );
+  const added = [
+    ["game_version", "INTEGER NOT NULL DEFAULT 0"],
+    ["turn_version", "INTEGER NOT NULL DEFAULT 0"],
+    ["turn_by", "TEXT"],
+  ];
+  for (const [name, type] of added) {
+    if (!columns.has(name)) db.exec(`ALTER TABLE rooms ADD COLUMN ${name} ${type}`);
+  }
 }
 
 const prepared = new WeakMap<Database, Map<string, Statement>>();

@@ -6,6 +6,14 @@ export const maxNameChars = 200;
 /** A 5 MB picture is 6.7 MB as base64; 8 MB leaves room for the data URL's head. */
 export const maxPictureChars = 8 * 1024 * 1024;
 
+/**
+ * The largest message the server takes. The largest room a master can build is about 15 MB
+ * (50 placed monsters of photo-figure templates with their avatars, 6 players with photo
+ * figures, a 40×30 map with fog, 2,000 log lines); 32 MB leaves it twice over. The client
+ * never sends a save past it.
+ */
+export const maxRoomMessageBytes = 32 * 1024 * 1024;
+
 /** 500 records in one change is far more than any screen sends. */
 export const maxRecordsPerChange = 500;
 

@@ -79,9 +79,29 @@ export type RoomData = z.input<typeof RoomData>;
 export const SaveRoomPayload = z.looseObject({ roomCode: shortText, roomData: RoomData });
 export type SaveRoomPayload = z.input<typeof SaveRoomPayload>;
 
+const idList = z.array(shortText).max(maxRecordsPerChange);
+
+/** What a change did to one key (see game_data_merge.ts). */
+export const KeyChange = z.union([
+  z.strictObject({
+    records: z.strictObject({
+      changed: z.record(shortText, z.array(shortText).max(maxRecordsPerChange)),
+      added: idList,
+      removed: idList,
+    }),
+  }),
+  z.strictObject({ prepended: z.number().int().min(0) }),
+]);
+
 export const PartialUpdatePayload = z.looseObject({
   roomCode: shortText,
   updates: jsonMap,
+  /** The version of the game data the change was made from; absent: the current one. */
+  baseVersion: z.number().int().min(0).nullish(),
+  /** The sender's id of this change: a change sent again after a drop is applied once. */
+  saveId: shortText.nullish(),
+  /** Per "gameData." key, what the change touched; a key without one is replaced whole. */
+  changes: z.record(z.string(), KeyChange).nullish(),
 });
 export type PartialUpdatePayload = z.input<typeof PartialUpdatePayload>;
 

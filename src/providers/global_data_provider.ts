@@ -168,6 +168,11 @@ export class GlobalDataProvider extends ChangeNotifier {
     return this._room.unanswered;
   }
 
+  /** Texts telling the user that room changes were not saved, and why. */
+  get roomNotices(): Subscribable<string> {
+    return this._room.notices;
+  }
+
   /** Library changes the server did not accept. */
   get syncFailures(): Subscribable<SyncFailure> {
     return this._syncFailures;
@@ -206,6 +211,8 @@ export class GlobalDataProvider extends ChangeNotifier {
     this._isLoading = true;
     this._isMaster = isMaster;
     this.clearAll();
+    // Nothing of the previous account's room may go out over the next one's session.
+    if (this._userId !== userId) this._room.reset();
     this._userId = userId;
     try {
       this._baseUrl = baseUrl ?? null;
@@ -245,8 +252,8 @@ export class GlobalDataProvider extends ChangeNotifier {
     sync.onRoomUpdate = (room) => {
       if (this._syncService === sync) this._handleRealtimeRoomUpdate(room);
     };
-    sync.onPartialUpdate = (code, updates) => {
-      if (this._syncService === sync) this._handleRealtimeRoomPartialUpdate(code, updates);
+    sync.onPartialUpdate = (code, updates, version) => {
+      if (this._syncService === sync) this._handleRealtimeRoomPartialUpdate(code, updates, version);
     };
     sync.onAnimation = (data) => {
       if (this._syncService === sync) this._handleRealtimeAnimationPlayed(data);
@@ -435,11 +442,13 @@ export class GlobalDataProvider extends ChangeNotifier {
   _handleRealtimeRoomUpdate(roomJson: JsonObject): void {
     this._rooms.pushed(roomJson);
     const gameData = roomJson["gameData"];
-    if (isJsonObject(gameData)) this._room.pushedWhole(roomJson["code"], gameData);
+    if (isJsonObject(gameData)) {
+      this._room.pushedWhole(roomJson["code"], gameData, roomJson["gameDataVersion"]);
+    }
   }
 
-  _handleRealtimeRoomPartialUpdate(roomCode: string, updates: JsonObject): void {
-    this._room.pushedPartial(roomCode, updates);
+  _handleRealtimeRoomPartialUpdate(roomCode: string, updates: JsonObject, version?: number): void {
+    this._room.pushedPartial(roomCode, updates, version);
   }
 
   _handleRealtimeAnimationPlayed(data: JsonObject): void {

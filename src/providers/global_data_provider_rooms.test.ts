@@ -186,7 +186,16 @@ describe("saving game data", () => {
     const roomData = (whole[0] as { roomData: JsonObject }).roomData;
     expect(roomData["gameData"]).toEqual({ round: 1 });
     expect(typeof roomData["lastUpdated"]).toBe("string");
-    expect(partial).toEqual([{ roomCode: code, updates: { "gameData.round": 2 } }]);
+    // Made from the version the whole save left, under an id of its own.
+    expect(partial).toEqual([
+      {
+        roomCode: code,
+        updates: { "gameData.round": 2 },
+        baseVersion: 1,
+        saveId: expect.any(String),
+        changes: {},
+      },
+    ]);
     expect(storedGameData(code)).toEqual({ round: 2 });
   });
 
@@ -200,7 +209,9 @@ describe("saving game data", () => {
     await player.saveRoomGameData(code, { round: 1, log: ["удар"] });
 
     expect(whole).toEqual([]);
-    expect(partial).toEqual([{ roomCode: code, updates: { "gameData.log": ["удар"] } }]);
+    expect(partial).toEqual([
+      expect.objectContaining({ roomCode: code, updates: { "gameData.log": ["удар"] } }),
+    ]);
   });
 
   it("keeps the cache when the server refuses a save, so the next one sends the keys again", async () => {

@@ -1,11 +1,12 @@
 import type { Room } from "../models/room";
 import { animationDurationMs } from "../protocol/constants";
+import { maxRoomMessageBytes } from "../protocol/limits";
 import type { CombatLogPayload } from "../protocol/payloads";
 import type { RoomStorageService } from "../services/room_storage_service";
-import type { SyncService, WriteOutcome } from "../services/sync_service";
+import type { SyncService, WriteAnswer, WriteOutcome } from "../services/sync_service";
 import { type JsonObject, isJsonObject } from "../utils/json_read";
 import { log } from "../utils/log";
-import { RoomGameData, type RoomSavePlan } from "./room_game_data";
+import { RoomGameData, type RoomSavePlan, type SettleResult } from "./room_game_data";
 import { Stream, type Subscribable } from "./stream";
 
 /** What the room channel needs of the holder. */
@@ -22,6 +23,17 @@ export interface RoomChannelPort {
   changed(): void;
 }
 
+// Room of a payload as large as the largest room: the save's own keys are counted exactly.
+const envelopeBytes = 4096;
+
+export const tooLargeText = "Изменение слишком большое для сервера: оно не сохранено";
+export const notSavedText = "Изменение не сохранено на сервере";
+
+/** Told when saves of a room that had no answer are dropped because another room was opened. */
+export function changesLostText(roomCode: string): string {
+  return `Последние изменения комнаты ${roomCode} могли не сохраниться: сервер не ответил`;
+}
+
 /**
  * What the holder sends and hears about the room on screen over its connection.
  * Its game data: the load that makes a room the room of interest, saves (whole,
@@ -34,6 +46,7 @@ export class RoomChannel {
   private readonly _data = new RoomGameData();
   private readonly _shown = new Stream<JsonObject>();
   private readonly _animations = new Stream<JsonObject>();
+  private readonly _notices = new Stream<string>();
   /** Room saves in a row that got no answer; 0 once the server answers one. */
   private _unanswered = 0;
   /** Waiting room keys are being sent again. */
@@ -49,6 +62,11 @@ export class RoomChannel {
   /** Each "play_animation" another participant sent, unchanged. */
   get animations(): Subscribable<JsonObject> {
     return this._animations;
+  }
+
+  /** What the user must be told of room changes that were not saved. */
+  get notices(): Subscribable<string> {
+    return this._notices;
   }
 
   /** Room saves in a row that the server has not answered. */
@@ -71,13 +89,14 @@ export class RoomChannel {
    */
   async load(roomCode: string): Promise<JsonObject | null> {
     if (this.port.connection() === null) return null;
-    this._data.loading(roomCode);
+    this._lost(this._data.loading(roomCode));
     const room = await this.port.request((sync) =>
       sync.loadRoomData(roomCode, {
         rejectUnanswered: true,
         // Taken in as it arrives: pushes right behind it on the connection are newer.
         onAnswer: (answer) => {
-          if (answer !== null) this._data.loaded(roomCode, answer["gameData"]);
+          if (answer === null) return;
+          this._lost(this._data.loaded(roomCode, answer["gameData"], answer["gameDataVersion"]));
         },
       }),
     );
@@ -88,10 +107,24 @@ export class RoomChannel {
     return room;
   }
 
+  /** Our unanswered saves of the room we left were dropped: the user hears of it. */
+  private _lost(roomCode: string | null | undefined): void {
+    if (typeof roomCode === "string") this._notices.add(changesLostText(roomCode));
+  }
+
+  /** Forgets the room of interest and its waiting saves: another user signs in. */
+  reset(): void {
+    this._data.reset();
+    if (this._unanswered > 0) {
+      this._unanswered = 0;
+      this.port.changed();
+    }
+  }
+
   /**
    * Saves the room's game data: whole when the room is not the room of interest
    * or its data on the server is not known yet, otherwise the top-level keys that
-   * differ from the server's view, with our keys still waiting sent again.
+   * differ from what the screen showed, with what the change touched in each.
    */
   async save(roomCode: string, gameData: JsonObject): Promise<void> {
     if (this.port.storage() === null) return;
@@ -104,34 +137,52 @@ export class RoomChannel {
     }
   }
 
-  /** Sends one planned save and takes its answer in; a refusal shows the server's view again. */
+  /**
+   * Sends one planned save and takes its answer in. A refusal shows the server's view again
+   * and is told; a save larger than the server takes is never sent, and refused here.
+   */
   private async _send(plan: RoomSavePlan): Promise<WriteOutcome> {
     const storage = this.port.storage()!;
     const { roomCode } = plan.ticket;
-    let outcome: WriteOutcome;
+    if (plan.bytes + envelopeBytes > maxRoomMessageBytes) {
+      log(`Room ${roomCode} save of ${plan.bytes} bytes not sent: over the server's limit`);
+      this._settled(plan, "refused", this._data.settle(plan.ticket, "refused", null));
+      this._notices.add(tooLargeText);
+      return "refused";
+    }
+    let answer: WriteAnswer;
     if (plan.kind === "whole") {
       const room = this.port.listedRoom(roomCode);
       if (room === undefined) throw new Error(`Room ${roomCode} is not in the room list`);
-      outcome = await storage.saveRoomData(room, plan.gameData);
+      answer = await storage.saveRoomData(room, plan.gameData);
     } else {
-      outcome = await storage.updateRoomPartial(roomCode, plan.updates);
+      answer = await storage.updateRoomPartial(plan.payload);
     }
-    const shown = this._data.settle(plan.ticket, outcome);
-    if (shown !== null) this._shown.add(shown);
+    const { outcome, reply } = answer;
+    this._settled(plan, outcome, this._data.settle(plan.ticket, outcome, reply));
+    if (outcome === "refused") {
+      const error = reply?.["error"];
+      this._notices.add(typeof error === "string" && error !== "" ? error : notSavedText);
+    }
+    return outcome;
+  }
+
+  private _settled(plan: RoomSavePlan, outcome: WriteOutcome, result: SettleResult): void {
+    if (result.shown !== null) this._shown.add(result.shown);
+    this._lost(result.dropped);
     if (outcome === "unanswered") {
-      log(`Room ${roomCode} save unanswered; its changes wait to be sent again`);
+      log(`Room ${plan.ticket.roomCode} save unanswered; it waits to be sent again`);
       this._unanswered++;
       this.port.changed();
     } else if (this._unanswered > 0) {
       this._unanswered = 0;
       this.port.changed();
     }
-    return outcome;
   }
 
   /**
-   * Sends the room's waiting keys again while the connection is up, until the
-   * server answers; a lost connection leaves them for the reconnect.
+   * Sends the room's unanswered saves again, oldest first, while the connection
+   * is up, until the server answers; a lost connection leaves them for the reconnect.
    */
   async resendWaiting(): Promise<void> {
     if (this._resending || this.port.storage() === null) return;
@@ -139,7 +190,7 @@ export class RoomChannel {
     try {
       while (this.port.connection()?.socket.connected === true) {
         const plan = this._data.resend();
-        if (plan === null || (await this._send(plan)) !== "unanswered") return;
+        if (plan === null || (await this._send(plan)) === "unanswered") return;
       }
     } catch (err) {
       log(`Error sending room changes again: ${String(err)}`);
@@ -159,7 +210,7 @@ export class RoomChannel {
           onAnswer: (room) => {
             const gameData = room?.["gameData"];
             if (!isJsonObject(gameData)) return;
-            const shown = this._data.pushedWhole(code, gameData);
+            const shown = this._data.pushedWhole(code, gameData, room?.["gameDataVersion"]);
             if (shown !== null) this._shown.add(shown);
           },
         }),
@@ -170,8 +221,8 @@ export class RoomChannel {
   }
 
   /** Game data of a pushed whole room counts only for the room of interest. */
-  pushedWhole(code: unknown, gameData: JsonObject): void {
-    const shown = this._data.pushedWhole(code, gameData);
+  pushedWhole(code: unknown, gameData: JsonObject, version: unknown): void {
+    const shown = this._data.pushedWhole(code, gameData, version);
     if (shown === null) {
       log(`Game data of room ${String(code)} dropped: not the room on screen`);
       return;
@@ -179,8 +230,8 @@ export class RoomChannel {
     this._shown.add(shown);
   }
 
-  pushedPartial(roomCode: string, updates: JsonObject): void {
-    const shown = this._data.pushedPartial(roomCode, updates);
+  pushedPartial(roomCode: string, updates: JsonObject, version: unknown): void {
+    const shown = this._data.pushedPartial(roomCode, updates, version);
     if (shown !== null) this._shown.add(shown);
   }
 

@@ -359,25 +359,10 @@ describe("gameDataUpdates", () => {
       "changed, new and gone keys in order",
       { a: 1, b: [1, 2] },
       { b: [1, 3], c: null },
-      [],
       { "gameData.b": [1, 3], "gameData.c": null, "gameData.a": null },
     ],
-    ["nothing for equal data", { a: 1 }, { a: 1 }, [], {}],
-    [
-      "a waiting key again, though unchanged",
-      { a: 1, b: 2 },
-      { a: 1, b: 3 },
-      ["a"],
-      { "gameData.a": 1, "gameData.b": 3 },
-    ],
-    [
-      "a waiting key that is gone everywhere, as null",
-      { a: 1 },
-      { a: 1 },
-      ["z"],
-      { "gameData.z": null },
-    ],
-  ])("%s", (_label, old, next, resend, expected) => {
-    expect(gameDataUpdates(old, next, resend)).toEqual(expected);
+    ["nothing for equal data", { a: 1 }, { a: 1 }, {}],
+  ])("%s", (_label, old, next, expected) => {
+    expect(gameDataUpdates(old, next)).toEqual(expected);
   });
 });

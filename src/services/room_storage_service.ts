@@ -3,7 +3,7 @@ import type { PartialUpdatePayload, RoomData } from "../protocol/payloads";
 import { nowLocalIso } from "../utils/dates";
 import type { JsonObject } from "../utils/json_read";
 import { log } from "../utils/log";
-import type { SyncService, WriteOutcome } from "./sync_service";
+import type { SyncService, WriteAnswer } from "./sync_service";
 
 /** Sends one request over whatever connection its owner uses at that moment. */
 export type SyncRequester = <T>(request: (sync: SyncService) => Promise<T>) => Promise<T>;
@@ -24,7 +24,7 @@ export class RoomStorageService {
    * Saves the room with its game data and a fresh "lastUpdated". A request that
    * could not even be sent counts as unanswered: it may go again.
    */
-  async saveRoomData(room: Room, gameData: JsonObject): Promise<WriteOutcome> {
+  async saveRoomData(room: Room, gameData: JsonObject): Promise<WriteAnswer> {
     try {
       const roomData: RoomData = {
         ...room.toJson(),
@@ -34,20 +34,17 @@ export class RoomStorageService {
       return await this._send((sync) => sync.saveRoomDataOutcome(room.code, roomData));
     } catch (err) {
       log(`Error saving room data: ${String(err)}`);
-      return "unanswered";
+      return { outcome: "unanswered", reply: null };
     }
   }
 
-  /** Sends "gameData.<key>" updates. */
-  async updateRoomPartial(
-    roomCode: string,
-    updates: PartialUpdatePayload["updates"],
-  ): Promise<WriteOutcome> {
+  /** Sends "gameData.<key>" updates, with what they were made from. */
+  async updateRoomPartial(payload: PartialUpdatePayload): Promise<WriteAnswer> {
     try {
-      return await this._send((sync) => sync.updateRoomPartialOutcome(roomCode, updates));
+      return await this._send((sync) => sync.updateRoomPartialOutcome(payload));
     } catch (err) {
       log(`Error updating room partial data: ${String(err)}`);
-      return "unanswered";
+      return { outcome: "unanswered", reply: null };
     }
   }
 

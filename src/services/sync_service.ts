@@ -43,9 +43,15 @@ export class ServerUnreachableError extends Error {
  */
 export type WriteOutcome = "accepted" | "refused" | "unanswered";
 
-function writeOutcome(reply: Reply | null): WriteOutcome {
-  if (reply === null) return "unanswered";
-  return succeeded(reply) ? "accepted" : "refused";
+/** A write's outcome with the server's reply, when one came. */
+export interface WriteAnswer {
+  outcome: WriteOutcome;
+  reply: Reply | null;
+}
+
+function writeAnswer(reply: Reply | null): WriteAnswer {
+  if (reply === null) return { outcome: "unanswered", reply };
+  return { outcome: succeeded(reply) ? "accepted" : "refused", reply };
 }
 
 /** Used where the page cannot tell us its own origin (Node, tests). */
@@ -118,7 +124,8 @@ export class SyncService {
   readonly socket: Socket;
 
   onRoomUpdate?: (room: JsonObject) => void;
-  onPartialUpdate?: (roomCode: string, updates: JsonObject) => void;
+  /** `version` is the room's game-data version after the update, when the server tells it. */
+  onPartialUpdate?: (roomCode: string, updates: JsonObject, version: number | undefined) => void;
   onAnimation?: (data: JsonObject) => void;
   /** Called when a reply says the session is no longer valid, so the holder can sign out. */
   onSessionExpired?: () => void;
@@ -182,7 +189,8 @@ export class SyncService {
     );
     const roomCode = data["roomCode"];
     if (typeof roomCode !== "string") return;
-    this.onPartialUpdate?.(roomCode, updates === null ? {} : copyMap(updates));
+    const version = typeof data["version"] === "number" ? data["version"] : undefined;
+    this.onPartialUpdate?.(roomCode, updates === null ? {} : copyMap(updates), version);
   }
 
   private _handleAnimation(data: unknown): void {
@@ -363,16 +371,13 @@ export class SyncService {
   }
 
   /** A whole room save whose caller must tell a refusal from no answer. */
-  async saveRoomDataOutcome(roomCode: string, roomData: RoomData): Promise<WriteOutcome> {
-    return writeOutcome(await this._send(Events.saveRoomData, { roomCode, roomData }, true));
+  async saveRoomDataOutcome(roomCode: string, roomData: RoomData): Promise<WriteAnswer> {
+    return writeAnswer(await this._send(Events.saveRoomData, { roomCode, roomData }, true));
   }
 
   /** A partial room save whose caller must tell a refusal from no answer. */
-  async updateRoomPartialOutcome(
-    roomCode: string,
-    updates: PartialUpdatePayload["updates"],
-  ): Promise<WriteOutcome> {
-    return writeOutcome(await this._send(Events.updateRoomPartial, { roomCode, updates }, true));
+  async updateRoomPartialOutcome(payload: PartialUpdatePayload): Promise<WriteAnswer> {
+    return writeAnswer(await this._send(Events.updateRoomPartial, payload, true));
   }
 
   async addRoomToUser(userId: string, code: string, userRole: RoomRole): Promise<boolean> {
