@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { RunningServer } from "../../server/app";
 import { RoomStore } from "../../server/room_store";
-import { startTestServer } from "../../server/test_support/users";
+import { registerUser, startTestServer } from "../../server/test_support/users";
 import { Room } from "../models/room";
 import { IsoDateTime } from "../utils/dates";
 import { replyTimeoutMs } from "../services/sync_service";
@@ -100,6 +100,19 @@ function delaySaves(holder: GlobalDataProvider, ms: number): string[] {
     setTimeout(next, ms);
   });
   return held;
+}
+
+/** Swallows the holder's next room save on the server: it arrives, and is never answered. */
+function swallowNextSave(holder: GlobalDataProvider): Promise<void> {
+  const serverSide = server.io.of("/").sockets.get(holder.syncService!.socket.id!)!;
+  let swallowed = false;
+  return new Promise((arrived) =>
+    serverSide.use(([event], next) => {
+      if (swallowed || event !== "update_room_partial") return next();
+      swallowed = true;
+      arrived();
+    }),
+  );
 }
 
 describe("the room of interest", () => {
@@ -274,19 +287,6 @@ describe("reloading while others write", () => {
 });
 
 describe("a save nobody answered", () => {
-  /** Swallows the holder's next room save on the server: it arrives, and is never answered. */
-  function swallowNextSave(holder: GlobalDataProvider): Promise<void> {
-    const serverSide = server.io.of("/").sockets.get(holder.syncService!.socket.id!)!;
-    let swallowed = false;
-    return new Promise((arrived) =>
-      serverSide.use(([event], next) => {
-        if (swallowed || event !== "update_room_partial") return next();
-        swallowed = true;
-        arrived();
-      }),
-    );
-  }
-
   it("is sent again after the reconnect, so the other participant sees the move", async () => {
     const { master, player, a } = await twoRooms();
     await master.saveRoomGameData(a, { x: 1, y: 1 });
@@ -332,6 +332,166 @@ describe("a save nobody answered", () => {
     expect(partial.map((p) => p["updates"])).toEqual([{ "gameData.x": 2 }, { "gameData.x": 2 }]);
     expect(stored(a)).toEqual({ x: 2 });
     await vi.waitFor(() => expect(player.unansweredRoomSaves).toBe(0));
+  });
+});
+
+const p1 = { userId: "p1", nickname: "Ари", x: 0, y: 0, currentHp: 50, isFlipped: false };
+const p2 = { userId: "p2", nickname: "Бран", x: 1, y: 0, currentHp: 40, isFlipped: false };
+const m1 = { id: "m1", monsterId: "goblin", x: 5, y: 5, currentHp: 30, isFlipped: false };
+const table0 = { placedPlayers: [p1, p2], placedMonsters: [m1], battleLog: ["[09:00] Бой"] };
+type Table = typeof table0;
+
+function notices(holder: GlobalDataProvider): string[] {
+  const seen: string[] = [];
+  holder.roomNotices.subscribe((text) => seen.push(text));
+  return seen;
+}
+
+/** Both holders show what the server holds once their answers and pushes are in. */
+async function allEqualToServer(code: string, ...holders: GlobalDataProvider[]): Promise<void> {
+  for (const holder of holders) {
+    await vi.waitFor(() => expect(JSON.parse(holder.currentRoomCache!.data)).toEqual(stored(code)));
+  }
+}
+
+describe("changes made at the same time", () => {
+  it.each<[string, (t: Table) => Table, (t: Table) => Table, Table]>([
+    [
+      "different figures: both moves stay",
+      (t) => ({ ...t, placedPlayers: [t.placedPlayers[0], { ...p2, x: 7 }] }),
+      (t) => ({ ...t, placedPlayers: [{ ...p1, x: 3 }, t.placedPlayers[1]] }),
+      {
+        ...table0,
+        placedPlayers: [
+          { ...p1, x: 3 },
+          { ...p2, x: 7 },
+        ],
+      },
+    ],
+    [
+      "different fields of one figure: both stay",
+      (t) => ({ ...t, placedPlayers: [{ ...p1, currentHp: 20 }, p2] }),
+      (t) => ({ ...t, placedPlayers: [{ ...p1, isFlipped: true }, p2] }),
+      { ...table0, placedPlayers: [{ ...p1, currentHp: 20, isFlipped: true }, p2] },
+    ],
+    [
+      "the same field: the later wins",
+      (t) => ({ ...t, placedPlayers: [{ ...p1, x: 7 }, p2] }),
+      (t) => ({ ...t, placedPlayers: [{ ...p1, x: 9 }, p2] }),
+      { ...table0, placedPlayers: [{ ...p1, x: 9 }, p2] },
+    ],
+    [
+      "a flip of a monster while it is hit: both stay",
+      (t) => ({ ...t, placedMonsters: [{ ...m1, isFlipped: true }] }),
+      (t) => ({
+        ...t,
+        placedMonsters: [{ ...m1, currentHp: 12 }],
+        battleLog: ["[09:01] Ари бьёт гоблина", ...t.battleLog],
+      }),
+      {
+        ...table0,
+        placedMonsters: [{ ...m1, currentHp: 12, isFlipped: true }],
+        battleLog: ["[09:01] Ари бьёт гоблина", "[09:00] Бой"],
+      },
+    ],
+    [
+      "log lines of both: all kept, in the order the server took them",
+      (t) => ({ ...t, battleLog: ["[09:01] мастер", ...t.battleLog] }),
+      (t) => ({ ...t, battleLog: ["[09:01] игрок", ...t.battleLog] }),
+      { ...table0, battleLog: ["[09:01] игрок", "[09:01] мастер", "[09:00] Бой"] },
+    ],
+  ])("%s", async (_label, masterChange, playerChange, expected) => {
+    const { master, player, a } = await twoRooms();
+    await master.saveRoomGameData(a, table0);
+    await master.loadRoomByCode(a);
+    await player.loadRoomByCode(a);
+    // Both are made from the same data; the player's reaches the server second.
+    delaySaves(player, 100);
+    await Promise.all([
+      master.saveRoomGameData(a, masterChange(table0)),
+      player.saveRoomGameData(a, playerChange(table0)),
+    ]);
+
+    expect(stored(a)).toEqual(expected);
+    await allEqualToServer(a, master, player);
+  });
+});
+
+describe("changes made while offline", () => {
+  /** The player's next save arrives and is lost with its transport: it waits to go again. */
+  async function offlineSave(player: GlobalDataProvider, code: string, data: Table) {
+    const swallowed = swallowNextSave(player);
+    const saving = player.saveRoomGameData(code, data);
+    await swallowed;
+    player.syncService!.socket.io.engine.close();
+    await saving;
+    expect(player.unansweredRoomSaves).toBe(1);
+  }
+
+  it("are merged when sent again after the reconnect", async () => {
+    const { master, player, a } = await twoRooms();
+    await master.saveRoomGameData(a, table0);
+    await master.loadRoomByCode(a);
+    await player.loadRoomByCode(a);
+
+    await offlineSave(player, a, { ...table0, placedPlayers: [{ ...p1, isFlipped: true }, p2] });
+    await master.saveRoomGameData(a, { ...table0, placedPlayers: [{ ...p1, currentHp: 20 }, p2] });
+
+    await vi.waitFor(() => expect(player.unansweredRoomSaves).toBe(0), { timeout: 8000 });
+    expect(stored(a)).toEqual({
+      ...table0,
+      placedPlayers: [{ ...p1, currentHp: 20, isFlipped: true }, p2],
+    });
+    await allEqualToServer(a, master, player);
+  });
+
+  it("are not applied when the turn passed meanwhile, and the sender is told", async () => {
+    const { master, player, a } = await twoRooms();
+    const fight = { ...table0, isCombatActive: true, currentTurnEntityId: "p1", turnEndTime: 1000 };
+    await master.saveRoomGameData(a, fight);
+    await master.loadRoomByCode(a);
+    await player.loadRoomByCode(a);
+    const told = notices(player);
+    const atPlayer = streamed(player);
+
+    await offlineSave(player, a, {
+      ...fight,
+      placedMonsters: [{ ...m1, currentHp: 10 }],
+      battleLog: ["[09:01] Ари бьёт гоблина", ...fight.battleLog],
+      turnEndTime: 7900,
+    } as Table);
+    const passed = { ...fight, currentTurnEntityId: "m1", turnEndTime: 31000 };
+    await master.saveRoomGameData(a, passed);
+
+    await vi.waitFor(() => expect(told).toEqual(["Ход уже сменился: изменение не сохранено"]), {
+      timeout: 8000,
+    });
+    expect(stored(a)).toEqual(passed);
+    expect(player.unansweredRoomSaves).toBe(0);
+    expect(atPlayer.at(-1)).toEqual(passed);
+    await allEqualToServer(a, master, player);
+  });
+
+  it("of the previous account are never sent for the next one", async () => {
+    const { master, player, a } = await twoRooms();
+    await master.saveRoomGameData(a, table0);
+    await player.loadRoomByCode(a);
+    player.syncService!.socket.io.reconnection(false);
+    await offlineSave(player, a, { ...table0, placedPlayers: [{ ...p1, x: 9 }, p2] });
+
+    const next = await registerUser(server);
+    next.socket.disconnect();
+    await player.reinitWithUser(next.id, server.url, false, next.token);
+    const sent = [
+      ...outgoing(player, "update_room_partial"),
+      ...outgoing(player, "save_room_data"),
+    ];
+    await roundTrip(player);
+
+    expect(sent).toEqual([]);
+    expect(player.unansweredRoomSaves).toBe(0);
+    expect(player.currentRoomCache).toBeNull();
+    expect(stored(a)).toEqual(table0);
   });
 });
 

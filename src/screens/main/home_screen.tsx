@@ -91,6 +91,11 @@ export function HomeScreen() {
       ),
     [data],
   );
+  // Told wherever the user is: a room change can be refused after its screen has closed.
+  useEffect(
+    () => data.roomNotices.subscribe((text) => showSnackBar(text, SnackColors.orange)),
+    [data],
+  );
 
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   useBackButtonClose(drawerOpen, closeDrawer);
