@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import type { RunningServer } from "./app";
 import {
   connect,
@@ -235,6 +238,103 @@ describe("partial updates", () => {
     expect(reply).toEqual({ success: false, error: "Некорректный запрос" });
     expect((await load(master))?.gameData).toEqual(initialGameData);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe("judging a change by what it was made from", () => {
+  const partial = (user: TestUser, updates: Record<string, unknown>, extra = {}) =>
+    request(user.socket, "update_room_partial", { roomCode: code, updates, ...extra });
+
+  /** A fight on the player's turn, at version 2. */
+  async function fight() {
+    await createRoom();
+    await link(player, code, "player");
+    await partial(master, { "gameData.currentTurnEntityId": "p", "gameData.hp": 30 });
+  }
+
+  it.each<[string, () => TestUser, boolean]>([
+    ["another user moved the turn on since: refused", () => player, false],
+    ["the sender moved it on itself: taken", () => master, true],
+  ])("%s", async (_label, sender, taken) => {
+    await fight();
+    await partial(master, { "gameData.currentTurnEntityId": "m" });
+    const reply = await partial(sender(), { "gameData.hp": 10 }, { baseVersion: 2 });
+    expect(reply).toEqual(
+      taken
+        ? { success: true, version: 4 }
+        : { success: false, error: "Ход уже сменился: изменение не сохранено" },
+    );
+    expect((await load(master))?.gameData).toMatchObject({ hp: taken ? 10 : 30 });
+  });
+
+  it("takes a change made on the running turn", async () => {
+    await fight();
+    await partial(master, { "gameData.hp": 25 });
+    expect(await partial(player, { "gameData.hp": 10 }, { baseVersion: 2 })).toEqual({
+      success: true,
+      version: 4,
+    });
+  });
+
+  it("applies a change sent again once, and answers it with the keys as they stand", async () => {
+    await fight();
+    const pushed = pushesOf(master.socket, "room_partial_updated");
+    const change = {
+      saveId: "phone-7",
+      changes: { "gameData.battleLog": { prepended: 1 } },
+    };
+    await partial(player, { "gameData.battleLog": ["удар"] }, change);
+    await partial(master, { "gameData.hp": 12 });
+    const again = await partial(player, { "gameData.battleLog": ["удар"] }, change);
+
+    expect(again).toEqual({
+      success: true,
+      version: 4,
+      updates: { "gameData.battleLog": ["удар"] },
+    });
+    expect(await pushed.afterRoundTrip()).toHaveLength(1);
+    expect((await load(master))?.gameData).toMatchObject({ battleLog: ["удар"], hp: 12 });
+  });
+
+  it("neither stores nor pushes the removal of a key that is not there", async () => {
+    await fight();
+    const pushed = pushesOf(player.socket, "room_partial_updated");
+    expect(await partial(master, { "gameData.currentMap": null })).toEqual({
+      success: true,
+      version: 2,
+    });
+    expect(await pushed.afterRoundTrip()).toEqual([]);
+  });
+
+  it("knows the turn's version after a restart", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "korvalen-"));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const dbPath = join(dir, "korvalen.sqlite");
+    master.socket.disconnect();
+    player.socket.disconnect();
+    await server.close();
+    server = await startTestServer({ dbPath });
+    [master, player] = await Promise.all([registerUser(server), registerUser(server)]);
+    await fight();
+    await partial(master, { "gameData.currentTurnEntityId": "m" });
+    master.socket.disconnect();
+    player.socket.disconnect();
+    await server.close();
+
+    server = await startTestServer({ dbPath });
+    // The same accounts and sessions, on new connections to the restarted server.
+    const again = async (user: TestUser) => ({
+      ...user,
+      socket: await connect(server.url, user.token),
+    });
+    [master, player] = await Promise.all([again(master), again(player)]);
+    expect(await partial(player, { "gameData.hp": 1 }, { baseVersion: 2 })).toMatchObject({
+      success: false,
+    });
+    expect(await partial(player, { "gameData.hp": 1 }, { baseVersion: 3 })).toEqual({
+      success: true,
+      version: 4,
+    });
   });
 });
 

@@ -51,6 +51,31 @@ describe("schema version", () => {
     expect(raw(version)).toBe(schemaVersion);
   });
 
+  it("brings the rooms of a version 1 file up to version 2, at version 0", () => {
+    raw((db) => {
+      db.exec(
+        `CREATE TABLE rooms (code TEXT PRIMARY KEY, creator_id TEXT NOT NULL, data TEXT,
+           game_data TEXT, updated_at TEXT NOT NULL);
+         INSERT INTO rooms VALUES ('ROOM000001', 'u1', '{}', '{"round":3}', 'then');`,
+      );
+      db.pragma("user_version = 1");
+    });
+    openDatabase(dbPath).close();
+    expect(raw((db) => db.prepare("SELECT * FROM rooms").all())).toEqual([
+      {
+        code: "ROOM000001",
+        creator_id: "u1",
+        data: "{}",
+        game_data: '{"round":3}',
+        updated_at: "then",
+        game_version: 0,
+        turn_version: 0,
+        turn_by: null,
+      },
+    ]);
+    expect(raw(version)).toBe(schemaVersion);
+  });
+
   it("refuses a database of a newer version and leaves it as it was", async () => {
     raw((db) => db.pragma(`user_version = ${schemaVersion + 1}`));
     const refusal = `has schema version ${schemaVersion + 1}, newer than this server's ${schemaVersion}`;
