@@ -160,12 +160,18 @@ export const roomEvents: Record<string, EventDefinition> = {
       }
       const stored = ctx.rooms.gameData(roomCode) ?? {};
       const merged: JsonMap = {};
+      // The others get what the change sent, to lay over their copy as this server did.
+      const pushed: JsonMap = {};
+      const pushedChanges: JsonMap = {};
       for (const key of keys) {
         const field = gameDataPrefix + key;
-        const value = mergeChange(key, stored[key], updates[field], changes?.[field] ?? undefined);
+        const change = changes?.[field] ?? undefined;
+        const value = mergeChange(key, stored[key], updates[field], change);
         // Removing a key that is not there changes nothing, and nobody need hear of it.
         if (value === null && !Object.hasOwn(stored, key)) continue;
         merged[key] = value;
+        pushed[field] = updates[field];
+        if (change !== undefined) pushedChanges[field] = change;
       }
       if (Object.keys(merged).length === 0) return { success: true, version: versions.version };
       const written = ctx.rooms.updateGameData(roomCode, merged, { userId: user.id, saveId });
@@ -173,9 +179,8 @@ export const roomEvents: Record<string, EventDefinition> = {
       ctx.pushes.hold(socket.id);
       ctx.pushes.toOthers(socket.id, roomChannel(roomCode), Events.roomPartialUpdated, {
         roomCode,
-        updates: Object.fromEntries(
-          Object.entries(merged).map(([key, value]) => [gameDataPrefix + key, value]),
-        ),
+        updates: pushed,
+        ...(Object.keys(pushedChanges).length > 0 ? { changes: pushedChanges } : {}),
         version,
       });
       await written;

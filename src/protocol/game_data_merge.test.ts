@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { describeChange, mergeChange } from "./game_data_merge";
+import { changedPart, describeChange, mergeChange } from "./game_data_merge";
 
 const p1 = { userId: "p1", x: 0, y: 0, currentHp: 50, isFlipped: false };
 const p2 = { userId: "p2", x: 1, y: 0, currentHp: 40, isFlipped: false };
@@ -45,10 +45,35 @@ describe("describeChange", () => {
   });
 });
 
+describe("changedPart", () => {
+  it.each<[string, string, unknown, unknown, unknown]>([
+    [
+      "of a moved figure, its id and new place",
+      "placedPlayers",
+      [p1, p2],
+      [{ ...p1, x: 3, y: 2 }, p2],
+      [{ userId: "p1", x: 3, y: 2 }],
+    ],
+    [
+      "of a placed monster, all of it",
+      "placedMonsters",
+      [m1],
+      [m1, { ...m1, id: "m2" }],
+      [{ ...m1, id: "m2" }],
+    ],
+    ["of the log, its new lines", "battleLog", ["a"], ["c", "b", "a"], ["c", "b"]],
+    ["of a key changed whole, all of it", "fogOfWar", [{ x: 1 }], [{ x: 2 }], [{ x: 2 }]],
+  ])("%s", (_label, key, before, after, expected) => {
+    expect(changedPart(key, after, describeChange(key, before, after))).toEqual(expected);
+  });
+});
+
 describe("mergeChange", () => {
-  /** The change from `before` to `after`, laid over `current`, as the server does it. */
-  const merged = (key: string, before: unknown, after: unknown, current: unknown) =>
-    mergeChange(key, current, after, describeChange(key, before, after));
+  /** The change from `before` to `after`, sent as the client sends it and laid over `current`. */
+  const merged = (key: string, before: unknown, after: unknown, current: unknown) => {
+    const change = describeChange(key, before, after);
+    return mergeChange(key, current, changedPart(key, after, change), change);
+  };
 
   it.each<[string, string, unknown, unknown, unknown, unknown]>([
     [
@@ -110,6 +135,7 @@ describe("mergeChange", () => {
       ["theirs", "a"],
       ["mine", "theirs", "a"],
     ],
+    ["figures added to a room without any", "placedMonsters", [], [m1], undefined, [m1]],
     ["a key without a known shape: the sent value", "currentTurnEntityId", "p1", "m1", "p2", "m1"],
   ])("%s", (_label, key, before, after, current, expected) => {
     expect(merged(key, before, after, current)).toEqual(expected);

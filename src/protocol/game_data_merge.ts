@@ -1,8 +1,9 @@
 // How a change of one game-data key is told apart from the key's whole new value, so that two
 // participants who change the same key at once both keep their change. The client describes
-// what its change touched (`describeChange`); the server lays exactly that over what it holds
-// now (`mergeChange`), and the client lays its waiting changes over the server's view the same
-// way. Plain functions over JSON; neither argument is changed.
+// what its change touched (`describeChange`) and sends only that (`changedPart`); the server
+// lays exactly that over what it holds now (`mergeChange`) and passes it on, and every client
+// lays it over its view of the server the same way. Plain functions over JSON; no argument is
+// changed.
 
 /** Figure lists whose records are told apart by a field of their own. */
 export const recordIdFields: Readonly<Record<string, string>> = {
@@ -101,11 +102,38 @@ export function describeChange(
 }
 
 /**
- * The key's value once `change` is laid over `current`: `sent` is the key's whole value as the
- * changer saw it. Records the change did not touch, and fields of a record it left as it found
- * them, keep their current value (and identity); a record it changed that is gone now stays
- * gone. Without a change, or when the current value is not of the change's shape, `sent`
- * replaces the key whole.
+ * What of the key's new value a change needs sent: the records it added, whole, and of those
+ * it changed, the id and the changed fields. The log's new lines. A key changed whole: all of it.
+ */
+export function changedPart(key: string, after: unknown, change: KeyChange | undefined): unknown {
+  if (change === undefined || !Array.isArray(after)) return after;
+  if ("prepended" in change) return after.slice(0, change.prepended);
+  const idField = recordIdFields[key];
+  const records = idField === undefined ? undefined : byId(after, idField);
+  if (records === undefined) return after;
+  const { changed, added } = change.records;
+  const part: JsonMap[] = [];
+  for (const id of added) {
+    const record = records.get(id);
+    if (record !== undefined) part.push(record);
+  }
+  for (const [id, fields] of Object.entries(changed)) {
+    const record = records.get(id);
+    if (record === undefined) continue;
+    const slim: JsonMap = {};
+    setOwn(slim, idField!, id);
+    for (const field of fields)
+      if (Object.hasOwn(record, field)) setOwn(slim, field, record[field]);
+    part.push(slim);
+  }
+  return part;
+}
+
+/**
+ * The key's value once `change` is laid over `current`: `sent` is what the change sent of it
+ * (`changedPart`, or the whole new value). Records the change did not touch, and fields of a
+ * record it left as it found them, keep their current value (and identity); a record it
+ * changed that is gone now stays gone. Without a change, `sent` replaces the key whole.
  */
 export function mergeChange(
   key: string,
@@ -115,14 +143,16 @@ export function mergeChange(
 ): unknown {
   if (change === undefined || sent === null) return sent;
   if ("prepended" in change) {
-    if (!Array.isArray(current) || !Array.isArray(sent)) return sent;
-    return [...sent.slice(0, change.prepended), ...current];
+    if (!Array.isArray(sent)) return sent;
+    const lines = sent.slice(0, change.prepended);
+    return Array.isArray(current) ? [...lines, ...current] : lines;
   }
   const idField = recordIdFields[key];
   if (idField === undefined) return sent;
-  const now = byId(current, idField);
   const theirs = byId(sent, idField);
-  if (now === undefined || theirs === undefined) return sent;
+  if (theirs === undefined) return sent;
+  // A list the room does not hold (yet) is taken as empty: only what the change added goes in.
+  const now = byId(current, idField) ?? new Map<string, JsonMap>();
   const { changed, removed } = change.records;
   const added = new Set(change.records.added);
   const gone = new Set(removed);

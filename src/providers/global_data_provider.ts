@@ -252,8 +252,10 @@ export class GlobalDataProvider extends ChangeNotifier {
     sync.onRoomUpdate = (room) => {
       if (this._syncService === sync) this._handleRealtimeRoomUpdate(room);
     };
-    sync.onPartialUpdate = (code, updates, version) => {
-      if (this._syncService === sync) this._handleRealtimeRoomPartialUpdate(code, updates, version);
+    sync.onPartialUpdate = (code, updates, version, changes) => {
+      if (this._syncService === sync) {
+        this._handleRealtimeRoomPartialUpdate(code, updates, version, changes);
+      }
     };
     sync.onAnimation = (data) => {
       if (this._syncService === sync) this._handleRealtimeAnimationPlayed(data);
@@ -447,8 +449,13 @@ export class GlobalDataProvider extends ChangeNotifier {
     }
   }
 
-  _handleRealtimeRoomPartialUpdate(roomCode: string, updates: JsonObject, version?: number): void {
-    this._room.pushedPartial(roomCode, updates, version);
+  _handleRealtimeRoomPartialUpdate(
+    roomCode: string,
+    updates: JsonObject,
+    version?: number,
+    changes?: JsonObject,
+  ): void {
+    this._room.pushedPartial(roomCode, updates, version, changes);
   }
 
   _handleRealtimeAnimationPlayed(data: JsonObject): void {

@@ -230,8 +230,8 @@ export class RoomChannel {
     this._shown.add(shown);
   }
 
-  pushedPartial(roomCode: string, updates: JsonObject, version: unknown): void {
-    const shown = this._data.pushedPartial(roomCode, updates, version);
+  pushedPartial(roomCode: string, updates: JsonObject, version: unknown, changes?: unknown): void {
+    const shown = this._data.pushedPartial(roomCode, updates, version, changes);
     if (shown !== null) this._shown.add(shown);
   }
 

@@ -1,5 +1,10 @@
 import { gameDataPrefix } from "../protocol/constants";
-import { describeChange, mergeChange, type KeyChange } from "../protocol/game_data_merge";
+import {
+  changedPart,
+  describeChange,
+  mergeChange,
+  type KeyChange,
+} from "../protocol/game_data_merge";
 import type { PartialUpdatePayload } from "../protocol/payloads";
 import type { WriteOutcome } from "../services/sync_service";
 import { type JsonObject, isJsonObject } from "../utils/json_read";
@@ -163,14 +168,19 @@ export class RoomGameData {
       return { kind: "whole", ticket, gameData: data, bytes: utf8Bytes(JSON.stringify(data)) };
     }
     const before = this._shown();
-    const { updates, bytes } = diffGameData(before, data);
-    if (Object.keys(updates).length === 0) return null;
+    const whole = gameDataUpdates(before, data);
+    if (Object.keys(whole).length === 0) return null;
+    // Of each key only what the change touched goes: a moved figure, not the whole list.
+    const updates: JsonObject = {};
     const changes: Record<string, KeyChange> = {};
-    for (const [field, value] of Object.entries(updates)) {
-      if (value === null) continue;
+    let bytes = 0;
+    for (const [field, value] of Object.entries(whole)) {
       const key = field.slice(gameDataPrefix.length);
-      const change = describeChange(key, before[key], value);
+      const change = value === null ? undefined : describeChange(key, before[key], value);
+      const sent = changedPart(key, value, change);
+      setOwn(updates, field, sent);
       if (change !== undefined) setOwn(changes, field, change);
+      bytes += utf8Bytes(JSON.stringify(sent)) + field.length;
     }
     const ticket: SaveTicket = {
       roomCode,
@@ -262,9 +272,14 @@ export class RoomGameData {
    * for another room, holds no game-data key, or has no known data to go onto
    * (the load or a whole push brings the room's data in full).
    */
-  pushedPartial(roomCode: string, updates: JsonObject, version: unknown): JsonObject | null {
+  pushedPartial(
+    roomCode: string,
+    updates: JsonObject,
+    version: unknown,
+    changes: unknown = undefined,
+  ): JsonObject | null {
     if (roomCode !== this._roomCode || !this._known) return null;
-    if (!applyUpdates(this._server, updates)) return null;
+    if (!applyUpdates(this._server, updates, isJsonObject(changes) ? changes : {})) return null;
     if (typeof version === "number") this._version = version;
     return this.view();
   }
@@ -319,28 +334,19 @@ function layOver(target: JsonObject, ticket: SaveTicket): void {
  * keys that are gone, with null. A key new in `next` goes also when its value is null.
  */
 export function gameDataUpdates(old: JsonObject, next: JsonObject): JsonObject {
-  return diffGameData(old, next).updates;
-}
-
-/** The partial update from `old` to `next`, with the UTF-8 size of the values it sends. */
-function diffGameData(old: JsonObject, next: JsonObject): { updates: JsonObject; bytes: number } {
   const updates: JsonObject = {};
-  let bytes = 0;
   for (const [key, value] of Object.entries(next)) {
     if (value === undefined) continue;
-    const text = JSON.stringify(value);
-    if (!Object.hasOwn(old, key) || JSON.stringify(old[key]) !== text) {
+    if (!Object.hasOwn(old, key) || JSON.stringify(old[key]) !== JSON.stringify(value)) {
       setOwn(updates, gameDataPrefix + key, value);
-      bytes += utf8Bytes(text) + key.length + gameDataPrefix.length;
     }
   }
   for (const key of Object.keys(old)) {
     if (!Object.hasOwn(next, key) || next[key] === undefined) {
       setOwn(updates, gameDataPrefix + key, null);
-      bytes += key.length + gameDataPrefix.length + 4;
     }
   }
-  return { updates, bytes };
+  return updates;
 }
 
 /** The length of `text` in UTF-8, as it crosses the wire. */
@@ -354,17 +360,37 @@ export function utf8Bytes(text: string): number {
   return bytes;
 }
 
-/** Applies "gameData.<key>" updates in place (null removes); gives whether any key was one. */
-function applyUpdates(target: JsonObject, updates: JsonObject): boolean {
+/**
+ * Applies "gameData.<key>" updates in place (null removes), each laid over as its change
+ * says when it has one; gives whether any key was one.
+ */
+function applyUpdates(target: JsonObject, updates: JsonObject, changes: JsonObject = {}): boolean {
   let applied = false;
   for (const [key, value] of Object.entries(updates)) {
     if (!key.startsWith(gameDataPrefix)) continue;
     const field = key.slice(gameDataPrefix.length);
+    const change = Object.hasOwn(changes, key) ? readChange(changes[key]) : undefined;
     if (value === null) delete target[field];
-    else setOwn(target, field, value);
+    else setOwn(target, field, mergeChange(field, target[field], value, change));
     applied = true;
   }
   return applied;
+}
+
+/** A pushed change as `mergeChange` takes it; anything else is no change (the whole value). */
+function readChange(value: unknown): KeyChange | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const { records, prepended } = value;
+  if (typeof prepended === "number" && Number.isInteger(prepended) && prepended >= 0) {
+    return { prepended };
+  }
+  if (!isJsonObject(records)) return undefined;
+  const ids = (list: unknown): list is string[] =>
+    Array.isArray(list) && list.every((id) => typeof id === "string");
+  const { changed, added, removed } = records;
+  if (!isJsonObject(changed) || !ids(added) || !ids(removed)) return undefined;
+  if (!Object.values(changed).every(ids)) return undefined;
+  return { records: { changed: changed as Record<string, string[]>, added, removed } };
 }
 
 /** A deep copy, so no caller's later change reaches the server's view. */

@@ -22,12 +22,12 @@ function partial(plan: RoomSavePlan | null) {
 }
 
 describe("a save of the room of interest", () => {
-  it("says what it touched and the version it was made from", () => {
+  it("sends only what it touched, and the version it was made from", () => {
     const data = loadedRoom({ placedPlayers: [p1, p2], round: 1 }, 4);
     const plan = partial(data.plan(code, { placedPlayers: [{ ...p1, x: 3 }, p2], round: 1 }));
     expect(plan.payload).toEqual({
       roomCode: code,
-      updates: { "gameData.placedPlayers": [{ ...p1, x: 3 }, p2] },
+      updates: { "gameData.placedPlayers": [{ userId: "p1", x: 3 }] },
       baseVersion: 4,
       saveId: plan.ticket.id,
       changes: {

@@ -124,8 +124,16 @@ export class SyncService {
   readonly socket: Socket;
 
   onRoomUpdate?: (room: JsonObject) => void;
-  /** `version` is the room's game-data version after the update, when the server tells it. */
-  onPartialUpdate?: (roomCode: string, updates: JsonObject, version: number | undefined) => void;
+  /**
+   * `version` is the room's game-data version after the update, when the server tells it;
+   * `changes` says, per key, what of it the update holds (absent: each key whole).
+   */
+  onPartialUpdate?: (
+    roomCode: string,
+    updates: JsonObject,
+    version: number | undefined,
+    changes: JsonObject | undefined,
+  ) => void;
   onAnimation?: (data: JsonObject) => void;
   /** Called when a reply says the session is no longer valid, so the holder can sign out. */
   onSessionExpired?: () => void;
@@ -190,7 +198,8 @@ export class SyncService {
     const roomCode = data["roomCode"];
     if (typeof roomCode !== "string") return;
     const version = typeof data["version"] === "number" ? data["version"] : undefined;
-    this.onPartialUpdate?.(roomCode, updates === null ? {} : copyMap(updates), version);
+    const changes = isJsonObject(data["changes"]) ? copyMap(data["changes"]) : undefined;
+    this.onPartialUpdate?.(roomCode, updates === null ? {} : copyMap(updates), version, changes);
   }
 
   private _handleAnimation(data: unknown): void {
