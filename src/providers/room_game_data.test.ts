@@ -10,7 +10,10 @@ import { IsoDateTime } from "../utils/dates";
 import { replyTimeoutMs } from "../services/sync_service";
 import type { JsonObject } from "../utils/json_read";
 import type { GlobalDataProvider } from "./global_data_provider";
+import { largestRoomGameData } from "../models/test_support/largest_room";
+import { maxRoomMessageBytes } from "../protocol/limits";
 import { gameDataUpdates } from "./room_game_data";
+import { tooLargeText } from "./room_channel";
 import {
   closeHolders,
   roundTrip,
@@ -492,6 +495,71 @@ describe("changes made while offline", () => {
     expect(player.unansweredRoomSaves).toBe(0);
     expect(player.currentRoomCache).toBeNull();
     expect(stored(a)).toEqual(table0);
+  });
+});
+
+describe("a room without a map", () => {
+  it("sends its null map once, and nobody is pushed it", async () => {
+    const { master, player, a } = await twoRooms();
+    await master.saveRoomGameData(a, { round: 1 });
+    await master.loadRoomByCode(a);
+    await player.loadRoomByCode(a);
+    const atMaster = streamed(master);
+    const sent = outgoing(player, "update_room_partial");
+
+    await player.saveRoomGameData(a, { round: 1, currentMap: null });
+    await player.saveRoomGameData(a, { round: 1, currentMap: null });
+    await roundTrip(master);
+
+    expect(sent.map((p) => p["updates"])).toEqual([{ "gameData.currentMap": null }]);
+    expect(atMaster).toEqual([]);
+  });
+});
+
+describe("the largest room", () => {
+  function drops(...holders: GlobalDataProvider[]): string[] {
+    const seen: string[] = [];
+    for (const holder of holders) holder.syncService!.socket.on("disconnect", (r) => seen.push(r));
+    return seen;
+  }
+
+  it("saves whole, moves a monster with a few bytes, and reloads", async () => {
+    const { master, player, a } = await twoRooms();
+    const dropped = drops(master, player);
+    const largest = largestRoomGameData();
+    expect(JSON.stringify(largest).length).toBeGreaterThan(18 * 1024 * 1024);
+
+    await master.saveRoomGameData(a, largest);
+    expect(JSON.parse(master.currentRoomCache!.data)).toEqual(stored(a));
+    const monsters = largest["placedMonsters"] as JsonObject[];
+    const moved = { ...monsters[7], x: 39, y: 29 };
+    const sent = outgoing(master, "update_room_partial");
+    await master.saveRoomGameData(a, { ...largest, placedMonsters: monsters.with(7, moved) });
+    const loaded = await player.loadRoomByCode(a);
+
+    expect(JSON.stringify(sent).length).toBeLessThan(1000);
+    expect((loaded?.["gameData"] as Table).placedMonsters[7]).toEqual(moved);
+    expect(dropped).toEqual([]);
+  });
+
+  it("refuses a save over the server's limit without sending it, and says so once", async () => {
+    const { master, a } = await twoRooms();
+    await master.saveRoomGameData(a, table0);
+    const dropped = drops(master);
+    const told = notices(master);
+    const atMaster = streamed(master);
+    const sent = outgoing(master, "update_room_partial");
+    const huge = { ...m1, id: "m2", figureBase64: "A".repeat(maxRoomMessageBytes) };
+
+    await master.saveRoomGameData(a, { ...table0, placedMonsters: [m1, huge] });
+
+    expect(sent).toEqual([]);
+    expect(told).toEqual([tooLargeText]);
+    expect(atMaster).toEqual([table0]);
+    await master.saveRoomGameData(a, { ...table0, battleLog: ["[09:02] дальше"] });
+    expect(stored(a)).toEqual({ ...table0, battleLog: ["[09:02] дальше"] });
+    expect(told).toHaveLength(1);
+    expect(dropped).toEqual([]);
   });
 });
 
