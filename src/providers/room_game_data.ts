@@ -257,7 +257,8 @@ export class RoomGameData {
       } else if (
         typeof version !== "number" ||
         this._version === undefined ||
-        version > this._version
+        // The same version: a change that left the room as it was, or one a reload brought.
+        version >= this._version
       ) {
         layOver(this._server, ticket);
         if (typeof version === "number") this._version = version;
