@@ -1,7 +1,8 @@
 // `npm run bench:sync`: room fan-out through the sync server against a bare Socket.IO relay
 // on the same machine, the server's peak memory and CPU, and how a burst of sign-ins slows
 // other requests, and how wide writes (300,000 game-data keys, refused past the value limit)
-// slow another user's requests. Flags: --rooms N (100) --clients N (6) --duration S (60) --profile
+// slow another user's requests, and the time to save, push and reload the largest room a master
+// can build (scripts/bench_largest_room.ts). Flags: --rooms N (100) --clients N (6) --duration S (60) --profile
 // (writes a CPU profile of the server to bench-profiles/) --no-relay.
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, existsSync } from "node:fs";
@@ -284,6 +285,22 @@ async function wideWriteStall(url, room) {
   };
 }
 
+/** The largest room's save, move and reload against the server, timed by a child of its own. */
+function largestRoom(url) {
+  return new Promise((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", join(root, "scripts/bench_largest_room.ts"), url],
+      { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
+    );
+    let out = "";
+    child.stdout.on("data", (chunk) => (out += chunk));
+    child.once("exit", (code) =>
+      code === 0 ? done(JSON.parse(out)) : fail(new Error(`largest room: exit ${code}`)),
+    );
+  });
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), "korvalen-bench-"));
 console.log(
   `bench:sync: ${roomCount} rooms × ${clientsPerRoom} clients, ${durationMs / 1000} s, ${partialHz} partial saves/s per room, a whole save every ${wholeEveryMs / 1000} s; ${workerCount} client threads`,
@@ -324,6 +341,7 @@ const burst = await signInBurst(
   rooms.flatMap((r) => r.clients),
 );
 const wide = await wideWriteStall(server.url, rooms[0]);
+const largest = await largestRoom(server.url);
 const overallPeakMb = processStats(server.child.pid).peakMb;
 await stop(server.child);
 rmSync(dataDir, { recursive: true, force: true });
@@ -369,6 +387,12 @@ console.log(
 console.log(line("get_user_info meanwhile", wide.during));
 console.log(
   `  slowest request of another user: ${ms(wide.slowestMs)} (target ≤ 500 ms; decoding one such message takes ${ms(wide.decodeMs)} here, and the server refuses it undecoded)`,
+);
+console.log(
+  `\nLargest room (${largest.megabytes.toFixed(1)} MB, 6 sockets): whole save answered in ${ms(largest.saveMs)}, pushed to the last player in ${ms(largest.savePushMs)}`,
+);
+console.log(
+  `  a monster moved: ${largest.moveBytes} bytes sent, answered in ${ms(largest.moveMs)}, pushed in ${ms(largest.movePushMs)}; five players reload in ${ms(largest.reloadMs)}`,
 );
 if (flags.profile)
   console.log(`\nCPU profile of the server written to ${join(root, "bench-profiles")}`);

@@ -109,7 +109,12 @@ export class RoomChannel {
 
   /** Our unanswered saves of the room we left were dropped: the user hears of it. */
   private _lost(roomCode: string | null | undefined): void {
-    if (typeof roomCode === "string") this._notices.add(changesLostText(roomCode));
+    if (typeof roomCode !== "string") return;
+    this._notices.add(changesLostText(roomCode));
+    if (this._unanswered > 0) {
+      this._unanswered = 0;
+      this.port.changed();
+    }
   }
 
   /** Forgets the room of interest and its waiting saves: another user signs in. */

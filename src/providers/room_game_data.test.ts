@@ -13,7 +13,7 @@ import type { GlobalDataProvider } from "./global_data_provider";
 import { largestRoomGameData } from "../models/test_support/largest_room";
 import { maxRoomMessageBytes } from "../protocol/limits";
 import { gameDataUpdates } from "./room_game_data";
-import { tooLargeText } from "./room_channel";
+import { changesLostText, tooLargeText } from "./room_channel";
 import {
   closeHolders,
   roundTrip,
@@ -473,6 +473,23 @@ describe("changes made while offline", () => {
     expect(player.unansweredRoomSaves).toBe(0);
     expect(atPlayer.at(-1)).toEqual(passed);
     await allEqualToServer(a, master, player);
+  });
+
+  it("are told lost when another room is opened before they went", async () => {
+    const { master, player, a, b } = await twoRooms();
+    await master.saveRoomGameData(a, table0);
+    await player.loadRoomByCode(a);
+    const socket = player.syncService!.socket;
+    socket.io.reconnection(false);
+    await offlineSave(player, a, { ...table0, placedPlayers: [{ ...p1, x: 9 }, p2] });
+    const told = notices(player);
+
+    const entering = player.loadRoomByCode(b);
+    expect(told).toEqual([changesLostText(a)]);
+    socket.connect();
+    await entering;
+    expect(player.unansweredRoomSaves).toBe(0);
+    expect(told).toHaveLength(1);
   });
 
   it("of the previous account are never sent for the next one", async () => {

@@ -1,0 +1,133 @@
+import {
+  devices,
+  expect,
+  test,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from "@playwright/test";
+import { blockedCells } from "../server/seed_map_picture";
+import { rawRequest, register, shot, uniqueName } from "./support/app";
+import { createAndEnterRoom, figures, joinAndEnterRoom, toolbar } from "./support/room";
+
+// Phones on ordinary Wi-Fi: every WebSocket frame, each way, arrives 150 ms late. Two players
+// who move at the same moment both keep their move, on every phone and on the server.
+
+const frameDelayMs = 150;
+const tilt = Math.PI / 4;
+const columns = 16;
+const rows = 12;
+
+/** Holds every WebSocket frame of the context for `ms`, each way, in order. */
+async function delayFrames(context: BrowserContext, ms: number): Promise<void> {
+  await context.routeWebSocket(/\/socket\.io\//, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => setTimeout(() => server.send(message), ms));
+    server.onMessage((message) => setTimeout(() => ws.send(message), ms));
+  });
+}
+
+async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    ...devices["Pixel 7"],
+    viewport: { width: 412, height: 915 },
+    locale: "ru-RU",
+  });
+  await delayFrames(context, frameDelayMs);
+  return { context, page: await context.newPage() };
+}
+
+/** Taps the centre of a cell of the starter map with a finger, at zoom 1 without pan. */
+async function tapCell(page: Page, x: number, y: number): Promise<void> {
+  const scene = page.getByTestId("scene");
+  await expect(scene).toHaveAttribute("data-scale", "1.000");
+  const box = (await scene.boundingBox())!;
+  const { width: W, height: H } = box;
+  const aspect = columns / rows;
+  let left = 0;
+  let top = 0;
+  let w = W;
+  let h = H;
+  if (aspect > W / H) {
+    h = W / aspect;
+    top = (H - h) / 2;
+  } else {
+    w = H * aspect;
+    left = (W - w) / 2;
+  }
+  const u = left + ((x + 0.5) * w) / columns - W / 2;
+  const v = top + ((y + 0.5) * h) / rows - H / 2;
+  const depth = 1 - 0.001 * v * Math.sin(tilt);
+  await page.touchscreen.tap(
+    box.x + W / 2 + u / depth,
+    box.y + H / 2 + (v * Math.cos(tilt)) / depth,
+  );
+}
+
+/** Where the page's board shows the figure of this name. */
+async function cellOf(page: Page, name: string): Promise<string | null> {
+  const item = figures(page).filter({ hasText: name });
+  if ((await item.count()) !== 1) return null;
+  return `${await item.getAttribute("data-x")},${await item.getAttribute("data-y")}`;
+}
+
+async function storedCells(baseURL: string, master: string, code: string) {
+  const reply = await rawRequest(baseURL, master, "load_room_data", () => ({ roomCode: code }));
+  const players = (reply.data as { gameData?: { placedPlayers?: unknown[] } }).gameData
+    ?.placedPlayers as { nickname: string; x: number; y: number }[] | undefined;
+  return Object.fromEntries((players ?? []).map((p) => [p.nickname, `${p.x},${p.y}`]));
+}
+
+/** Free cells of the starter map in the rows given, left to right. */
+function freeCells(ys: number[]): { x: number; y: number }[] {
+  const cells: { x: number; y: number }[] = [];
+  for (const y of ys) {
+    for (let x = 0; x < columns; x++) if (!blockedCells.has(`${x},${y}`)) cells.push({ x, y });
+  }
+  return cells;
+}
+
+test("two players who move 20 ms apart over late frames both keep every move", async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(240_000);
+  const trials = 20;
+  const [gm, one, two] = await Promise.all([phone(browser), phone(browser), phone(browser)]);
+  const masterName = uniqueName("gm");
+  await register(gm.page, masterName);
+  const code = await createAndEnterRoom(gm.page, "Поздние кадры");
+  await toolbar(gm.page).getByRole("button", { name: "Лесная дорога" }).tap();
+  await expect(toolbar(gm.page).getByRole("button", { name: "Калибровка карты" })).toBeVisible();
+
+  const players = [
+    { ...one, name: uniqueName("ari"), cells: freeCells([1, 2, 3]) },
+    { ...two, name: uniqueName("bran"), cells: freeCells([8, 9, 10]) },
+  ];
+  for (const player of players) {
+    await register(player.page, player.name);
+    await joinAndEnterRoom(player.page, code);
+    await toolbar(player.page).getByRole("button", { name: "Свернуть панель" }).tap();
+  }
+  expect(Math.min(...players.map((p) => p.cells.length))).toBeGreaterThan(trials);
+
+  const pages = [gm.page, ...players.map((p) => p.page)];
+  for (let trial = 0; trial < trials; trial++) {
+    const [a, b] = players.map((p) => p.cells[trial]);
+    await Promise.all([
+      tapCell(players[0].page, a.x, a.y),
+      new Promise((r) => setTimeout(r, 20)).then(() => tapCell(players[1].page, b.x, b.y)),
+    ]);
+    const expected = { [players[0].name]: `${a.x},${a.y}`, [players[1].name]: `${b.x},${b.y}` };
+    for (const page of pages) {
+      for (const player of players) {
+        await expect
+          .poll(() => cellOf(page, player.name), { message: `trial ${trial}: ${player.name}` })
+          .toBe(expected[player.name]);
+      }
+    }
+    expect(await storedCells(baseURL!, masterName, code)).toEqual(expected);
+  }
+  await shot(gm.page, "latency-both-moves");
+  await Promise.all([gm, one, two].map((p) => p.context.close()));
+});
