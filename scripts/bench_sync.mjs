@@ -343,6 +343,7 @@ const burst = await signInBurst(
 const wide = await wideWriteStall(server.url, rooms[0]);
 const largest = await largestRoom(server.url);
 const overallPeakMb = processStats(server.child.pid).peakMb;
+const largestPeakMb = overallPeakMb;
 await stop(server.child);
 rmSync(dataDir, { recursive: true, force: true });
 
@@ -389,10 +390,13 @@ console.log(
   `  slowest request of another user: ${ms(wide.slowestMs)} (target ≤ 500 ms; decoding one such message takes ${ms(wide.decodeMs)} here, and the server refuses it undecoded)`,
 );
 console.log(
-  `\nLargest room (${largest.megabytes.toFixed(1)} MB, 6 sockets): whole save answered in ${ms(largest.saveMs)}, pushed to the last player in ${ms(largest.savePushMs)}`,
+  `\nLargest room (${largest.megabytes.toFixed(1)} MB, 6 sockets): ten monsters placed and pushed in at most ${ms(largest.placeMs)}`,
 );
 console.log(
-  `  a monster moved: ${largest.moveBytes} bytes sent, answered in ${ms(largest.moveMs)}, pushed in ${ms(largest.movePushMs)}; five players reload in ${ms(largest.reloadMs)}`,
+  `  a monster moved: ${largest.moveBytes} bytes sent, answered in ${ms(largest.moveMs)}, pushed in ${ms(largest.movePushMs)}; a reload takes ${ms(largest.reloadMs)} at most, five in turn ${ms(largest.reloadsMs)}`,
+);
+console.log(
+  `  server peak RSS after the largest room: ${largestPeakMb.toFixed(0)} MB (target ≤ 400)`,
 );
 if (flags.profile)
   console.log(`\nCPU profile of the server written to ${join(root, "bench-profiles")}`);

@@ -1,6 +1,6 @@
 import { animationFields, gameDataPrefix } from "../src/protocol/constants";
 import { Events } from "../src/protocol/events";
-import { mergeChange } from "../src/protocol/game_data_merge";
+import type { KeyChange } from "../src/protocol/game_data_merge";
 import { maxAnimationChars } from "../src/protocol/limits";
 import {
   AnimationPayload,
@@ -159,22 +159,31 @@ export const roomEvents: Record<string, EventDefinition> = {
         return fail(ServerTexts.turnPassed);
       }
       const stored = ctx.rooms.gameData(roomCode) ?? {};
-      const merged: JsonMap = {};
-      // The others get what the change sent, to lay over their copy as this server did.
+      const sent: JsonMap = {};
+      const sentChanges: Record<string, KeyChange> = {};
+      // The others get what the change sent, to lay over their copy as this server does.
       const pushed: JsonMap = {};
       const pushedChanges: JsonMap = {};
       for (const key of keys) {
         const field = gameDataPrefix + key;
-        const change = changes?.[field] ?? undefined;
-        const value = mergeChange(key, stored[key], updates[field], change);
+        const value = updates[field];
         // Removing a key that is not there changes nothing, and nobody need hear of it.
         if (value === null && !Object.hasOwn(stored, key)) continue;
-        merged[key] = value;
-        pushed[field] = updates[field];
-        if (change !== undefined) pushedChanges[field] = change;
+        sent[key] = value;
+        pushed[field] = value;
+        const change = changes?.[field];
+        if (change) {
+          sentChanges[key] = change;
+          pushedChanges[field] = change;
+        }
       }
-      if (Object.keys(merged).length === 0) return { success: true, version: versions.version };
-      const written = ctx.rooms.updateGameData(roomCode, merged, { userId: user.id, saveId });
+      if (Object.keys(sent).length === 0) return { success: true, version: versions.version };
+      const written = ctx.rooms.updateGameData(
+        roomCode,
+        sent,
+        { userId: user.id, saveId },
+        sentChanges,
+      );
       const { version } = ctx.rooms.versions(roomCode);
       ctx.pushes.hold(socket.id);
       ctx.pushes.toOthers(socket.id, roomChannel(roomCode), Events.roomPartialUpdated, {

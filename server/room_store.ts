@@ -1,3 +1,4 @@
+import { mergeChange, type KeyChange } from "../src/protocol/game_data_merge";
 import type { JsonMap } from "./library_store";
 import {
   inThreadWriter,
@@ -353,8 +354,17 @@ export class RoomStore {
     });
   }
 
-  /** Sets (or, for null, removes) game-data keys; settles once on disk. */
-  updateGameData(code: string, updates: JsonMap, source?: ChangeSource): Promise<void> {
+  /**
+   * Sets (or, for null, removes) game-data keys; a key with a change gets the change laid over
+   * its value (`updates` holding what the change sent of it). Settles once on disk. The writer
+   * is handed the same, not the merged values: a moved figure crosses over as a few bytes.
+   */
+  updateGameData(
+    code: string,
+    updates: JsonMap,
+    source?: ChangeSource,
+    changes: Record<string, KeyChange> = {},
+  ): Promise<void> {
     const stored = this.gameData(code);
     const turnMoved =
       Object.hasOwn(updates, "currentTurnEntityId") &&
@@ -369,7 +379,8 @@ export class RoomStore {
         delete gameData[key];
         remove.push(key);
       } else {
-        gameData[key] = value;
+        const change = Object.hasOwn(changes, key) ? changes[key] : undefined;
+        gameData[key] = change ? mergeChange(key, gameData[key], value, change) : value;
         set[key] = value;
       }
     }
@@ -382,6 +393,7 @@ export class RoomStore {
       kind: "partial",
       set,
       remove,
+      changes,
     });
   }
 

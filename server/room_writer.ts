@@ -1,4 +1,5 @@
 import { Worker } from "node:worker_threads";
+import { mergeChange, type KeyChange } from "../src/protocol/game_data_merge";
 import { GroupCommit } from "./group_commit";
 import { logger } from "./logger";
 import type { JsonMap } from "./library_store";
@@ -21,7 +22,14 @@ export type RoomWrite = { seq: number; code: string; stamp: string; versions?: R
       /** Replaces the game data when present; null clears it. */
       gameData?: JsonMap | null;
     }
-  | { kind: "partial"; set: JsonMap; remove: string[] }
+  | {
+      kind: "partial";
+      /** New values; for a key with a change, what the change sent of it. */
+      set: JsonMap;
+      remove: string[];
+      /** Per key of `set`, the change to lay over the room's value (game_data_merge.ts). */
+      changes?: Record<string, KeyChange>;
+    }
 );
 
 /** What became of a write: on disk, or failed with this message. */
@@ -125,7 +133,12 @@ export class RoomWriter {
       if (write.gameData !== undefined) room.gameData = write.gameData;
     } else {
       const gameData: JsonMap = { ...room.gameData };
-      for (const [key, value] of Object.entries(write.set)) gameData[key] = value;
+      const changes = write.changes ?? {};
+      for (const [key, value] of Object.entries(write.set)) {
+        gameData[key] = Object.hasOwn(changes, key)
+          ? mergeChange(key, gameData[key], value, changes[key])
+          : value;
+      }
       for (const key of write.remove) delete gameData[key];
       room.gameData = gameData;
     }
