@@ -111,19 +111,20 @@ export class RoomChannel {
   private _lost(roomCode: string | null | undefined): void {
     if (typeof roomCode !== "string") return;
     this._notices.add(changesLostText(roomCode));
-    if (this._unanswered > 0) {
-      this._unanswered = 0;
-      this.port.changed();
-    }
+    this._answered();
   }
 
   /** Forgets the room of interest and its waiting saves: another user signs in. */
   reset(): void {
     this._data.reset();
-    if (this._unanswered > 0) {
-      this._unanswered = 0;
-      this.port.changed();
-    }
+    this._answered();
+  }
+
+  /** No save waits unanswered any more. */
+  private _answered(): void {
+    if (this._unanswered === 0) return;
+    this._unanswered = 0;
+    this.port.changed();
   }
 
   /**
@@ -179,9 +180,8 @@ export class RoomChannel {
       log(`Room ${plan.ticket.roomCode} save unanswered; it waits to be sent again`);
       this._unanswered++;
       this.port.changed();
-    } else if (this._unanswered > 0) {
-      this._unanswered = 0;
-      this.port.changed();
+    } else {
+      this._answered();
     }
   }
 
