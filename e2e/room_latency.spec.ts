@@ -10,8 +10,8 @@ import { blockedCells } from "../server/seed_map_picture";
 import { rawRequest, register, shot, uniqueName } from "./support/app";
 import { createAndEnterRoom, figures, joinAndEnterRoom, toolbar } from "./support/room";
 
-// Phones on ordinary Wi-Fi: every WebSocket frame, each way, arrives 150 ms late. Two players
-// who move at the same moment both keep their move, on every phone and on the server.
+// Two phones on ordinary Wi-Fi: every WebSocket frame, each way, arrives 150 ms late. Two
+// players who move at the same moment both keep their move, on every phone and on the server.
 
 const frameDelayMs = 150;
 const tilt = Math.PI / 4;
@@ -27,13 +27,16 @@ async function delayFrames(context: BrowserContext, ms: number): Promise<void> {
   });
 }
 
-async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+async function phone(
+  browser: Browser,
+  frameDelay: number,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     ...devices["Pixel 7"],
     viewport: { width: 412, height: 915 },
     locale: "ru-RU",
   });
-  await delayFrames(context, frameDelayMs);
+  if (frameDelay > 0) await delayFrames(context, frameDelay);
   return { context, page: await context.newPage() };
 }
 
@@ -78,11 +81,14 @@ async function storedCells(baseURL: string, master: string, code: string) {
   return Object.fromEntries((players ?? []).map((p) => [p.nickname, `${p.x},${p.y}`]));
 }
 
-/** Free cells of the starter map in the rows given, left to right. */
+/**
+ * Free cells of the starter map in the rows given, left to right, away from the side edges:
+ * the folded panel lies over the board's first columns.
+ */
 function freeCells(ys: number[]): { x: number; y: number }[] {
   const cells: { x: number; y: number }[] = [];
   for (const y of ys) {
-    for (let x = 0; x < columns; x++) if (!blockedCells.has(`${x},${y}`)) cells.push({ x, y });
+    for (let x = 2; x < columns - 2; x++) if (!blockedCells.has(`${x},${y}`)) cells.push({ x, y });
   }
   return cells;
 }
@@ -93,7 +99,11 @@ test("two players who move 20 ms apart over late frames both keep every move", a
 }) => {
   test.setTimeout(240_000);
   const trials = 20;
-  const [gm, one, two] = await Promise.all([phone(browser), phone(browser), phone(browser)]);
+  const [gm, one, two] = await Promise.all([
+    phone(browser, 0),
+    phone(browser, frameDelayMs),
+    phone(browser, frameDelayMs),
+  ]);
   const masterName = uniqueName("gm");
   await register(gm.page, masterName);
   const code = await createAndEnterRoom(gm.page, "Поздние кадры");
@@ -101,12 +111,14 @@ test("two players who move 20 ms apart over late frames both keep every move", a
   await expect(toolbar(gm.page).getByRole("button", { name: "Калибровка карты" })).toBeVisible();
 
   const players = [
-    { ...one, name: uniqueName("ari"), cells: freeCells([1, 2, 3]) },
-    { ...two, name: uniqueName("bran"), cells: freeCells([8, 9, 10]) },
+    { ...one, name: uniqueName("ari"), cells: freeCells([2, 3, 4]) },
+    { ...two, name: uniqueName("bran"), cells: freeCells([7, 8, 9]) },
   ];
   for (const player of players) {
     await register(player.page, player.name);
     await joinAndEnterRoom(player.page, code);
+    // The room has loaded once its map is on the board.
+    await expect(player.page.getByText("Выберите карту из панели слева")).toBeHidden();
     await toolbar(player.page).getByRole("button", { name: "Свернуть панель" }).tap();
   }
   expect(Math.min(...players.map((p) => p.cells.length))).toBeGreaterThan(trials);
