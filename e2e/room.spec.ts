@@ -380,6 +380,18 @@ test("at 360 × 800 the panel, the details card and the die stay wholly on scree
   // A later tap on the barrier closes the die at once, well before its own 2.5 s.
   await player.touchscreen.tap(size.width / 2, 10);
   await expect(die).toBeHidden({ timeout: 1000 });
+
+  // Back mid-turn drops the pick and closes its card, and the room stays; the next Back leaves.
+  await expect(details).toBeVisible();
+  await player.goBack();
+  await expect(details).toBeHidden();
+  await expect(panel.getByRole("button", { name: "Ледяная стрела" })).toHaveAttribute(
+    "aria-pressed",
+    "false",
+  );
+  await expect(panel).toBeVisible();
+  await player.goBack();
+  await expect(player.getByTestId("room-card").first()).toBeVisible();
   await masterContext.close();
   await playerContext.close();
 });
