@@ -94,7 +94,10 @@ async function openLog(page: Page): Promise<Locator> {
   return log;
 }
 
-/** No accessibility violations; contrast is left out, since the specified colours stay as they are. */
+/**
+ * No accessibility violations. Contrast is left out: the character panel's brown headings
+ * (#8B4513 on the panel's #1A1108, 2.6:1) are the table's own brown and stay.
+ */
 async function expectAccessible(page: Page): Promise<void> {
   const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
   expect(
