@@ -6,6 +6,7 @@ import {
 } from "fast-png";
 import type { DecodedPng } from "fast-png";
 import { decode as decodeJpeg } from "jpeg-js";
+import { jpegOrientation, orientPicture } from "./exif_orientation";
 import { exceedsPixelLimit, headerPixelSize, maxPicturePixels } from "./picture_header";
 
 /**
@@ -189,14 +190,17 @@ export function cropToFigure(picture: Picture): Picture | null {
 }
 
 /**
- * Decodes PNG and JPEG here; other formats through the browser's decoder where there is one.
+ * Decodes PNG and JPEG here, a JPEG turned upright by its EXIF orientation; other formats
+ * through the browser's decoder, which honours it itself, where there is one.
  * None when nothing recognises the bytes as a picture; throws when a recognised one is broken.
  */
 export async function decodePicture(bytes: Uint8Array): Promise<Picture | null> {
   if (hasPngSignature(bytes)) return pngToPicture(decodePng(bytes));
   if (isJpeg(bytes)) {
     const jpeg = decodeJpeg(bytes, { useTArray: true, formatAsRGBA: true });
-    return { width: jpeg.width, height: jpeg.height, depth: 8, data: jpeg.data };
+    // jpeg-js gives the pixels as stored; a phone's portrait photo is stored on its side.
+    const stored: Picture = { width: jpeg.width, height: jpeg.height, depth: 8, data: jpeg.data };
+    return orientPicture(stored, jpegOrientation(bytes));
   }
   const known = hasOtherPictureSignature(bytes);
   if (!browserCanDecode()) {
