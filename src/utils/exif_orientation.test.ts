@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Picture } from "./crop_figure";
+import type { Picture } from "./picture_pixels";
 import { jpegOrientation, orientPicture, type Orientation } from "./exif_orientation";
 import {
   exifHeader,

@@ -1,4 +1,4 @@
-import type { Picture } from "./crop_figure";
+import type { Picture } from "./picture_pixels";
 
 /**
  * A JPEG's EXIF orientation and the turn it asks for. Phone cameras store a portrait photo
