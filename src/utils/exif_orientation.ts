@@ -94,7 +94,12 @@ export function orientPicture(picture: Picture, orientation: Orientation): Pictu
     for (let x = 0; x < outWidth; x++) {
       const [sx, sy] = source(x, y);
       const from = (sy * w + sx) * 4;
-      out.set(data.subarray(from, from + 4), (y * outWidth + x) * 4);
+      const to = (y * outWidth + x) * 4;
+      // Four plain copies: a subarray per pixel is several times slower on a 12 MP photo.
+      out[to] = data[from];
+      out[to + 1] = data[from + 1];
+      out[to + 2] = data[from + 2];
+      out[to + 3] = data[from + 3];
     }
   }
   return { width: outWidth, height: outHeight, depth: picture.depth, data: out };
