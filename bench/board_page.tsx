@@ -62,9 +62,9 @@ function BenchRoom({ scene }: { scene: BenchScene }) {
   const serial = useRef(0);
 
   const spawn = useCallback((index: number) => {
-    const spec = EFFECTS[index];
+    const { type, from, to } = EFFECTS[index];
     const id = `effect-${serial.current++}`;
-    const effect = new ActiveEffect(id, spec.from, spec.to, spec.type, 1200, () =>
+    const effect = new ActiveEffect(id, from, to, type, 1200, () =>
       setEffects((list) => {
         if (!list.some((e) => e.id === id)) return list;
         return [...list.filter((e) => e.id !== id), spawn(index)];

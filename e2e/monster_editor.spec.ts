@@ -1,6 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 import { decode, encode } from "fast-png";
+import gifenc from "gifenc";
+import { jpegWith, orientationSegment } from "../src/utils/test_support/jpeg_exif";
 import {
   openLibrary,
   rawRequest,
@@ -152,6 +154,69 @@ test("a user creates a beast with derived stats, a capped resistance, a basic at
   } finally {
     await other.close();
   }
+});
+
+/** A 40 × 60 GIF: white, with a standing dark figure of 20 × 40 in the middle. */
+function figureGif(): Buffer {
+  const index = new Uint8Array(40 * 60).map((_, i) => {
+    const [x, y] = [i % 40, Math.floor(i / 40)];
+    return x >= 10 && x < 30 && y >= 10 && y < 50 ? 1 : 0;
+  });
+  const gif = gifenc.GIFEncoder();
+  gif.writeFrame(index, 40, 60, {
+    palette: [
+      [255, 255, 255],
+      [40, 30, 20],
+    ],
+  });
+  gif.finish();
+  return Buffer.from(gif.bytes());
+}
+
+/**
+ * A phone's portrait photo: the standing figure stored on its side, its red head to the left,
+ * in a 60 × 40 JPEG tagged with EXIF orientation 6 (shown turned a quarter clockwise).
+ */
+function portraitPhoto(): Buffer {
+  const data = new Uint8Array(60 * 40 * 4).fill(255);
+  for (let y = 10; y < 30; y++) {
+    for (let x = 10; x < 50; x++) {
+      data.set(x < 20 ? [220, 30, 30, 255] : [40, 30, 20, 255], (y * 60 + x) * 4);
+    }
+  }
+  return Buffer.from(jpegWith(60, 40, data, orientationSegment(6)));
+}
+
+test("figures from a GIF and from a phone's portrait photo stand as drawn", async ({ page }) => {
+  await register(page, uniqueName("photo"));
+  await openMonsters(page);
+  await page.getByRole("button", { name: "Создать монстра" }).click();
+  const editor = page.getByRole("dialog", { name: "Добавить монстра" });
+  const figure = editor.getByRole("img", { name: "Фигурка" });
+  const pickFigure = async (name: string, mimeType: string, buffer: Buffer) => {
+    const before = (await figure.count()) > 0 ? await figure.getAttribute("src") : null;
+    const chooser = page.waitForEvent("filechooser");
+    await editor.getByRole("button", { name: "Фигурка" }).click();
+    await (await chooser).setFiles({ name, mimeType, buffer });
+    await expect(figure).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => figure.getAttribute("src")).not.toBe(before);
+    const src = (await figure.getAttribute("src"))!;
+    return decode(Buffer.from(src.slice(src.indexOf(",") + 1), "base64"));
+  };
+  const rgbAt = (png: ReturnType<typeof decode>, x: number, y: number) =>
+    Array.from(png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 4));
+
+  // The GIF goes to the browser's own decoder: cropped to the figure and its 5-pixel margin.
+  const fromGif = await pickFigure("figure.gif", "image/gif", figureGif());
+  expect([fromGif.width, fromGif.height]).toEqual([30, 50]);
+  expect(rgbAt(fromGif, 0, 0)).toEqual([0, 0, 0, 0]);
+  expect(rgbAt(fromGif, 15, 25)).toEqual([40, 30, 20, 255]);
+
+  const fromPhoto = await pickFigure("photo.jpg", "image/jpeg", portraitPhoto());
+  expect(fromPhoto.height).toBeGreaterThan(fromPhoto.width);
+  const [r, g] = rgbAt(fromPhoto, Math.floor(fromPhoto.width / 2), 8);
+  expect(r > 150 && g < 100, "the red head at the top").toBe(true);
+  await shot(page, "figure-from-photo");
 });
 
 test("the back button closes the picker, then the editor, and nothing is saved", async ({

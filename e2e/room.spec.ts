@@ -94,7 +94,10 @@ async function openLog(page: Page): Promise<Locator> {
   return log;
 }
 
-/** No accessibility violations; contrast is left out, since the specified colours stay as they are. */
+/**
+ * No accessibility violations. Contrast is left out: the character panel's brown headings
+ * (#8B4513 on the panel's #1A1108, 2.6:1) are the table's own brown and stay.
+ */
 async function expectAccessible(page: Page): Promise<void> {
   const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
   expect(
@@ -380,6 +383,18 @@ test("at 360 × 800 the panel, the details card and the die stay wholly on scree
   // A later tap on the barrier closes the die at once, well before its own 2.5 s.
   await player.touchscreen.tap(size.width / 2, 10);
   await expect(die).toBeHidden({ timeout: 1000 });
+
+  // Back mid-turn drops the pick and closes its card, and the room stays; the next Back leaves.
+  await expect(details).toBeVisible();
+  await player.goBack();
+  await expect(details).toBeHidden();
+  await expect(panel.getByRole("button", { name: "Ледяная стрела" })).toHaveAttribute(
+    "aria-pressed",
+    "false",
+  );
+  await expect(panel).toBeVisible();
+  await player.goBack();
+  await expect(player.getByTestId("room-card").first()).toBeVisible();
   await masterContext.close();
   await playerContext.close();
 });

@@ -3,8 +3,10 @@ import { spawnSync } from "node:child_process";
 import { existsSync, statSync, accessSync, constants } from "node:fs";
 import { availableParallelism } from "node:os";
 import { delimiter, join } from "node:path";
+import { fileURLToPath } from "node:url";
 
-export const root = new URL("..", import.meta.url).pathname;
+// A URL's pathname keeps its percent-escapes ("my%20game"): a folder that does not exist.
+export const root = fileURLToPath(new URL("..", import.meta.url));
 
 export function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { stdio: "inherit", cwd: root, ...opts });

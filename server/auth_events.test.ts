@@ -73,6 +73,10 @@ describe("sign-in refusals", () => {
       { username: "a b c", email: "a@b.cd", password: "secret1" },
       "Только латинские буквы, цифры и подчеркивание",
     ],
+    [
+      { username: "😀a", email: "a@b.cd", password: "secret1" },
+      "Только латинские буквы, цифры и подчеркивание",
+    ],
     [{ username: "abc", email: "a@bcd", password: "secret1" }, "Введите корректный email"],
     [
       { username: "abc", email: "a@b.cd", password: "12345" },

@@ -2,6 +2,8 @@
  * Sets an account's role flags: `npm run role -- <username> developer|master|none`.
  * Uses KORVALEN_DB, or the server's default database file.
  */
+import { existsSync, realpathSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { settingsFromEnv } from "./settings";
 import { openDatabase } from "./storage";
 import { UserStore, type Role } from "./user_store";
@@ -28,7 +30,21 @@ export function runRoleCommand(
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+/**
+ * Started as a command rather than imported by a test. The module's URL escapes a space or a
+ * Cyrillic letter of its folder, and node names the main module by its real path, so both
+ * sides are compared as real paths.
+ */
+function isCommand(): boolean {
+  const started = process.argv[1];
+  return (
+    started !== undefined &&
+    existsSync(started) &&
+    realpathSync(started) === fileURLToPath(import.meta.url)
+  );
+}
+
+if (isCommand()) {
   const { text, code } = runRoleCommand(process.argv.slice(2), settingsFromEnv().dbPath);
   (code === 0 ? console.log : console.error)(text);
   process.exit(code);

@@ -1,4 +1,5 @@
-import { headerPixelSize, type PixelSize } from "../utils/picture_header";
+import { pictureHead, type PixelSize } from "../utils/picture_head";
+import { decodePngOrJpeg, type Picture } from "../utils/picture_pixels";
 
 // Decoding, redrawing and encoding pictures. The editors' picture rules take a codec, so they
 // run under Node on the pure-JS codec (src/utils/pixel_codec.ts) and in the browser on this one.
@@ -17,6 +18,11 @@ export interface ImageCodec<P extends DecodedPicture = DecodedPicture> {
   pixelSize(bytes: Uint8Array, mimeType: string): Promise<PixelSize | null>;
   /** Throws when the bytes are not a picture this codec decodes. */
   decode(bytes: Uint8Array, mimeType: string): Promise<P>;
+  /**
+   * The picture's exact RGBA pixels, not premultiplied, at its own depth: what a figure is cut
+   * from. Throws when the bytes are not a picture this codec decodes.
+   */
+  decodePixels(bytes: Uint8Array, mimeType: string): Promise<Picture>;
   /** The whole picture drawn into `width` × `height` pixels and encoded. */
   drawAndEncode(
     picture: P,
@@ -43,10 +49,13 @@ async function loadImage(bytes: Uint8Array, mimeType: string): Promise<HTMLImage
   }
 }
 
-/** The browser's decoders and an OffscreenCanvas. */
+/**
+ * The browser's decoders and an OffscreenCanvas; in a worker too, but for SVG, which only an
+ * <img> decodes.
+ */
 export const browserImageCodec: ImageCodec<BrowserPicture> = {
   async pixelSize(bytes, mimeType) {
-    const fromHeader = headerPixelSize(bytes);
+    const fromHeader = pictureHead(bytes)?.size ?? null;
     if (fromHeader !== null) return fromHeader;
     try {
       const img = await loadImage(bytes, mimeType);
@@ -57,7 +66,7 @@ export const browserImageCodec: ImageCodec<BrowserPicture> = {
   },
 
   async decode(bytes, mimeType) {
-    if (headerPixelSize(bytes) === null) {
+    if (!pictureHead(bytes)?.size) {
       // No raster header (an SVG, above all): the <img> rasterises it at its own size when drawn.
       const img = await loadImage(bytes, mimeType);
       if (img.naturalWidth === 0 || img.naturalHeight === 0)
@@ -71,6 +80,31 @@ export const browserImageCodec: ImageCodec<BrowserPicture> = {
       source: bitmap,
       release: () => bitmap.close(),
     };
+  },
+
+  async decodePixels(bytes, mimeType) {
+    // PNG and JPEG in plain JavaScript: a canvas would premultiply alpha and keep 8 bits.
+    const own = decodePngOrJpeg(bytes);
+    if (own !== null) return own;
+    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: mimeType }), {
+      premultiplyAlpha: "none",
+      colorSpaceConversion: "none",
+    });
+    try {
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext("2d");
+      if (!context) throw new Error("No 2D canvas to read the picture with");
+      context.drawImage(bitmap, 0, 0);
+      const image = context.getImageData(0, 0, bitmap.width, bitmap.height);
+      return {
+        width: image.width,
+        height: image.height,
+        depth: 8,
+        data: new Uint8Array(image.data.buffer),
+      };
+    } finally {
+      bitmap.close();
+    }
   },
 
   async drawAndEncode(picture, width, height, format) {

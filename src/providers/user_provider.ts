@@ -26,10 +26,10 @@ export function registrationError(
   password: string,
   username: string,
 ): string | null {
-  if ([...username].length < 3) return "Логин должен быть не менее 3 символов";
+  // Lengths in UTF-16 units, as the registration form and the server count them.
+  if (username.length < 3) return "Логин должен быть не менее 3 символов";
   if (!usernamePattern.test(username)) return "Только латинские буквы, цифры и подчеркивание";
   if (!emailPattern.test(email)) return "Введите корректный email";
-  // UTF-16 units, as the registration form and the server count.
   if (password.length < 6) return "Пароль должен быть не менее 6 символов";
   return null;
 }

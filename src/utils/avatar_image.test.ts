@@ -22,6 +22,10 @@ function countingCodec(): ImageCodec & { decodes: number } {
       codec.decodes++;
       return pixelCodec.decode(bytes, mimeType);
     },
+    async decodePixels(bytes: Uint8Array, mimeType: string) {
+      codec.decodes++;
+      return pixelCodec.decodePixels(bytes, mimeType);
+    },
     drawAndEncode: pixelCodec.drawAndEncode as ImageCodec<DecodedPicture>["drawAndEncode"],
   };
   return codec;

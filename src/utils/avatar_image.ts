@@ -1,8 +1,7 @@
 import type { DecodedPicture, ImageCodec } from "../platform/image_codec";
 import { bytesToBase64 } from "./crop_figure";
-import { exceedsPixelLimit, headerPixelSize } from "./picture_header";
 import { roundHalfAwayFromZero } from "./ids";
-import { sniffPictureType } from "./picture_signature";
+import { exceedsPixelLimit, isShownType, pictureHead } from "./picture_head";
 
 /**
  * Avatars show at 40 to 80 px but travel in every library load (and in every placed monster),
@@ -32,10 +31,12 @@ export async function scaleAvatar<P extends DecodedPicture>(
   bytes: Uint8Array,
   codec: ImageCodec<P>,
 ): Promise<AvatarOutcome> {
-  const type = sniffPictureType(bytes.subarray(0, 12));
-  const header = headerPixelSize(bytes);
-  if (type === null || header === null) return { error: "unsupported" };
-  if (exceedsPixelLimit(header)) return { error: "too_large" };
+  const head = pictureHead(bytes);
+  if (head === null || !isShownType(head.type) || head.size === null) {
+    return { error: "unsupported" };
+  }
+  if (exceedsPixelLimit(head.size)) return { error: "too_large" };
+  const type = head.type;
   const mimeType = `image/${type}`;
   let picture: P;
   try {

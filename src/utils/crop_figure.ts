@@ -1,26 +1,13 @@
-import {
-  convertIndexedToRgb,
-  decode as decodePng,
-  encode as encodePng,
-  hasPngSignature,
-} from "fast-png";
-import type { DecodedPng } from "fast-png";
-import { decode as decodeJpeg } from "jpeg-js";
-import { exceedsPixelLimit, headerPixelSize, maxPicturePixels } from "./picture_header";
+import { browserImageCodec, type ImageCodec } from "../platform/image_codec";
+import { exceedsPixelLimit, maxPicturePixels, pictureHead } from "./picture_head";
+import { encodePicture, newPixels, type Picture } from "./picture_pixels";
+import { pixelCodec } from "./pixel_codec";
 
 /**
  * Cutting a figure out of a picked picture: decode, crop to what differs from the top-left
  * pixel's colour, clear the background-coloured pixels and encode as PNG.
- * Pure work on bytes, so it runs in a worker and under Node alike.
+ * Work on bytes and pixels only, so it runs in a worker and under Node alike.
  */
-
-/** Decoded pixels, always four channels (RGBA), in the source's own range (8 or 16 bits). */
-export interface Picture {
-  width: number;
-  height: number;
-  depth: 8 | 16;
-  data: Uint8Array | Uint16Array;
-}
 
 /** Why a picked picture gives no figure, for the user: not a picture we read, or too large. */
 export type PictureRefusal = "unsupported" | "too_large";
@@ -46,19 +33,31 @@ const clearTolerance = 15;
  */
 export const maxFigureSide = 256;
 
-export async function cropFigureBackground(bytes: Uint8Array): Promise<CropOutcome> {
-  const size = headerPixelSize(bytes);
+/** The browser's decoders where they are at hand (in a worker too), the plain-JS ones elsewhere. */
+function codecHere(): ImageCodec {
+  const browser = typeof createImageBitmap === "function" && typeof OffscreenCanvas === "function";
+  return browser ? browserImageCodec : pixelCodec;
+}
+
+export async function cropFigureBackground(
+  bytes: Uint8Array,
+  codec: ImageCodec = codecHere(),
+): Promise<CropOutcome> {
+  const head = pictureHead(bytes);
+  const size = head?.size;
   if (size && exceedsPixelLimit(size)) {
     return { base64: null, error: tooLarge(size.width, size.height), refused: "too_large" };
   }
-  let picture: Picture | null;
+  let picture: Picture;
   try {
-    picture = await decodePicture(bytes);
+    // The picker gives bytes only: the decoder goes by their content.
+    picture = await codec.decodePixels(bytes, "");
   } catch (err) {
+    // Bytes of no known format that no decoder reads are simply not a picture.
+    if (head === null) return { base64: null, refused: "unsupported" };
     // Nothing decoded means nothing to scale: handing back the raw file could be megabytes.
     return { base64: null, error: String(err), refused: "unsupported" };
   }
-  if (!picture) return { base64: null, refused: "unsupported" };
   if (exceedsPixelLimit(picture)) {
     return {
       base64: null,
@@ -188,39 +187,6 @@ export function cropToFigure(picture: Picture): Picture | null {
   return { width: outWidth, height: outHeight, depth: picture.depth, data: out };
 }
 
-/**
- * Decodes PNG and JPEG here; other formats through the browser's decoder where there is one.
- * None when nothing recognises the bytes as a picture; throws when a recognised one is broken.
- */
-export async function decodePicture(bytes: Uint8Array): Promise<Picture | null> {
-  if (hasPngSignature(bytes)) return pngToPicture(decodePng(bytes));
-  if (isJpeg(bytes)) {
-    const jpeg = decodeJpeg(bytes, { useTArray: true, formatAsRGBA: true });
-    return { width: jpeg.width, height: jpeg.height, depth: 8, data: jpeg.data };
-  }
-  const known = hasOtherPictureSignature(bytes);
-  if (!browserCanDecode()) {
-    if (known) throw new Error("No decoder for this picture format here");
-    return null;
-  }
-  try {
-    return await decodeInBrowser(bytes);
-  } catch (err) {
-    if (known) throw err;
-    return null;
-  }
-}
-
-export function encodePicture(picture: Picture): Uint8Array {
-  return encodePng({
-    width: picture.width,
-    height: picture.height,
-    data: picture.data,
-    depth: picture.depth,
-    channels: 4,
-  });
-}
-
 /** Standard base64 with padding, in chunks so that large pictures do not overflow the stack. */
 export function bytesToBase64(bytes: Uint8Array): string {
   const chunk = 0x8000;
@@ -229,127 +195,4 @@ export function bytesToBase64(bytes: Uint8Array): string {
     binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
   }
   return btoa(binary);
-}
-
-function newPixels(depth: 8 | 16, length: number): Uint8Array | Uint16Array {
-  return depth === 16 ? new Uint16Array(length) : new Uint8Array(length);
-}
-
-/** Any PNG colour type to RGBA; a missing alpha channel reads as opaque unless tRNS keys it out. */
-function pngToPicture(png: DecodedPng): Picture {
-  const { width, height, channels } = png;
-  const count = width * height;
-
-  if (channels === 1 && png.palette) {
-    const colours = convertIndexedToRgb(png);
-    const perColour = png.palette[0]?.length ?? 3;
-    const out = new Uint8Array(count * 4);
-    for (let p = 0; p < count; p++) {
-      out[p * 4] = colours[p * perColour];
-      out[p * 4 + 1] = colours[p * perColour + 1];
-      out[p * 4 + 2] = colours[p * perColour + 2];
-      out[p * 4 + 3] = perColour === 4 ? colours[p * perColour + 3] : 255;
-    }
-    return { width, height, depth: 8, data: out };
-  }
-
-  const depth: 8 | 16 = png.depth === 16 ? 16 : 8;
-  const opaque = depth === 16 ? 0xffff : 0xff;
-  const samples = png.depth < 8 ? unpackLowDepthGrey(png) : png.data;
-  // Low-depth grey is widened to 8 bits; its tRNS key stays in the sample's own range.
-  const scale = png.depth < 8 ? 255 / (2 ** png.depth - 1) : 1;
-  const key = png.transparency;
-  const out = newPixels(depth, count * 4);
-  for (let p = 0; p < count; p++) {
-    const s = p * channels;
-    let r: number, g: number, b: number, a: number;
-    switch (channels) {
-      case 1:
-        r = g = b = samples[s] * scale;
-        a = key && key[0] === samples[s] ? 0 : opaque;
-        break;
-      case 2:
-        r = g = b = samples[s];
-        a = samples[s + 1];
-        break;
-      case 3:
-        [r, g, b] = [samples[s], samples[s + 1], samples[s + 2]];
-        a = key && key.length >= 3 && key[0] === r && key[1] === g && key[2] === b ? 0 : opaque;
-        break;
-      case 4:
-        [r, g, b, a] = [samples[s], samples[s + 1], samples[s + 2], samples[s + 3]];
-        break;
-      default:
-        throw new Error(`Unsupported PNG channel count ${channels}`);
-    }
-    out[p * 4] = r;
-    out[p * 4 + 1] = g;
-    out[p * 4 + 2] = b;
-    out[p * 4 + 3] = a;
-  }
-  return { width, height, depth, data: out };
-}
-
-/** Grey samples of 1, 2 or 4 bits, one per entry; rows are padded to whole bytes. */
-function unpackLowDepthGrey(png: DecodedPng): Uint8Array {
-  const { width, height, depth, data } = png;
-  const rowBytes = Math.ceil((width * depth) / 8);
-  const mask = 2 ** depth - 1;
-  const out = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const bit = x * depth;
-      const byte = data[y * rowBytes + (bit >> 3)];
-      out[y * width + x] = (byte >> (8 - depth - (bit & 7))) & mask;
-    }
-  }
-  return out;
-}
-
-function isJpeg(bytes: Uint8Array): boolean {
-  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-}
-
-function ascii(bytes: Uint8Array, from: number, length: number): string {
-  return String.fromCharCode(...bytes.subarray(from, from + length));
-}
-
-/** Picture formats we know by their first bytes but leave to the browser to decode. */
-function hasOtherPictureSignature(bytes: Uint8Array): boolean {
-  const head4 = ascii(bytes, 0, 4);
-  return (
-    head4 === "GIF8" ||
-    ascii(bytes, 0, 2) === "BM" ||
-    (head4 === "RIFF" && ascii(bytes, 8, 4) === "WEBP") ||
-    ascii(bytes, 4, 4) === "ftyp" ||
-    head4 === "II*\0" ||
-    head4 === "MM\0*" ||
-    (bytes.length >= 4 && bytes[0] === 0 && bytes[1] === 0 && bytes[2] === 1 && bytes[3] === 0)
-  );
-}
-
-function browserCanDecode(): boolean {
-  return typeof createImageBitmap === "function" && typeof OffscreenCanvas === "function";
-}
-
-async function decodeInBrowser(bytes: Uint8Array): Promise<Picture> {
-  const bitmap = await createImageBitmap(new Blob([bytes.slice()]), {
-    premultiplyAlpha: "none",
-    colorSpaceConversion: "none",
-  });
-  try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext("2d");
-    if (!context) throw new Error("No 2D canvas to read the picture with");
-    context.drawImage(bitmap, 0, 0);
-    const image = context.getImageData(0, 0, bitmap.width, bitmap.height);
-    return {
-      width: image.width,
-      height: image.height,
-      depth: 8,
-      data: new Uint8Array(image.data.buffer),
-    };
-  } finally {
-    bitmap.close();
-  }
 }

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryImagePicker } from "../platform/image_picker";
 import { ImageUtils } from "./image_utils";
 import { clearLog, logLines } from "./log";
+import { jpegWith, orientationSegment } from "./test_support/jpeg_exif";
 
 type Rgba = [number, number, number, number];
 /** x, y, w, h and the colour filling that rectangle. */
@@ -228,6 +229,36 @@ describe("ImageUtils._cropFigureBackground", () => {
     let visible = 0;
     for (let i = 3; i < out.data.length; i += 4) if (out.data[i] > 0) visible++;
     expect(visible).toBe(expected.visible);
+  });
+});
+
+describe("a figure from a phone's portrait photo", () => {
+  const red: Rgba = [220, 30, 30, 255];
+  // The camera stores the standing figure on its side, its red head to the left, and tags the
+  // file with orientation 6: shown turned a quarter clockwise.
+  const stored = paint(48, 24, white, [
+    [4, 4, 40, 16, dark],
+    [4, 4, 8, 16, red],
+  ]);
+
+  it.each([
+    ["tagged with orientation 6 stands upright, head at the top", [orientationSegment(6)], "tall"],
+    ["without a tag stays as stored", [], "wide"],
+  ] as const)("%s", async (_name, segments, shape) => {
+    const result = await ImageUtils._cropFigureBackground(jpegWith(48, 24, stored, ...segments));
+    const out = decodePng(Buffer.from(result!, "base64"));
+    const at = (x: number, y: number) =>
+      Array.from(out.data.subarray((y * out.width + x) * 4, (y * out.width + x) * 4 + 3));
+    const reddish = ([r, g]: number[]) => r > 150 && g < 100;
+    if (shape === "tall") {
+      expect(out.height).toBeGreaterThan(out.width);
+      const middle = Math.floor(out.width / 2);
+      expect(reddish(at(middle, 8)), "head at the top").toBe(true);
+      expect(reddish(at(middle, out.height - 8)), "feet at the bottom").toBe(false);
+    } else {
+      expect(out.width).toBeGreaterThan(out.height);
+      expect(reddish(at(8, Math.floor(out.height / 2)))).toBe(true);
+    }
   });
 });
 

@@ -1,9 +1,8 @@
-// A stored picture's format, told by its decoded bytes' own signature rather than by any
-// header a data URL claims. Shared by the client, which shows pictures, and the server,
-// which stores only the raster formats every browser decodes.
+// Stored pictures are base64 text, plain or as the tail of a data URL; their format is told by
+// the decoded bytes (picture_head.ts), whatever a data URL's head claims. Shared by the client,
+// which shows pictures, and the server, which stores only the formats every browser decodes.
 
-/** Raster formats a browser shows in an <img>; SVG is left out on purpose (it can carry script). */
-export type PictureType = "png" | "jpeg" | "gif" | "webp" | "bmp";
+import { pictureHead, type PictureType } from "./picture_head";
 
 /** The base64 part of a picture text: what follows its last comma, or all of it. */
 export function base64AfterLastComma(text: string): string {
@@ -29,18 +28,6 @@ export function decodePrefix(base64: string, bytes: number): Uint8Array<ArrayBuf
   return out;
 }
 
-/** The picture format named by the first bytes, or null for anything else. */
-export function sniffPictureType(head: Uint8Array): PictureType | null {
-  const starts = (...sig: number[]) => sig.every((b, i) => head[i] === b);
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return "png";
-  if (starts(0xff, 0xd8, 0xff)) return "jpeg";
-  if (starts(0x47, 0x49, 0x46, 0x38)) return "gif";
-  if (starts(0x52, 0x49, 0x46, 0x46) && head[8] === 0x57 && head[9] === 0x45 && head[10] === 0x42)
-    return "webp";
-  if (starts(0x42, 0x4d)) return "bmp";
-  return null;
-}
-
 /** Formats the server stores: what every browser decodes, BMP left out. */
 const storableTypes: ReadonlySet<PictureType> = new Set(["png", "jpeg", "gif", "webp"]);
 
@@ -51,6 +38,6 @@ const storableTypes: ReadonlySet<PictureType> = new Set(["png", "jpeg", "gif", "
 export function isStorablePicture(text: string): boolean {
   const base64 = normalizeBase64(base64AfterLastComma(text));
   if (base64 === null) return false;
-  const type = sniffPictureType(decodePrefix(base64, 12));
-  return type !== null && storableTypes.has(type);
+  const head = pictureHead(decodePrefix(base64, 12));
+  return head !== null && storableTypes.has(head.type);
 }

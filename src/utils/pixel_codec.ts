@@ -1,7 +1,7 @@
 import { encode as encodeJpeg } from "jpeg-js";
 import type { DecodedPicture, EncodeFormat, ImageCodec } from "../platform/image_codec";
-import { decodePicture, encodePicture, type Picture } from "./crop_figure";
-import { headerPixelSize } from "./picture_header";
+import { pictureHead } from "./picture_head";
+import { decodePngOrJpeg, encodePicture, type Picture } from "./picture_pixels";
 
 /**
  * A codec in plain JavaScript over fast-png and jpeg-js: PNG and JPEG only, nearest-pixel
@@ -32,13 +32,20 @@ function resample(picture: Picture, width: number, height: number): Picture {
 
 export const pixelCodec: ImageCodec<PixelPicture> = {
   async pixelSize(bytes) {
-    return headerPixelSize(bytes);
+    return pictureHead(bytes)?.size ?? null;
   },
 
-  async decode(bytes) {
-    const picture = await decodePicture(bytes);
-    if (picture === null) throw new Error("not a picture");
+  async decode(bytes, mimeType) {
+    const picture = await pixelCodec.decodePixels(bytes, mimeType);
     return { width: picture.width, height: picture.height, picture, release() {} };
+  },
+
+  async decodePixels(bytes) {
+    const picture = decodePngOrJpeg(bytes);
+    if (picture !== null) return picture;
+    throw new Error(
+      pictureHead(bytes) === null ? "not a picture" : "No decoder for this picture format here",
+    );
   },
 
   async drawAndEncode(decoded, width, height, format: EncodeFormat) {

@@ -2,12 +2,14 @@
 // shown only through a data URL built here from the decoded bytes' own signature, so a
 // stored text can never point the page at an address or smuggle in another media type.
 
-import {
-  base64AfterLastComma,
-  decodePrefix,
-  normalizeBase64,
-  sniffPictureType,
-} from "../utils/picture_signature";
+import { isShownType, pictureHead, type ShownPictureType } from "../utils/picture_head";
+import { base64AfterLastComma, decodePrefix, normalizeBase64 } from "../utils/picture_signature";
+
+/** The shown format that the bytes start with, or none. */
+function shownType(head: Uint8Array): ShownPictureType | null {
+  const type = pictureHead(head)?.type;
+  return type !== undefined && isShownType(type) ? type : null;
+}
 
 /**
  * A data URL for a stored picture text (plain base64 or a data URL), or null when the text is
@@ -17,7 +19,7 @@ export function pictureDataUrl(text: string | null | undefined): string | null {
   if (!text) return null;
   const base64 = normalizeBase64(base64AfterLastComma(text));
   if (base64 === null) return null;
-  const type = sniffPictureType(decodePrefix(base64, 12));
+  const type = shownType(decodePrefix(base64, 12));
   return type === null ? null : `data:image/${type};base64,${base64}`;
 }
 
@@ -30,6 +32,6 @@ export function pictureBlob(text: string | null | undefined): Blob | null {
   const base64 = normalizeBase64(base64AfterLastComma(text));
   if (base64 === null) return null;
   const bytes = decodePrefix(base64, (base64.length / 4) * 3);
-  const type = sniffPictureType(bytes.subarray(0, 12));
+  const type = shownType(bytes.subarray(0, 12));
   return type === null ? null : new Blob([bytes], { type: `image/${type}` });
 }

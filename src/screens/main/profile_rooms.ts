@@ -151,55 +151,51 @@ export async function joinRoom(
   const code = normalizeRoomCode(trimmed);
   if (!user) return { kind: "kept", notice: null };
   steps.closeForm();
-  // From here on the wait is shown, also while the room is looked up.
+  const checked = await checkRoom(data, user, code);
+  if (checked.kind === "refused") return { kind: "answered", notice: checked.notice };
+  // The wait is shown only once the room exists and is new to the user.
   steps.showProgress();
   try {
-    return await findAndJoin(data, user, code, steps);
-  } finally {
-    steps.hideProgress();
-  }
-}
-
-async function findAndJoin(
-  data: GlobalDataProvider,
-  user: User,
-  code: string,
-  steps: JoinSteps,
-): Promise<JoinOutcome> {
-  let roomData: Record<string, unknown>;
-  try {
-    const found = await data.loadRoomByCode(code);
-    if (!found) {
-      return {
-        kind: "answered",
-        notice: { message: "Комната с таким кодом не найдена", color: SnackColors.red },
-      };
-    }
-    roomData = found;
-    const mine = await data.getUserRoomsList(user.id);
-    if (mine.some((entry) => entry.code === code)) {
-      return {
-        kind: "answered",
-        notice: { message: "Вы уже присоединились к этой комнате", color: SnackColors.orange },
-      };
-    }
-  } catch (e) {
-    log(`Error joining room: ${e}`);
-    const message =
-      e instanceof ServerUnreachableError
-        ? "Нет соединения с сервером"
-        : `Ошибка при подключении: ${describe(e)}`;
-    return { kind: "answered", notice: { message, color: SnackColors.red } };
-  }
-
-  try {
-    const notice = await joinAsPlayer(data, roomData, user.id, steps.mounted);
+    const notice = await joinAsPlayer(data, checked.roomData, user.id, steps.mounted);
     return { kind: "answered", notice };
   } catch (e) {
     return {
       kind: "answered",
       notice: { message: `Ошибка: ${describe(e)}`, color: SnackColors.red },
     };
+  } finally {
+    steps.hideProgress();
+  }
+}
+
+type RoomCheck =
+  { kind: "found"; roomData: Record<string, unknown> } | { kind: "refused"; notice: Notice };
+
+/** The two checks before a join: the code names a room, and the user is not in it yet. */
+async function checkRoom(data: GlobalDataProvider, user: User, code: string): Promise<RoomCheck> {
+  try {
+    const roomData = await data.loadRoomByCode(code);
+    if (!roomData) {
+      return {
+        kind: "refused",
+        notice: { message: "Комната с таким кодом не найдена", color: SnackColors.red },
+      };
+    }
+    const mine = await data.getUserRoomsList(user.id);
+    if (mine.some((entry) => entry.code === code)) {
+      return {
+        kind: "refused",
+        notice: { message: "Вы уже присоединились к этой комнате", color: SnackColors.orange },
+      };
+    }
+    return { kind: "found", roomData };
+  } catch (e) {
+    log(`Error joining room: ${e}`);
+    const message =
+      e instanceof ServerUnreachableError
+        ? "Нет соединения с сервером"
+        : `Ошибка при подключении: ${describe(e)}`;
+    return { kind: "refused", notice: { message, color: SnackColors.red } };
   }
 }
 

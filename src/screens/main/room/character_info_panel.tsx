@@ -314,6 +314,13 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
     [floating, reportHeight],
   );
 
+  // The card holds a history entry: Back drops the pick, as a second tap on its tile does,
+  // rather than leaving the room mid-turn.
+  useBackButtonClose(pick !== undefined, () => {
+    setPick(undefined);
+    props.onAbilitySelected(undefined, undefined);
+  });
+
   // New inputs: the pick goes when the shown figure changed (React's "props changed" pattern).
   if (shown.selectedMonster !== monster || shown.selectedPlayer !== player) {
     const next = { selectedMonster: monster, selectedPlayer: player };

@@ -8,7 +8,7 @@ import type { PickedImage } from "../../../../platform/image_picker";
 import { bytesToBase64 } from "../../../../utils/crop_figure";
 import { roundHalfAwayFromZero } from "../../../../utils/ids";
 import { log } from "../../../../utils/log";
-import { exceedsPixelLimit } from "../../../../utils/picture_header";
+import { exceedsPixelLimit } from "../../../../utils/picture_head";
 
 /** 5 MB: the largest picked file taken; its data URL (6.7 MB) still fits one server message. */
 export const maxFileSize = 5 * 1024 * 1024;

@@ -1,7 +1,7 @@
 import { encode as encodePng } from "fast-png";
 import { encode as encodeJpeg } from "jpeg-js";
 import { describe, expect, it } from "vitest";
-import { exceedsPixelLimit, headerPixelSize } from "./picture_header";
+import { exceedsPixelLimit, pictureHead } from "./picture_head";
 
 const png = (width: number, height: number) =>
   encodePng({ width, height, data: new Uint8Array(width * height * 4), channels: 4 });
@@ -32,7 +32,7 @@ function jpegWith(width: number, height: number, extra: number[]): Uint8Array {
   return Uint8Array.from([...file.subarray(0, afterApp0), ...extra, ...file.subarray(afterApp0)]);
 }
 
-describe("headerPixelSize", () => {
+describe("pictureHead", () => {
   it.each([
     ["PNG", png(300, 7), { width: 300, height: 7 }],
     ["JPEG", jpeg(33, 17), { width: 33, height: 17 }],
@@ -95,7 +95,7 @@ describe("headerPixelSize", () => {
       { width: 3200, height: 4096 },
     ],
   ])("%s", (_name, file, size) => {
-    expect(headerPixelSize(file)).toEqual(size);
+    expect(pictureHead(file)?.size).toEqual(size);
   });
 
   it.each([
@@ -104,8 +104,32 @@ describe("headerPixelSize", () => {
     ["JPEG without a frame", bytes([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xd9, 0, 0])],
     ["nothing", new Uint8Array()],
     ["text", bytes("just some text, not a picture at all")],
-  ])("none for %s", (_name, file) => {
-    expect(headerPixelSize(file)).toBeNull();
+  ])("no size for %s", (_name, file) => {
+    expect(pictureHead(file)?.size ?? null).toBeNull();
+  });
+
+  it.each([
+    ["WebP", bytes("RIFF", [0, 0, 0, 0], "WEBP"), "webp"],
+    ["BMP", bytes("BM", [0, 0]), "bmp"],
+    ["PNG, its signature only", png(1, 1).subarray(0, 8), "png"],
+    ["JPEG, its first bytes only", jpeg(4, 4).subarray(0, 12), "jpeg"],
+    ["GIF, its first bytes only", bytes("GIF89a"), "gif"],
+    ["HEIC", bytes([0, 0, 0, 0x18], "ftypheic"), "heif"],
+    ["AVIF", bytes([0, 0, 0, 0x1c], "ftypavif"), "heif"],
+    ["TIFF, little-endian", bytes("II*", [0]), "tiff"],
+    ["TIFF, big-endian", bytes("MM", [0], "*"), "tiff"],
+    ["ICO", bytes([0, 0, 1, 0, 1, 0]), "ico"],
+  ])("knows %s by its first bytes", (_name, head, type) => {
+    expect(pictureHead(head)?.type).toBe(type);
+  });
+
+  it.each([
+    ["SVG", bytes('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+    ["nothing", new Uint8Array()],
+    ["text", bytes("just some text, not a picture at all")],
+    ["RIFF that is not WebP", bytes("RIFF", [0, 0, 0, 0], "WAVE")],
+  ])("knows no format in %s", (_name, file) => {
+    expect(pictureHead(file)).toBeNull();
   });
 
   it("puts the limit at 50 megapixels", () => {
