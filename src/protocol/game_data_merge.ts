@@ -5,6 +5,8 @@
 // lays it over its view of the server the same way. Plain functions over JSON; no argument is
 // changed.
 
+import { setOwn } from "../utils/json_read";
+
 /** Figure lists whose records are told apart by a field of their own. */
 export const recordIdFields: Readonly<Record<string, string>> = {
   placedPlayers: "userId",
@@ -189,14 +191,4 @@ function withFields(record: JsonMap, from: JsonMap, fields: readonly string[]): 
     else delete next[field];
   }
   return next;
-}
-
-/** Sets a key as a plain own property, also for names such as "__proto__". */
-function setOwn(target: JsonMap, key: string, value: unknown): void {
-  Object.defineProperty(target, key, {
-    value,
-    enumerable: true,
-    writable: true,
-    configurable: true,
-  });
 }

@@ -7,7 +7,7 @@ import {
 } from "../protocol/game_data_merge";
 import type { PartialUpdatePayload } from "../protocol/payloads";
 import type { WriteOutcome } from "../services/sync_service";
-import { type JsonObject, isJsonObject } from "../utils/json_read";
+import { type JsonObject, isJsonObject, setOwn } from "../utils/json_read";
 
 /** What one save must send, or `null` when nothing changed. */
 export type RoomSavePlan =
@@ -403,14 +403,4 @@ function shallowCopy(source: JsonObject): JsonObject {
   const copy: JsonObject = {};
   for (const [key, value] of Object.entries(source)) setOwn(copy, key, value);
   return copy;
-}
-
-/** Sets a key as a plain own property, also for names such as "__proto__". */
-function setOwn(target: object, key: string, value: unknown): void {
-  Object.defineProperty(target, key, {
-    value,
-    enumerable: true,
-    writable: true,
-    configurable: true,
-  });
 }

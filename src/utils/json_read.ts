@@ -22,6 +22,16 @@ export function isWholeNumber(value: unknown): value is number {
   return typeof value === "number" && Number.isInteger(value);
 }
 
+/** Sets a key as a plain own property, also for names such as "__proto__". */
+export function setOwn(target: object, key: string, value: unknown): void {
+  Object.defineProperty(target, key, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+}
+
 /** The value under `key`, or undefined when the key is missing or null. */
 export function valueOf(json: JsonObject, key: string): unknown {
   if (!Object.hasOwn(json, key)) return undefined;
