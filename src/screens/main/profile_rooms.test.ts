@@ -177,17 +177,25 @@ describe("joining a room", () => {
   });
 
   it.each([
-    ["   ", { kind: "kept", notice: { message: "Введите код комнаты", color: SnackColors.red } }],
+    [
+      "   ",
+      { kind: "kept", notice: { message: "Введите код комнаты", color: SnackColors.red } },
+      [],
+    ],
     [
       "ZZZZZZZZZZ",
       {
         kind: "answered",
         notice: { message: "Комната с таким кодом не найдена", color: SnackColors.red },
       },
+      // A wrong code closes the form and is answered without the wait display.
+      ["close"],
     ],
-  ])("typed %j gives %j", async (typed, expected) => {
+  ])("typed %j gives %j", async (typed, expected, seen) => {
     const { user, data } = await signedIn();
-    expect(await joinRoom(data, user, typed, steps())).toEqual(expected);
+    const s = steps();
+    expect(await joinRoom(data, user, typed, s)).toEqual(expected);
+    expect(s.seen).toEqual(seen);
   });
 
   it("tells a master typing their own code that they are in already", async () => {
@@ -198,7 +206,7 @@ describe("joining a room", () => {
       kind: "answered",
       notice: { message: "Вы уже присоединились к этой комнате", color: SnackColors.orange },
     });
-    expect(s.seen).toEqual(["close", "progress", "hide"]);
+    expect(s.seen).toEqual(["close"]);
   });
 
   it("says the server cannot be reached when the connection goes during the look-up", async () => {
@@ -215,7 +223,7 @@ describe("joining a room", () => {
       kind: "answered",
       notice: { message: "Нет соединения с сервером", color: SnackColors.red },
     });
-    expect(s.seen).toEqual(["close", "progress", "hide"]);
+    expect(s.seen).toEqual(["close"]);
   });
 
   it("refuses a full room with its limit", async () => {
@@ -240,10 +248,13 @@ describe("joining a room", () => {
       SnackColors.brown,
     );
     const second = await signedIn();
-    expect(await joinRoom(second.data, second.user, code, steps())).toEqual({
+    const s = steps();
+    expect(await joinRoom(second.data, second.user, code, s)).toEqual({
       kind: "answered",
       notice: { message: "В комнате достигнут лимит игроков (2)", color: SnackColors.red },
     });
+    // The room exists and is new to the user: the limit is found while the wait is shown.
+    expect(s.seen).toEqual(["close", "progress", "hide"]);
     expect(second.data.rooms).toEqual([]);
   });
 });

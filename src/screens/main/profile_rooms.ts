@@ -120,7 +120,7 @@ export async function createRoom(
 export interface JoinSteps {
   /** The checks start: the form closes. */
   closeForm(): void;
-  /** The room exists and is new to the user: the wait display covers the screen. */
+  /** Both checks passed, the room exists and is new to the user: the wait covers the screen. */
   showProgress(): void;
   hideProgress(): void;
   /** Whether the profile screen is still shown. */
@@ -151,13 +151,7 @@ export async function joinRoom(
   const code = normalizeRoomCode(trimmed);
   if (!user) return { kind: "kept", notice: null };
   steps.closeForm();
-  // From here on the wait is shown, also while the room is looked up.
-  steps.showProgress();
-  try {
-    return await findAndJoin(data, user, code, steps);
-  } finally {
-    steps.hideProgress();
-  }
+  return findAndJoin(data, user, code, steps);
 }
 
 async function findAndJoin(
@@ -192,6 +186,9 @@ async function findAndJoin(
     return { kind: "answered", notice: { message, color: SnackColors.red } };
   }
 
+  // Only a room that exists and is new to the user gets the wait display: a wrong or known
+  // code is answered by its message alone.
+  steps.showProgress();
   try {
     const notice = await joinAsPlayer(data, roomData, user.id, steps.mounted);
     return { kind: "answered", notice };
@@ -200,6 +197,8 @@ async function findAndJoin(
       kind: "answered",
       notice: { message: `Ошибка: ${describe(e)}`, color: SnackColors.red },
     };
+  } finally {
+    steps.hideProgress();
   }
 }
 
