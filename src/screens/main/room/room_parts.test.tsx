@@ -154,6 +154,7 @@ function panelProps(overrides: Partial<CharacterInfoPanelProps> = {}): Character
     isCombatActive: false,
     onAbilitySelected: vi.fn(),
     onStatChanged: vi.fn(),
+    onPickDropped: vi.fn(),
     ...overrides,
   };
 }
