@@ -274,6 +274,26 @@ describe("CharacterInfoPanel", () => {
     expect(vi.mocked(props.onAbilitySelected).mock.calls.length).toBe(calls);
   });
 
+  it("takes the back button while the ability's card is open: the card and the pick go, once", async () => {
+    // Traversals of the history come back on later tasks.
+    const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 30)));
+    const figure = monster("m1", { abilities: [slot(bolt)], currentMp: 10, maxMp: 10 });
+    const props = panelProps({ selectedMonster: figure, isCombatActive: true });
+    themed(<CharacterInfoPanel {...props} />);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Ледяная стрела" }));
+    expect(screen.getByRole("region", { name: "Способность: Ледяная стрела" })).toBeTruthy();
+    await settle();
+    history.back();
+    await settle();
+    expect(screen.queryByRole("region", { name: "Способность: Ледяная стрела" })).toBeNull();
+    const tile = screen.getByRole("button", { name: "Ледяная стрела" });
+    expect(tile.getAttribute("aria-pressed")).toBe("false");
+    expect(props.onPickDropped).toHaveBeenCalledTimes(1);
+    // The back button's drop is not an unpick through the panel.
+    expect(props.onAbilitySelected).toHaveBeenCalledTimes(1);
+  });
+
   it("lets the master set a current value outside combat; an unmoved value goes unchanged", () => {
     const props = panelProps({ selectedPlayer: player("u1", { currentHp: 35, maxHp: 50 }) });
     themed(<CharacterInfoPanel {...props} />);
