@@ -1,12 +1,11 @@
 import { devices, expect, test, type Browser, type Locator, type Page } from "@playwright/test";
 import AxeBuilder from "@axe-core/playwright";
-import { blockedCells } from "../server/seed_map_picture";
+import { blockedCells, seedMapColumns, seedMapRows } from "../server/seed_map_picture";
 import { expectTappableUnderMessageBar, register, shot, uniqueName } from "./support/app";
-import { createAndEnterRoom, figures, joinAndEnterRoom, toolbar } from "./support/room";
+import { createAndEnterRoom, figures, joinAndEnterRoom, tapCell, toolbar } from "./support/room";
 
-const tilt = Math.PI / 4;
-const columns = 16;
-const rows = 12;
+const columns = seedMapColumns;
+const rows = seedMapRows;
 
 interface Figure {
   text: string;
@@ -21,39 +20,6 @@ async function readFigures(page: Page): Promise<Figure[]> {
       x: Number(li.getAttribute("data-x")),
       y: Number(li.getAttribute("data-y")),
     })),
-  );
-}
-
-/**
- * Taps the centre of a cell on the tilted board with a finger, projected as the scene's camera
- * does it (zoom 1, no pan): the map picture is fitted into the scene and stretched over the grid.
- * A finger's tap brings compatibility mouse events after it, which a mouse click never shows.
- */
-async function tapCell(page: Page, x: number, y: number): Promise<void> {
-  const scene = page.getByTestId("scene");
-  await expect(scene).toHaveAttribute("data-scale", "1.000");
-  const box = (await scene.boundingBox())!;
-  const { width: W, height: H } = box;
-  const aspect = columns / rows;
-  let left = 0;
-  let top = 0;
-  let w = W;
-  let h = H;
-  if (aspect > W / H) {
-    h = W / aspect;
-    top = (H - h) / 2;
-  } else {
-    w = H * aspect;
-    left = (W - w) / 2;
-  }
-  const bx = left + ((x + 0.5) * w) / columns;
-  const by = top + ((y + 0.5) * h) / rows;
-  const u = bx - W / 2;
-  const v = by - H / 2;
-  const depth = 1 - 0.001 * v * Math.sin(tilt);
-  await page.touchscreen.tap(
-    box.x + W / 2 + u / depth,
-    box.y + H / 2 + (v * Math.cos(tilt)) / depth,
   );
 }
 

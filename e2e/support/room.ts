@@ -1,4 +1,7 @@
 import { expect, type Page } from "@playwright/test";
+import { seedMapColumns as columns, seedMapRows as rows } from "../../server/seed_map_picture";
+
+const tilt = Math.PI / 4;
 
 export const toolbar = (page: Page) => page.getByRole("navigation", { name: "Панель комнаты" });
 
@@ -36,4 +39,46 @@ export async function joinAndEnterRoom(page: Page, code: string): Promise<void> 
     .getByRole("button", { name: "Войти в комнату" })
     .click();
   await expect(toolbar(page).getByText("Вы вошли как игрок")).toBeVisible();
+}
+
+/**
+ * Where the centre of a cell of the seed map lies on screen, projected as the scene's camera
+ * does it (zoom 1, no pan): the map picture is fitted into the scene and stretched over the grid.
+ */
+export async function cellPoint(
+  page: Page,
+  x: number,
+  y: number,
+): Promise<{ x: number; y: number }> {
+  const scene = page.getByTestId("scene");
+  await expect(scene).toHaveAttribute("data-scale", "1.000");
+  const box = (await scene.boundingBox())!;
+  const { width: W, height: H } = box;
+  const aspect = columns / rows;
+  let left = 0;
+  let top = 0;
+  let w = W;
+  let h = H;
+  if (aspect > W / H) {
+    h = W / aspect;
+    top = (H - h) / 2;
+  } else {
+    w = H * aspect;
+    left = (W - w) / 2;
+  }
+  const bx = left + ((x + 0.5) * w) / columns;
+  const by = top + ((y + 0.5) * h) / rows;
+  const u = bx - W / 2;
+  const v = by - H / 2;
+  const depth = 1 - 0.001 * v * Math.sin(tilt);
+  return { x: box.x + W / 2 + u / depth, y: box.y + H / 2 + (v * Math.cos(tilt)) / depth };
+}
+
+/**
+ * Taps the centre of a cell on the tilted board with a finger. A finger's tap brings
+ * compatibility mouse events after it, which a mouse click never shows.
+ */
+export async function tapCell(page: Page, x: number, y: number): Promise<void> {
+  const at = await cellPoint(page, x, y);
+  await page.touchscreen.tap(at.x, at.y);
 }

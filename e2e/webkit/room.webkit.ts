@@ -88,6 +88,19 @@ async function tapCell(x: number, y: number): Promise<void> {
   await fingerTap(box!.x + W / 2 + u / depth, box!.y + H / 2 + (v * Math.cos(tilt)) / depth);
 }
 
+/** Where the goblin's panel, the toolbar and the board's scene lie, or null while one is missing. */
+const sideBoxes = () =>
+  wk.execute(() => {
+    const box = (css: string) => {
+      const r = document.querySelector(css)?.getBoundingClientRect();
+      return r ? { left: r.left, right: r.right, top: r.top, bottom: r.bottom } : null;
+    };
+    const panel = box('[role="region"][aria-label="Персонаж: Гоблин"]');
+    const toolbar = box('nav[aria-label="Панель комнаты"]');
+    const scene = box('[data-testid="scene"]');
+    return panel && toolbar && scene ? { panel, toolbar, scene } : null;
+  });
+
 interface Listed {
   text: string;
   x: number;
@@ -263,6 +276,44 @@ describe("the room in WebKit", () => {
       .waitFor();
   });
 
+  it("sideways, the selected monster's panel stands at the right edge and a tap beside the centre moves the monster", async () => {
+    await tap(buttonPath("Развернуть панель", toolbarPath));
+    // 915 × 412 and 800 × 360 with the toolbar expanded: the least room the board gets.
+    for (const [width, height, to] of [
+      [915, 412, { x: columns / 2, y: rows / 2 }],
+      [800, 360, { x: columns / 2, y: rows / 2 - 1 }],
+    ] as const) {
+      await resize(wk, width, height);
+      // The layout follows the new size once React has seen the media queries change.
+      let boxes: Awaited<ReturnType<typeof sideBoxes>> = null;
+      await wk.waitUntil(
+        async () => {
+          boxes = await sideBoxes();
+          return boxes !== null && boxes.panel.left >= boxes.toolbar.right;
+        },
+        { timeout: 5000, timeoutMsg: `the panel lies over the toolbar at ${width} px` },
+      );
+      const { panel, scene } = boxes!;
+      // The board's centre line, the left edge of the cell tapped, lies well left of the panel.
+      expect(panel.left - (scene.left + scene.right) / 2).toBeGreaterThanOrEqual(39.5);
+      expect([panel.right <= width, panel.top >= 0, panel.bottom <= height]).toEqual([
+        true,
+        true,
+        true,
+      ]);
+      expect(blockedCells.has(`${to.x},${to.y}`)).toBe(false);
+      await tapCell(to.x, to.y);
+      await wk.waitUntil(
+        async () => (await readFigures()).some((f) => f.x === to.x && f.y === to.y),
+        {
+          timeout: 10_000,
+          timeoutMsg: `the monster did not move beside the centre at ${width} px`,
+        },
+      );
+      await snap(`03-side-${width}`);
+    }
+  });
+
   it("fills 100dvh without a page scroll, and logged no errors", async () => {
     const layout = await wk.execute(() => ({
       scrollHeight: document.documentElement.scrollHeight,
@@ -276,7 +327,7 @@ describe("the room in WebKit", () => {
     expect(layout.scrollHeight).toBe(layout.innerHeight);
     expect(layout.scrollWidth).toBe(layout.innerWidth);
     expect(layout.room).toBe(layout.innerHeight);
-    await snap("03-moved");
+    await snap("04-moved");
     const errors = await wk.execute(
       () => (window as unknown as { korvalenErrors?: string[] }).korvalenErrors ?? ["no record"],
     );

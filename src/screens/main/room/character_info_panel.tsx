@@ -51,6 +51,16 @@ export interface CharacterInfoPanelProps {
   onSkipTurn?: () => void;
   onAbilitySelected: (ability: Ability | undefined, level: number | undefined) => void;
   onStatChanged: (label: string, value: number) => void;
+  /** The back button closed the ability's card: the room drops its pick as well. */
+  onPickDropped: () => void;
+  /**
+   * "foot": the card centred above the foot of the screen, the details card beside or above it.
+   * "side": a column at a side edge of a screen wider than tall, as wide as it is given; the
+   * details card follows the abilities inside the panel, which scrolls when it does not fit.
+   */
+  placement?: "foot" | "side";
+  /** The stats above the abilities rather than beside them, for a side column too narrow for both. */
+  stacked?: boolean;
   /** On a narrow screen, how far below the top the details card stands (clear of the top controls). */
   detailsTop?: number;
   /**
@@ -67,6 +77,38 @@ const panelFrame = {
   boxShadow: `0 -2px 10px ${palette.black50}`,
 } as const;
 
+/** Where the details card stands: beside the panel, where a wide screen leaves room for it. */
+const detailsBeside = {
+  width: 280,
+  maxHeight: "100%",
+  overflowY: "auto",
+  position: "absolute",
+  left: 560,
+  top: 0,
+} as const;
+
+/**
+ * Where no room is left beside the panel: high above it, under the screen's top controls, and
+ * letting taps through to the board but for its close button.
+ */
+function detailsAbove(top: number) {
+  return {
+    width: 280,
+    maxWidth: "calc(100vw - 32px)",
+    maxHeight: "40dvh",
+    overflowY: "auto",
+    position: "fixed",
+    top: `calc(${top}px + env(safe-area-inset-top))`,
+    left: "50%",
+    transform: "translateX(-50%)",
+    pointerEvents: "none",
+    boxShadow: `0 2px 10px ${palette.black50}`,
+  } as const;
+}
+
+/** In a side column: below the abilities, in the panel's own flow, covering nothing of the board. */
+const detailsInline = { mt: 2, boxShadow: "none" } as const;
+
 interface Pick {
   ability: Ability;
   level: number;
@@ -74,6 +116,9 @@ interface Pick {
 }
 
 type StatLabel = "HP" | "SP" | "MP" | "Speed";
+
+/** Two rows of 56-pixel tiles and their gap: further abilities scroll, so the panel keeps its height. */
+const abilityRowsHeight = 2 * 56 + 8;
 
 function StatEditDialog(props: {
   label: StatLabel;
@@ -297,10 +342,13 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
   const atLeast500 = useMediaQuery("(min-width:500px)", { noSsr: true });
   // Beside the panel only where a 280-wide card fits at 560 from a centred 550-wide panel.
   const besideFits = useMediaQuery("(min-width:1390px)", { noSsr: true });
-  const floating = !(wide && besideFits);
+  const side = props.placement === "side";
+  const floating = !side && !(wide && besideFits);
   const reportHeight = props.onDetailsHeight;
   const detailsRef = useCallback(
     (el: HTMLDivElement | null) => {
+      // In a side column the card is part of the panel's scroll: it is brought into view.
+      if (el !== null && side) el.scrollIntoView?.({ block: "nearest" });
       if (el === null || !floating || reportHeight === undefined) return undefined;
       const report = () => reportHeight(el.getBoundingClientRect().height);
       report();
@@ -311,14 +359,14 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
         reportHeight(0);
       };
     },
-    [floating, reportHeight],
+    [floating, side, reportHeight],
   );
-
-  // The card holds a history entry: Back drops the pick, as a second tap on its tile does,
-  // rather than leaving the room mid-turn.
+  const onPickDropped = props.onPickDropped;
+  // The open card holds a history entry like a dialog: the back button closes it and drops the
+  // pick, and only the next one leaves the room.
   useBackButtonClose(pick !== undefined, () => {
     setPick(undefined);
-    props.onAbilitySelected(undefined, undefined);
+    onPickDropped();
   });
 
   // New inputs: the pick goes when the shown figure changed (React's "props changed" pattern).
@@ -377,24 +425,9 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
       aria-label={`Способность: ${pick.ability.name}`}
       sx={{
         ...panelFrame,
-        width: 280,
-        overflowY: "auto",
         boxSizing: "border-box",
         p: 1.5,
-        ...(!floating
-          ? { position: "absolute", left: 560, top: 0, maxHeight: "100%" }
-          : {
-              // Where no room is left beside the panel: high above it, under the screen's top
-              // controls, and letting taps through to the board but for its close button.
-              position: "fixed",
-              top: `calc(${props.detailsTop ?? 80}px + env(safe-area-inset-top))`,
-              left: "50%",
-              transform: "translateX(-50%)",
-              maxWidth: "calc(100vw - 32px)",
-              maxHeight: "40dvh",
-              pointerEvents: "none",
-              boxShadow: `0 2px 10px ${palette.black50}`,
-            }),
+        ...(side ? detailsInline : floating ? detailsAbove(props.detailsTop ?? 80) : detailsBeside),
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
@@ -440,29 +473,34 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
         position: "relative",
         boxSizing: "border-box",
         p: 1.5,
-        minWidth: atLeast500 ? 450 : "95vw",
-        maxWidth: wide ? 550 : "95vw",
         color: palette.bodyText,
+        ...(side
+          ? // As wide as its column; as tall as fits in it, scrolling beyond.
+            { width: "100%", minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }
+          : { minWidth: atLeast500 ? 450 : "95vw", maxWidth: wide ? 550 : "95vw" }),
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
-        <Typography
-          noWrap
-          sx={{ fontSize: 18, fontWeight: 700, minWidth: 0, color: palette.bodyText }}
-        >
-          {name}
-        </Typography>
-        <Box
-          sx={{
-            flexShrink: 0,
-            px: 0.75,
-            borderRadius: "8px",
-            bgcolor: palette.brown30,
-            fontSize: 12,
-            color: AppColors.gold,
-          }}
-        >
-          Lvl {level}
+      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 1 }}>
+        {/* The name keeps at least this much of the line; below it the buttons take the next. */}
+        <Box sx={{ flex: "1 1 120px", minWidth: 0, display: "flex", alignItems: "center", gap: 1 }}>
+          <Typography
+            noWrap
+            sx={{ fontSize: 18, fontWeight: 700, minWidth: 0, color: palette.bodyText }}
+          >
+            {name}
+          </Typography>
+          <Box
+            sx={{
+              flexShrink: 0,
+              px: 0.75,
+              borderRadius: "8px",
+              bgcolor: palette.brown30,
+              fontSize: 12,
+              color: AppColors.gold,
+            }}
+          >
+            Lvl {level}
+          </Box>
         </Box>
         <Box sx={{ ml: "auto", display: "flex", flexShrink: 0 }}>
           {props.isCurrentTurn && props.onSkipTurn && (
@@ -505,7 +543,14 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
           </IconButton>
         </Box>
       </Box>
-      <Box sx={{ display: "flex", mt: 2, alignItems: "flex-start" }}>
+      <Box
+        sx={{
+          display: "flex",
+          mt: 2,
+          alignItems: props.stacked ? "stretch" : "flex-start",
+          flexDirection: props.stacked ? "column" : "row",
+        }}
+      >
         <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1 }}>
           <StatLine
             label="HP"
@@ -547,11 +592,9 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
         </Box>
         <Box
           sx={{
-            width: "1px",
-            height: 120,
-            mx: 2,
             bgcolor: palette.white12,
             flexShrink: 0,
+            ...(props.stacked ? { height: "1px", my: 1.5 } : { width: "1px", height: 120, mx: 2 }),
           }}
         />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -563,7 +606,16 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
               No abilities
             </Typography>
           ) : (
-            <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+            <Box
+              sx={{
+                display: "flex",
+                flexWrap: "wrap",
+                gap: 1,
+                maxHeight: abilityRowsHeight,
+                overflowY: "auto",
+                overscrollBehavior: "contain",
+              }}
+            >
               {withAbility.map((slot, i) => (
                 <AbilityTile
                   key={`${slot.ability.id}-${i}`}

@@ -279,6 +279,27 @@ describe("input", () => {
     c._handleMonsterTap(m1);
     expect(c._selectedTargets).toEqual([]);
   });
+
+  it("drops the pick with its range and targets, and keeps the selection", async () => {
+    const two = attack({ targetType: "multiple", range: 9, maxTargets: 2 });
+    const t = await table((s, { playerId }) => {
+      s.placedPlayers.push(player(playerId));
+      s.placedMonsters.push(monster("m1"));
+    });
+    const { controller: c } = await t.open("player");
+    expect(c._selectedPlayer?.userId).toBe(c.ownId);
+    c._onAbilitySelected(two, 0);
+    c._handleMonsterTap(c.monstersOnMap[0]);
+    expect([c.showConfirm, c._cellsInRange.size > 0]).toEqual([true, true]);
+    c._dropPick();
+    expect([c._selectedAbility, c._selectedAbilityLevel, c._selectedTargets]).toEqual([
+      undefined,
+      undefined,
+      [],
+    ]);
+    expect([c.showConfirm, c._cellsInRange.size]).toEqual([false, 0]);
+    expect(c._selectedPlayer?.userId).toBe(c.ownId);
+  });
 });
 
 describe("the master's controls", () => {

@@ -376,6 +376,12 @@ export class RoomController extends RoomState implements RoomView {
     this.notifyListeners();
   }
 
+  /** The back button closed the ability's card: the pick goes with its range and targets. */
+  _dropPick(): void {
+    this.clearPick();
+    this.notifyListeners();
+  }
+
   /** The panel's stat edit: "HP", "MP", "SP" or "Speed" of the selected figure. Saves also when the figure is gone. */
   _onStatChanged(label: string, value: number): void {
     if (this._selectedMonster === undefined && this._selectedPlayer === undefined) return;

@@ -10,7 +10,6 @@ import { GameMap, MapSize } from "../../../models/game_map";
 import { Item } from "../../../models/item";
 import { Growth, Monster, MonsterStat, MonsterStats } from "../../../models/monster";
 import type { PlacedPlayer } from "../../../models/room_session";
-import { historyStack } from "../../../platform/navigation";
 import { snackbar } from "../../../platform/snackbar";
 import { HoldersProvider } from "../../../providers/holders_context";
 import {
@@ -155,6 +154,7 @@ function panelProps(overrides: Partial<CharacterInfoPanelProps> = {}): Character
     isCombatActive: false,
     onAbilitySelected: vi.fn(),
     onStatChanged: vi.fn(),
+    onPickDropped: vi.fn(),
     ...overrides,
   };
 }
@@ -274,43 +274,24 @@ describe("CharacterInfoPanel", () => {
     expect(vi.mocked(props.onAbilitySelected).mock.calls.length).toBe(calls);
   });
 
-  it("Back drops the pick and closes its card; the next Back is the page's", async () => {
-    const figure = monster("m1", { level: 7, abilities: [slot(bolt)], currentMp: 10, maxMp: 10 });
-    const props = panelProps({
-      selectedMonster: figure,
-      monsterTemplate: template,
-      isCombatActive: true,
-    });
-    const stack = historyStack();
-    const leftPage = vi.fn();
-    const page = stack.open(leftPage);
+  it("takes the back button while the ability's card is open: the card and the pick go, once", async () => {
+    // Traversals of the history come back on later tasks.
+    const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 30)));
+    const figure = monster("m1", { abilities: [slot(bolt)], currentMp: 10, maxMp: 10 });
+    const props = panelProps({ selectedMonster: figure, isCombatActive: true });
     themed(<CharacterInfoPanel {...props} />);
-    const tile = screen.getByRole("button", { name: "Ледяная стрела" });
-    fireEvent.click(tile);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Ледяная стрела" }));
     expect(screen.getByRole("region", { name: "Способность: Ледяная стрела" })).toBeTruthy();
-    // popstate comes after the traversal, on a later task.
-    const back = () =>
-      act(
-        () =>
-          new Promise<void>((done) => {
-            addEventListener("popstate", () => setTimeout(done, 0), { once: true });
-            history.back();
-          }),
-      );
-
-    await back();
-    expect(screen.queryByRole("region", { name: /Способность/ })).toBeNull();
+    await settle();
+    history.back();
+    await settle();
+    expect(screen.queryByRole("region", { name: "Способность: Ледяная стрела" })).toBeNull();
+    const tile = screen.getByRole("button", { name: "Ледяная стрела" });
     expect(tile.getAttribute("aria-pressed")).toBe("false");
-    expect(vi.mocked(props.onAbilitySelected).mock.calls).toEqual([
-      [bolt, 7],
-      [undefined, undefined],
-    ]);
-    expect(leftPage).not.toHaveBeenCalled();
-
-    await back();
-    expect(leftPage).toHaveBeenCalledTimes(1);
-    expect(stack.depth).toBe(0);
-    stack.close(page);
+    expect(props.onPickDropped).toHaveBeenCalledTimes(1);
+    // The back button's drop is not an unpick through the panel.
+    expect(props.onAbilitySelected).toHaveBeenCalledTimes(1);
   });
 
   it("lets the master set a current value outside combat; an unmoved value goes unchanged", () => {

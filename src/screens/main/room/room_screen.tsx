@@ -23,6 +23,7 @@ import { GameBoard } from "./board/game_board";
 import { SceneController } from "./board/scene_controller";
 import { MapCalibrator } from "./calibration/map_calibrator";
 import { CharacterInfoPanel } from "./character_info_panel";
+import { CharacterPanelLayer, toolbarClearance, usePanelLayout } from "./character_panel_layer";
 import { MonsterPlacementDialog } from "./monster_placement_dialog";
 import { PlayerProfileDialog } from "./player_profile_dialog";
 import { RoomController } from "./room_controller";
@@ -145,6 +146,9 @@ function RoomTable({ controller }: { controller: RoomView }) {
   const detailsTop = 16 + drop + 48 + 8;
   // The ability details card above the room on a phone: the battle log stands below it.
   const [detailsHeight, setDetailsHeight] = useState(0);
+  const panelLayout = usePanelLayout(c._isToolbarExpanded);
+  // The panel at the foot spans the toolbar too: the toolbar's lists end above it.
+  const [panelFootHeight, setPanelFootHeight] = useState(0);
 
   const [calibrating, setCalibrating] = useState<GameMap | null>(null);
   const _openCalibrator = (map: GameMap) => setCalibrating(map);
@@ -186,6 +190,7 @@ function RoomTable({ controller }: { controller: RoomView }) {
           userRole={s.userRole}
           onCalibrateMap={_openCalibrator}
           ownUserId={() => data.userId}
+          footClearance={toolbarClearance(panelFootHeight)}
         />
         <Box sx={{ flex: 1, minWidth: 0, position: "relative", overflow: "hidden" }}>
           <SceneController
@@ -213,20 +218,7 @@ function RoomTable({ controller }: { controller: RoomView }) {
       </Box>
 
       {selected && (
-        <Box
-          ref={keepClearOfMessageBar}
-          sx={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            bottom: "calc(58px + env(safe-area-inset-bottom))",
-            display: "flex",
-            justifyContent: "center",
-            pointerEvents: "none",
-            zIndex: 4,
-            "& > *": { pointerEvents: "auto" },
-          }}
-        >
+        <CharacterPanelLayer layout={panelLayout} onFootHeight={setPanelFootHeight}>
           <CharacterInfoPanel
             selectedMonster={c._selectedMonster}
             selectedPlayer={c._selectedPlayer}
@@ -242,8 +234,11 @@ function RoomTable({ controller }: { controller: RoomView }) {
             onStatChanged={(label, value) => c._onStatChanged(label, value)}
             detailsTop={detailsTop}
             onDetailsHeight={setDetailsHeight}
+            onPickDropped={() => c._dropPick()}
+            placement={panelLayout.placement}
+            stacked={panelLayout.stacked}
           />
-        </Box>
+        </CharacterPanelLayer>
       )}
 
       {c.showConfirm && (

@@ -66,6 +66,7 @@ export interface RoomView extends Listenable {
   _closePanel(): void;
   _deleteSelectedMonster(): void;
   _onAbilitySelected(ability: Ability | undefined, level: number | undefined): void;
+  _dropPick(): void;
   _onStatChanged(label: string, value: number): void;
   _executeMultiAttack(): Promise<void>;
   _toggleCombat(): void;

@@ -41,9 +41,17 @@ export interface ToolbarProps {
   onCalibrateMap: (map: GameMap) => void;
   /** The local user's id, read when "Профиль персонажа" is pressed. */
   ownUserId: () => string | null;
+  /**
+   * Pixels above the foot strip that something else covers (the character panel at the foot
+   * of a phone): the lists end above them, so every row can be scrolled into sight.
+   */
+  footClearance?: number;
 }
 
 export const toolbarWidth = { expanded: 300, collapsed: 60 } as const;
+
+/** The battle-log strip at the foot, without the safe area below it. */
+export const toolbarFootHeight = 48;
 
 /** Small icons keep their size; the button around them is a 40-pixel touch target. */
 const touchButton = { width: 40, height: 40, color: AppColors.gold } as const;
@@ -317,6 +325,7 @@ export function Toolbar(props: ToolbarProps) {
           overflowY: "auto",
           overscrollBehavior: "contain",
           px: expanded ? 1.5 : 0,
+          mb: `${props.footClearance ?? 0}px`,
         }}
       >
         {expanded && (isMaster ? masterBody() : playerBody())}
@@ -327,7 +336,7 @@ export function Toolbar(props: ToolbarProps) {
         aria-label="Логи боя"
         sx={{
           width: "100%",
-          minHeight: 48,
+          minHeight: toolbarFootHeight,
           bgcolor: palette.toolbarFoot,
           gap: 1,
           color: AppColors.gold,
