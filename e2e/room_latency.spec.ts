@@ -8,15 +8,14 @@ import {
 } from "@playwright/test";
 import { blockedCells } from "../server/seed_map_picture";
 import { rawRequest, register, shot, uniqueName } from "./support/app";
-import { createAndEnterRoom, figures, joinAndEnterRoom, toolbar } from "./support/room";
+import { createAndEnterRoom, figures, joinAndEnterRoom, tapCell, toolbar } from "./support/room";
 
 // Two phones on ordinary Wi-Fi: every WebSocket frame, each way, arrives 150 ms late. Two
 // players who move at the same moment both keep their move, on every phone and on the server.
 
 const frameDelayMs = 150;
-const tilt = Math.PI / 4;
+/** The starter map's columns. */
 const columns = 16;
-const rows = 12;
 
 /** Holds every WebSocket frame of the context for `ms`, each way, in order. */
 async function delayFrames(context: BrowserContext, ms: number): Promise<void> {
@@ -38,33 +37,6 @@ async function phone(
   });
   if (frameDelay > 0) await delayFrames(context, frameDelay);
   return { context, page: await context.newPage() };
-}
-
-/** Taps the centre of a cell of the starter map with a finger, at zoom 1 without pan. */
-async function tapCell(page: Page, x: number, y: number): Promise<void> {
-  const scene = page.getByTestId("scene");
-  await expect(scene).toHaveAttribute("data-scale", "1.000");
-  const box = (await scene.boundingBox())!;
-  const { width: W, height: H } = box;
-  const aspect = columns / rows;
-  let left = 0;
-  let top = 0;
-  let w = W;
-  let h = H;
-  if (aspect > W / H) {
-    h = W / aspect;
-    top = (H - h) / 2;
-  } else {
-    w = H * aspect;
-    left = (W - w) / 2;
-  }
-  const u = left + ((x + 0.5) * w) / columns - W / 2;
-  const v = top + ((y + 0.5) * h) / rows - H / 2;
-  const depth = 1 - 0.001 * v * Math.sin(tilt);
-  await page.touchscreen.tap(
-    box.x + W / 2 + u / depth,
-    box.y + H / 2 + (v * Math.cos(tilt)) / depth,
-  );
 }
 
 /** Where the page's board shows the figure of this name. */
