@@ -82,12 +82,8 @@ export function ItemForm(props: ItemFormProps) {
     try {
       const picture = await pickAvatar();
       if (picture === null || !mounted.current) return;
-      // The one field set in place: a name typed meanwhile lives in a newer copy that
-      // carries the same record's picture.
-      setState((s) => {
-        s.form.avatarBase64 = picture;
-        return { ...s };
-      });
+      // Into the newest copy: a name typed while the picture was worked on stays.
+      setForm((f) => f.copyWith({ avatarBase64: picture }));
     } finally {
       if (mounted.current) setPicking(false);
     }
