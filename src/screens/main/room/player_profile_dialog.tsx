@@ -26,7 +26,6 @@ import { useEffect, useId, useRef, useState } from "react";
 import type { Ability } from "../../../models/ability";
 import type { PlacedPlayer } from "../../../models/room_session";
 import { useBackButtonClose } from "../../../platform/navigation";
-import { useHolders } from "../../../providers/holders_context";
 import { AppColors } from "../../../utils/theme";
 import { pictureDataUrl } from "../../../widgets/picture";
 import { pickFigure } from "../forms/pick_avatar";
@@ -44,6 +43,8 @@ import { palette } from "../../../utils/palette";
 
 export interface PlayerProfileDialogProps {
   player: PlacedPlayer;
+  /** The library's abilities: the picker's choices, and the chips' names. */
+  abilities: readonly Ability[];
   canEdit: boolean;
   onSave: (player: PlacedPlayer) => void;
   onClose: () => void;
@@ -120,10 +121,13 @@ function Heading({ children }: { children: string }) {
   );
 }
 
-function AddAbilityDialog(props: { onPick: (ability: Ability) => void; onClose: () => void }) {
-  const { data } = useHolders();
+function AddAbilityDialog(props: {
+  abilities: readonly Ability[];
+  onPick: (ability: Ability) => void;
+  onClose: () => void;
+}) {
   // The list as it was when the picker opened.
-  const [choices] = useState(() => [...data.abilities]);
+  const [choices] = useState(() => [...props.abilities]);
   const titleId = useId();
   useBackButtonClose(true, props.onClose);
   return (
@@ -160,11 +164,11 @@ function AddAbilityDialog(props: { onPick: (ability: Ability) => void; onClose: 
 /** A placed player's profile; the master may edit a private copy and save it into the room. */
 export function PlayerProfileDialog({
   player,
+  abilities,
   canEdit,
   onSave,
   onClose,
 }: PlayerProfileDialogProps) {
-  const { data } = useHolders();
   // The copy as shown; each edit replaces it with a new record.
   const [edited, setEdited] = useState(() => copyPlayer(player));
   const [source, setSource] = useState(player);
@@ -435,7 +439,7 @@ export function PlayerProfileDialog({
               {edited.abilities.map((slot, i) => (
                 <li key={`${slot.ability?.id ?? "none"}-${i}`}>
                   <Chip
-                    label={abilityChipLabel(slot, data.abilities)}
+                    label={abilityChipLabel(slot, abilities)}
                     onDelete={
                       isEditing ? () => update(withoutAbilitySlot(draft.current, slot)) : undefined
                     }
@@ -453,6 +457,7 @@ export function PlayerProfileDialog({
       </Box>
       {picking && (
         <AddAbilityDialog
+          abilities={abilities}
           onClose={() => setPicking(false)}
           onPick={(ability) => {
             update(withAbilitySlot(draft.current, ability));
