@@ -38,7 +38,7 @@ import {
 } from "../../providers/holders_context";
 import type { UserProvider } from "../../providers/user_provider";
 import { cutToGraphemes, graphemeCount } from "../../utils/graphemes";
-import { AppColors, backgroundGradient } from "../../utils/theme";
+import { backgroundGradient } from "../../utils/theme";
 import { ChunkProgress } from "../../widgets/chunk_progress";
 import { RoomCard } from "../../widgets/room_card";
 import { LazyRoomScreen } from "./lazy_screens";
@@ -219,8 +219,8 @@ function _getUserRooms(data: GlobalDataProvider, userProvider: UserProvider): re
 function _buildDetailRow(label: string, value: string) {
   return (
     <Stack direction="row" sx={{ py: 0.5 }} key={label}>
-      <Typography sx={{ width: 120, flexShrink: 0, color: AppColors.gold }}>{label}</Typography>
-      <Typography sx={{ flex: 1, color: AppColors.bodyText, overflowWrap: "anywhere" }}>
+      <Typography sx={{ width: 120, flexShrink: 0, color: palette.gold }}>{label}</Typography>
+      <Typography sx={{ flex: 1, color: palette.bodyText, overflowWrap: "anywhere" }}>
         {value}
       </Typography>
     </Stack>
@@ -361,7 +361,7 @@ export function ProfileScreen() {
           <RoomsHeader onCreate={() => setShowCreate(true)} onJoin={() => setShowJoin(true)} />
           {roomRows.length === 0 ? (
             <Box sx={{ textAlign: "center", py: 3 }}>
-              <Typography sx={{ color: AppColors.bodyText }}>
+              <Typography sx={{ color: palette.bodyText }}>
                 Вы пока не участвуете в комнатах
               </Typography>
               <Typography sx={{ color: "grey.500", mt: 1, fontSize: 13 }}>

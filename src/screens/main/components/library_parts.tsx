@@ -4,7 +4,6 @@ import AutoAwesomeIcon from "@mui/icons-material/AutoAwesome";
 import { Box, Button, Chip, CircularProgress, Typography } from "@mui/material";
 import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { useSyncExternalStore } from "react";
-import { CardColors } from "../../../widgets/card_texts";
 import {
   cardWidth,
   columnCount,
@@ -80,10 +79,10 @@ export function LibraryTabBar(props: {
             sx={{
               mr: 1,
               flexShrink: 0,
-              bgcolor: selected ? CardColors.brown : palette.chip,
-              color: selected ? CardColors.gold : palette.white,
+              bgcolor: selected ? palette.brown : palette.chip,
+              color: selected ? palette.gold : palette.white,
               fontWeight: selected ? "bold" : "normal",
-              "&:hover": { bgcolor: selected ? CardColors.brown : palette.chipHover },
+              "&:hover": { bgcolor: selected ? palette.brown : palette.chipHover },
               "& .MuiChip-label": {
                 px: narrow ? 1.5 : 2,
                 minWidth: !narrow && minLabelWidth ? minLabelWidth : undefined,
@@ -105,9 +104,9 @@ export function AddButton(props: { label: string; onClick: () => void; fullWidth
       onClick={props.onClick}
       fullWidth={props.fullWidth}
       sx={{
-        bgcolor: CardColors.brown,
+        bgcolor: palette.brown,
         color: palette.white,
-        border: `1px solid ${CardColors.gold}`,
+        border: `1px solid ${palette.gold}`,
         textTransform: "none",
         fontWeight: "bold",
         flexShrink: 0,
@@ -133,7 +132,7 @@ export function TabHeader(props: {
     <Typography
       component="h2"
       sx={{
-        color: CardColors.gold,
+        color: palette.gold,
         fontWeight: "bold",
         fontSize: props.titleSize ?? 20,
         textAlign: stacked ? "center" : "left",
@@ -164,7 +163,7 @@ export function TabHeader(props: {
 export function LoadingBody() {
   return (
     <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <CircularProgress aria-label="Загрузка" sx={{ color: CardColors.gold }} />
+      <CircularProgress aria-label="Загрузка" sx={{ color: palette.gold }} />
     </Box>
   );
 }
@@ -184,7 +183,7 @@ export function EmptyState(props: { first: string; second: string; sparkle?: boo
         py: 4,
       }}
     >
-      {props.sparkle ? <AutoAwesomeIcon sx={{ color: CardColors.gold, fontSize: 64 }} /> : null}
+      {props.sparkle ? <AutoAwesomeIcon sx={{ color: palette.gold, fontSize: 64 }} /> : null}
       <Typography sx={{ color: palette.white, fontSize: 18 }}>{props.first}</Typography>
       <Typography sx={{ color: palette.grey }}>{props.second}</Typography>
     </Box>

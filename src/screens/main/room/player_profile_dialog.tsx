@@ -26,7 +26,6 @@ import { useEffect, useId, useRef, useState } from "react";
 import type { Ability } from "../../../models/ability";
 import type { PlacedPlayer } from "../../../models/room_session";
 import { useBackButtonClose } from "../../../platform/navigation";
-import { AppColors } from "../../../utils/theme";
 import { pictureDataUrl } from "../../../widgets/picture";
 import { pickFigure } from "../forms/pick_avatar";
 import {
@@ -75,7 +74,7 @@ function WholeInput(props: {
       sx={{
         width: 50,
         color: palette.white,
-        borderBottom: `1px solid ${AppColors.brown}`,
+        borderBottom: `1px solid ${palette.brown}`,
         "& input": { p: "2px 0", textAlign: "right" },
       }}
     />
@@ -112,10 +111,7 @@ function StatRow(props: {
 
 function Heading({ children }: { children: string }) {
   return (
-    <Typography
-      component="h3"
-      sx={{ fontSize: 18, fontWeight: 700, color: AppColors.gold, mb: 1.5 }}
-    >
+    <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700, color: palette.gold, mb: 1.5 }}>
       {children}
     </Typography>
   );
@@ -138,7 +134,7 @@ function AddAbilityDialog(props: {
       fullWidth
       slotProps={{ paper: { sx: { bgcolor: palette.panelBackground } } }}
     >
-      <DialogTitle id={titleId} sx={{ color: AppColors.gold }}>
+      <DialogTitle id={titleId} sx={{ color: palette.gold }}>
         Добавить способность
       </DialogTitle>
       <DialogContent dividers sx={{ p: 0 }}>
@@ -238,7 +234,7 @@ export function PlayerProfileDialog({
               width: 80,
               height: 80,
               bgcolor: palette.black50,
-              border: `1px solid ${AppColors.brown}`,
+              border: `1px solid ${palette.brown}`,
               borderRadius: "8px",
               overflow: "hidden",
             }}
@@ -316,7 +312,7 @@ export function PlayerProfileDialog({
             minWidth: 0,
             fontSize: 24,
             fontWeight: 700,
-            color: AppColors.gold,
+            color: palette.gold,
             overflowWrap: "anywhere",
           }}
         >
@@ -326,7 +322,7 @@ export function PlayerProfileDialog({
           <IconButton
             aria-label={isEditing ? "Сохранить" : "Редактировать"}
             onClick={toggleEdit}
-            sx={{ color: AppColors.gold }}
+            sx={{ color: palette.gold }}
           >
             {isEditing ? <SaveIcon /> : <EditIcon />}
           </IconButton>
@@ -335,7 +331,7 @@ export function PlayerProfileDialog({
           <CloseIcon />
         </IconButton>
       </Box>
-      <Divider sx={{ borderColor: AppColors.brown }} />
+      <Divider sx={{ borderColor: palette.brown }} />
       {/* A new key per copy and mode: the fields start again from the copy's values. */}
       <Box
         key={`${isEditing}`}
@@ -415,7 +411,7 @@ export function PlayerProfileDialog({
           <Box sx={{ display: "flex", alignItems: "center", mb: 1.5 }}>
             <Typography
               component="h3"
-              sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: AppColors.gold }}
+              sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: palette.gold }}
             >
               Способности
             </Typography>
@@ -423,7 +419,7 @@ export function PlayerProfileDialog({
               <Button
                 startIcon={<AddIcon />}
                 onClick={() => setPicking(true)}
-                sx={{ color: AppColors.gold }}
+                sx={{ color: palette.gold }}
               >
                 Добавить
               </Button>
@@ -444,7 +440,7 @@ export function PlayerProfileDialog({
                       isEditing ? () => update(withoutAbilitySlot(draft.current, slot)) : undefined
                     }
                     sx={{
-                      bgcolor: AppColors.brown,
+                      bgcolor: palette.brown,
                       color: palette.white,
                       "& .MuiChip-deleteIcon": { color: palette.white70 },
                     }}

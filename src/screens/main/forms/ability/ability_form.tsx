@@ -12,7 +12,6 @@ import { AbilityFormData } from "../../../../models/ability_form_data";
 import { showSnackBar, SnackColors } from "../../../../platform/snackbar";
 import type { JsonObject } from "../../../../utils/json_read";
 import { log } from "../../../../utils/log";
-import { AppColors } from "../../../../utils/theme";
 import { useScreenWidth } from "../../components/library_parts";
 import type { EditorProps } from "../../components/library_editors";
 import { buildAbilityJson } from "./ability_form_build";
@@ -50,7 +49,7 @@ const NARROW = 600;
 function Section(props: { title: string; children: ReactNode }) {
   return (
     <Box component="section" sx={{ display: "flex", flexDirection: "column", gap: 1.5, mb: 1 }}>
-      <Typography component="h3" sx={{ color: AppColors.gold, fontWeight: "bold", fontSize: 16 }}>
+      <Typography component="h3" sx={{ color: palette.gold, fontWeight: "bold", fontSize: 16 }}>
         {props.title}
       </Typography>
       {props.children}
@@ -201,14 +200,14 @@ export function AbilityForm(props: { ability: JsonObject | null } & EditorProps<
   return (
     <EditorLayer
       title={ability === null ? "✨ Добавить способность" : "✏️ Редактировать способность"}
-      titleColor={AppColors.gold}
+      titleColor={palette.gold}
       onCancel={onCancel}
       backdrop={palette.black80}
       testId="ability-form"
       cardSx={{
         maxWidth: narrow ? "none" : 600,
-        bgcolor: AppColors.darkSurface,
-        border: `1px solid ${AppColors.brown}`,
+        bgcolor: palette.darkSurface,
+        border: `1px solid ${palette.brown}`,
         borderRadius: 2,
       }}
       footer={
@@ -219,7 +218,7 @@ export function AbilityForm(props: { ability: JsonObject | null } & EditorProps<
           <Button
             variant="contained"
             onClick={save}
-            sx={{ ...buttonSx, bgcolor: AppColors.brown, color: palette.white }}
+            sx={{ ...buttonSx, bgcolor: palette.brown, color: palette.white }}
           >
             {ability === null ? "Создать" : "Обновить"}
           </Button>

@@ -7,8 +7,6 @@ import { useMounted } from "../../../../platform/use_mounted";
 import { nowLocalIso } from "../../../../utils/dates";
 import type { JsonObject } from "../../../../utils/json_read";
 import { log } from "../../../../utils/log";
-import { AppColors } from "../../../../utils/theme";
-import { CardColors } from "../../../../widgets/card_texts";
 import { GroupedDropdown } from "../../../../widgets/grouped_dropdown";
 import { AvatarPicker, EditorLayer } from "../editor_parts";
 import { buildItemData, itemNameMissing } from "./item_form_build";
@@ -123,14 +121,14 @@ export function ItemForm(props: ItemFormProps) {
       <Button
         variant="outlined"
         onClick={props.onCancel}
-        sx={{ color: palette.white, borderColor: CardColors.brown, textTransform: "none" }}
+        sx={{ color: palette.white, borderColor: palette.brown, textTransform: "none" }}
       >
         Отмена
       </Button>
       <Button
         variant="contained"
         onClick={() => void saveForm()}
-        sx={{ bgcolor: CardColors.brown, color: palette.white, textTransform: "none" }}
+        sx={{ bgcolor: palette.brown, color: palette.white, textTransform: "none" }}
       >
         {editing ? "Обновить" : "Создать"}
       </Button>
@@ -140,15 +138,15 @@ export function ItemForm(props: ItemFormProps) {
   return (
     <EditorLayer
       title={editing ? "Редактировать предмет" : "Добавить предмет"}
-      titleColor={AppColors.gold}
+      titleColor={palette.gold}
       onCancel={props.onCancel}
       backdrop={palette.black80}
       testId="item-form"
       cardSx={{
         maxWidth: 700,
         maxHeight: "min(700px, 100%)",
-        bgcolor: AppColors.darkSurface,
-        border: `2px solid ${CardColors.brown}`,
+        bgcolor: palette.darkSurface,
+        border: `2px solid ${palette.brown}`,
         borderRadius: 2,
       }}
       footer={footer}

@@ -6,8 +6,6 @@ import CloseIcon from "@mui/icons-material/Close";
 import { Box, Button, IconButton, MenuItem, Select, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import type { ItemFormData } from "../../../../models/item_form_data";
-import { AppColors } from "../../../../utils/theme";
-import { CardColors, Palette } from "../../../../widgets/card_texts";
 import {
   FormDropdown,
   FormNumberField,
@@ -61,7 +59,7 @@ const updateForm =
 
 function SubHeading(props: { children: ReactNode }) {
   return (
-    <Typography component="h4" sx={{ color: AppColors.gold, fontWeight: "bold", fontSize: 14 }}>
+    <Typography component="h4" sx={{ color: palette.gold, fontWeight: "bold", fontSize: 14 }}>
       {props.children}
     </Typography>
   );
@@ -73,7 +71,7 @@ function RemoveButton(props: { label: string; onClick: () => void }) {
       aria-label={props.label}
       onClick={props.onClick}
       size="small"
-      sx={{ color: Palette.red, flexShrink: 0 }}
+      sx={{ color: palette.red, flexShrink: 0 }}
     >
       <CloseIcon fontSize="small" />
     </IconButton>
@@ -89,10 +87,10 @@ function AddButton(props: { label: string; onClick: () => void; disabled?: boole
         disabled={props.disabled}
         onClick={props.onClick}
         sx={{
-          bgcolor: CardColors.brown,
+          bgcolor: palette.brown,
           color: palette.white,
           textTransform: "none",
-          "&.Mui-disabled": { bgcolor: Palette.grey, color: palette.white },
+          "&.Mui-disabled": { bgcolor: palette.grey, color: palette.white },
         }}
       >
         {props.label}
@@ -121,7 +119,7 @@ function EffectsSection({ state, update, rowKeys }: SectionProps) {
       {form.effects.map((effect, index) => (
         <Box key={keys[index]} sx={rowFrame} data-testid="effect-row">
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            <Typography sx={{ flex: 1, color: AppColors.gold, fontWeight: "bold" }}>
+            <Typography sx={{ flex: 1, color: palette.gold, fontWeight: "bold" }}>
               {labelOf(weaponEffectOptions, effect.type)}
             </Typography>
             <RemoveButton
@@ -178,7 +176,7 @@ function EffectsSection({ state, update, rowKeys }: SectionProps) {
             startIcon={<AddIcon />}
             disabled={state.selectedEffect === ""}
             onClick={() => update(addEffect)}
-            sx={{ bgcolor: CardColors.brown, color: palette.white, textTransform: "none" }}
+            sx={{ bgcolor: palette.brown, color: palette.white, textTransform: "none" }}
           >
             Добавить
           </Button>
@@ -266,7 +264,7 @@ function TechniquesSection({ state, update, rowKeys }: SectionProps) {
             sx={{
               fontSize: 12,
               fontWeight: "normal",
-              color: counter.tone === "green" ? Palette.green : Palette.orange,
+              color: counter.tone === "green" ? palette.green : palette.orange,
             }}
           >
             {counter.text}
@@ -308,7 +306,7 @@ function TechniquesSection({ state, update, rowKeys }: SectionProps) {
         onClick={() => update(updateForm(addTechnique))}
       />
       {form.type !== "exotic" && !canAdd ? (
-        <Typography sx={{ color: Palette.orange, fontSize: 13, textAlign: "center" }}>
+        <Typography sx={{ color: palette.orange, fontSize: 13, textAlign: "center" }}>
           Максимум техник для этой редкости достигнут
         </Typography>
       ) : null}

@@ -17,7 +17,6 @@ import { useId, useRef, useState } from "react";
 import type { Ability } from "../../../../models/ability";
 import { useMounted } from "../../../../platform/use_mounted";
 import type { JsonObject } from "../../../../utils/json_read";
-import { AppColors } from "../../../../utils/theme";
 import { StoredPicture } from "../../../../widgets/card_parts";
 import type { EditorProps } from "../../components/library_editors";
 import { useScreenWidth } from "../../components/library_parts";
@@ -79,7 +78,7 @@ function PictureBox(props: {
           width: 80,
           height: 80,
           borderRadius: circle ? "50%" : 2,
-          border: `1px solid ${AppColors.brown}`,
+          border: `1px solid ${palette.brown}`,
           bgcolor: palette.white06,
           overflow: "hidden",
         }}
@@ -88,7 +87,7 @@ function PictureBox(props: {
           <CircularProgress
             size={32}
             aria-label="Обработка изображения"
-            sx={{ color: AppColors.gold }}
+            sx={{ color: palette.gold }}
           />
         ) : props.base64 ? (
           <StoredPicture
@@ -207,14 +206,14 @@ export function MonsterForm(props: MonsterFormProps) {
   return (
     <EditorLayer
       title={props.monster === null ? "Добавить монстра" : "Редактировать монстра"}
-      titleColor={AppColors.gold}
+      titleColor={palette.gold}
       onCancel={onCancel}
       backdrop="transparent"
       inset={20}
       cardSx={{
         maxWidth: 800,
-        bgcolor: AppColors.darkSurface,
-        border: `2px solid ${AppColors.brown}`,
+        bgcolor: palette.darkSurface,
+        border: `2px solid ${palette.brown}`,
         borderRadius: 2,
       }}
       footer={footer}
