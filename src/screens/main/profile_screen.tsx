@@ -24,7 +24,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
-import type { Room } from "../../models/room";
+import { noRooms, type Room } from "../../models/room";
 import type { User } from "../../models/user";
 import { setClipboardText } from "../../platform/clipboard";
 import { useBackButtonClose, useNavigator } from "../../platform/navigation";
@@ -208,8 +208,6 @@ function RoomFormModal(props: {
     />
   );
 }
-
-const noRooms: readonly Room[] = [];
 
 /** The holder replaces its room list on every change, so the list itself is the memo key. */
 function _getUserRooms(data: GlobalDataProvider, userProvider: UserProvider): readonly Room[] {

@@ -1,7 +1,6 @@
 // View pieces shared by the database viewer and the developer panel.
-import AddIcon from "@mui/icons-material/Add";
 import AutoAwesomeIcon from "@mui/icons-material/AutoAwesome";
-import { Box, Button, Chip, CircularProgress, Typography } from "@mui/material";
+import { Box, Chip, CircularProgress, Typography } from "@mui/material";
 import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { useSyncExternalStore } from "react";
 import {
@@ -15,6 +14,7 @@ import {
   outerMargin,
 } from "../library_layout";
 import { palette } from "../../../utils/palette";
+import { AddButton } from "../../../widgets/add_button";
 
 function subscribeResize(onChange: () => void): () => void {
   window.addEventListener("resize", onChange);
@@ -96,28 +96,6 @@ export function LibraryTabBar(props: {
   );
 }
 
-export function AddButton(props: { label: string; onClick: () => void; fullWidth?: boolean }) {
-  return (
-    <Button
-      variant="contained"
-      startIcon={<AddIcon />}
-      onClick={props.onClick}
-      fullWidth={props.fullWidth}
-      sx={{
-        bgcolor: palette.brown,
-        color: palette.white,
-        border: `1px solid ${palette.gold}`,
-        textTransform: "none",
-        fontWeight: "bold",
-        flexShrink: 0,
-        "&:hover": { bgcolor: palette.brownHover },
-      }}
-    >
-      {props.label}
-    </Button>
-  );
-}
-
 /** Title and add button; stacked on narrow screens when `stackWhenNarrow`. */
 export function TabHeader(props: {
   title: string;
@@ -146,14 +124,14 @@ export function TabHeader(props: {
       {stacked ? (
         <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
           {title}
-          <AddButton label={props.addLabel} onClick={props.onAdd} fullWidth />
+          <AddButton label={props.addLabel} onClick={props.onAdd} framed fullWidth />
         </Box>
       ) : (
         <Box
           sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1 }}
         >
           {title}
-          <AddButton label={props.addLabel} onClick={props.onAdd} />
+          <AddButton label={props.addLabel} onClick={props.onAdd} framed />
         </Box>
       )}
     </Box>

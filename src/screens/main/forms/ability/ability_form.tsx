@@ -13,7 +13,7 @@ import { showSnackBar, SnackColors } from "../../../../platform/snackbar";
 import type { JsonObject } from "../../../../utils/json_read";
 import { log } from "../../../../utils/log";
 import { useScreenWidth } from "../../components/library_parts";
-import type { EditorProps } from "../../components/library_editors";
+import type { EditorProps } from "../editor_props";
 import { buildAbilityJson } from "./ability_form_build";
 import {
   abilityDamageTypeOptions,

@@ -9,6 +9,7 @@ import type { JsonObject } from "../../../../utils/json_read";
 import { log } from "../../../../utils/log";
 import { GroupedDropdown } from "../../../../widgets/grouped_dropdown";
 import { AvatarPicker, EditorLayer } from "../editor_parts";
+import type { EditorProps } from "../editor_props";
 import { buildItemData, itemNameMissing } from "./item_form_build";
 import {
   FormDropdown,
@@ -37,12 +38,9 @@ import { type ListRowKeys, WeaponSection } from "./item_form_weapon";
 import { pickAvatar } from "../pick_avatar";
 import { palette } from "../../../../utils/palette";
 
-export interface ItemFormProps {
+export interface ItemFormProps extends EditorProps<JsonObject> {
   /** The item to edit, as `Item.toFullJson` writes it; none for a new item. */
   item: JsonObject | null;
-  onSave: (saved: JsonObject) => void;
-  onCancel: () => void;
-  ownerId: string | null;
   /** The clock for new ids; the system clock unless a test gives another. */
   now?: () => number;
 }

@@ -1,6 +1,5 @@
 // The magic-properties section of a wand or staff: its enhancements, and the sub-form in which
 // a new one is composed and checked.
-import AddIcon from "@mui/icons-material/Add";
 import CloseIcon from "@mui/icons-material/Close";
 import { Box, Button, Chip, IconButton, Typography } from "@mui/material";
 import { showSnackBar, SnackColors } from "../../../../platform/snackbar";
@@ -31,6 +30,7 @@ import {
 } from "./item_form_options";
 import type { ItemEditorState } from "./item_form_rules";
 import { palette } from "../../../../utils/palette";
+import { AddButton } from "../../../../widgets/add_button";
 
 interface WandProps {
   state: ItemEditorState;
@@ -296,16 +296,11 @@ export function WandStaffSection(props: WandProps) {
       {state.showEnhancementForm ? (
         <EnhancementForm {...props} />
       ) : (
-        <Box sx={{ display: "flex", justifyContent: "center" }}>
-          <Button
-            variant="contained"
-            startIcon={<AddIcon />}
-            onClick={() => update((s) => startNewEnhancement(s, now))}
-            sx={{ bgcolor: palette.brown, color: palette.white, textTransform: "none" }}
-          >
-            Добавить усиление
-          </Button>
-        </Box>
+        <AddButton
+          label="Добавить усиление"
+          centred
+          onClick={() => update((s) => startNewEnhancement(s, now))}
+        />
       )}
     </FormSection>
   );

@@ -1,9 +1,8 @@
 // The weapon section of the item editor and its four lists: on-hit effects, an exotic weapon's
 // damage types, embedded techniques and magic abilities. Rows are keyed by a key list kept
 // beside each list, so a row below a removed one keeps showing its own values.
-import AddIcon from "@mui/icons-material/Add";
 import CloseIcon from "@mui/icons-material/Close";
-import { Box, Button, IconButton, MenuItem, Select, Typography } from "@mui/material";
+import { Box, IconButton, MenuItem, Select, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import type { ItemFormData } from "../../../../models/item_form_data";
 import {
@@ -39,6 +38,7 @@ import {
   updateTechnique,
 } from "./item_form_rules";
 import { palette } from "../../../../utils/palette";
+import { AddButton } from "../../../../widgets/add_button";
 
 export interface ListRowKeys {
   effects: RowKeys;
@@ -75,27 +75,6 @@ function RemoveButton(props: { label: string; onClick: () => void }) {
     >
       <CloseIcon fontSize="small" />
     </IconButton>
-  );
-}
-
-function AddButton(props: { label: string; onClick: () => void; disabled?: boolean }) {
-  return (
-    <Box sx={{ display: "flex", justifyContent: "center" }}>
-      <Button
-        variant="contained"
-        startIcon={<AddIcon />}
-        disabled={props.disabled}
-        onClick={props.onClick}
-        sx={{
-          bgcolor: palette.brown,
-          color: palette.white,
-          textTransform: "none",
-          "&.Mui-disabled": { bgcolor: palette.grey, color: palette.white },
-        }}
-      >
-        {props.label}
-      </Button>
-    </Box>
   );
 }
 
@@ -171,15 +150,11 @@ function EffectsSection({ state, update, rowKeys }: SectionProps) {
               </MenuItem>
             ))}
           </Select>
-          <Button
-            variant="contained"
-            startIcon={<AddIcon />}
+          <AddButton
+            label="Добавить"
             disabled={state.selectedEffect === ""}
             onClick={() => update(addEffect)}
-            sx={{ bgcolor: palette.brown, color: palette.white, textTransform: "none" }}
-          >
-            Добавить
-          </Button>
+          />
         </Box>
       ) : null}
     </Box>
@@ -240,7 +215,11 @@ function DamageTypesSection({ state, update, rowKeys }: SectionProps) {
           />
         </Box>
       ))}
-      <AddButton label="Добавить тип урона" onClick={() => update(updateForm(addDamageType))} />
+      <AddButton
+        label="Добавить тип урона"
+        centred
+        onClick={() => update(updateForm(addDamageType))}
+      />
     </Box>
   );
 }
@@ -302,6 +281,7 @@ function TechniquesSection({ state, update, rowKeys }: SectionProps) {
       ))}
       <AddButton
         label="Добавить технику"
+        centred
         disabled={!canAdd}
         onClick={() => update(updateForm(addTechnique))}
       />
@@ -362,7 +342,11 @@ function AbilitiesSection({ state, update, rowKeys }: SectionProps) {
           />
         </Box>
       ))}
-      <AddButton label="Добавить способность" onClick={() => update(updateForm(addMagicAbility))} />
+      <AddButton
+        label="Добавить способность"
+        centred
+        onClick={() => update(updateForm(addMagicAbility))}
+      />
     </Box>
   );
 }

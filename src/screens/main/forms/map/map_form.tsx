@@ -11,7 +11,7 @@ import { ImageUtils } from "../../../../utils/image_utils";
 import { log } from "../../../../utils/log";
 import { formatFileSize } from "../../../../widgets/card_texts";
 import { StoredPicture } from "../../../../widgets/card_parts";
-import type { EditorProps } from "../../components/library_editors";
+import type { EditorProps } from "../editor_props";
 import { EditorLayer, LengthCounter, LineField } from "../editor_parts";
 import { buildGameMap, initialMapValues, mapSaveError, type MapFormValues } from "./map_form_build";
 import { processPickedFile } from "./map_form_image";

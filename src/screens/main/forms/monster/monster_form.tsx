@@ -18,7 +18,7 @@ import type { Ability } from "../../../../models/ability";
 import { useMounted } from "../../../../platform/use_mounted";
 import type { JsonObject } from "../../../../utils/json_read";
 import { StoredPicture } from "../../../../widgets/card_parts";
-import type { EditorProps } from "../../components/library_editors";
+import type { EditorProps } from "../editor_props";
 import { useScreenWidth } from "../../components/library_parts";
 import { AbilitySection } from "./monster_form_abilities";
 import {
