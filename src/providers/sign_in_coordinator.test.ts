@@ -88,6 +88,9 @@ class DataHolder extends ChangeNotifier implements UserData {
   }
 }
 
+/** The holders answer within a few microtasks: checked often. */
+const soon = { interval: 2 };
+
 const coordinators: SignInCoordinator[] = [];
 afterEach(() => {
   for (const coordinator of coordinators.splice(0)) coordinator.stop();
@@ -107,7 +110,7 @@ function started() {
     step?.();
   };
   /** The initialisation under way has ended and the coordinator has chosen again. */
-  const settled = () => vi.waitFor(() => expect(coordinator.isSyncing).toBe(false));
+  const settled = () => vi.waitFor(() => expect(coordinator.isSyncing).toBe(false), soon);
   return { user, data, steps, coordinator, endFrame, settled };
 }
 
@@ -190,7 +193,7 @@ describe("SignInCoordinator", () => {
       endFrame();
       data.fail();
       // The failed one's end registers the next at once: syncing again, one step waiting.
-      await vi.waitFor(() => expect(steps.length).toBe(1));
+      await vi.waitFor(() => expect(steps.length).toBe(1), soon);
       expect([data.isInitialized, coordinator.isSyncing, data.calls.length]).toEqual([
         false,
         true,
@@ -204,7 +207,7 @@ describe("SignInCoordinator", () => {
     endFrame();
     expect(data.calls.map(([id]) => id)).toEqual(["alice", "alice", "bob"]);
     data.finish();
-    await vi.waitFor(() => expect(coordinator.isSyncing).toBe(false));
+    await vi.waitFor(() => expect(coordinator.isSyncing).toBe(false), soon);
     expect([isReadyFor(data, bob), steps.length]).toEqual([true, 0]);
   });
 
