@@ -2,18 +2,15 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { RunningServer, ServerOptions } from "./app";
+import type { RunningServer } from "./app";
 import { defaultHashCost } from "./passwords";
 import { connect, registerUser, request, startTestServer } from "./test_support/users";
 
-// Sign-in runs at the production hash cost here: its limits and its parallel checks are
-// timed against real hashes.
-const startSignInServer = (options: Partial<ServerOptions> = {}) =>
-  startTestServer({ hashCost: defaultHashCost, ...options });
-
+// The cheap test cost throughout: the limits and the order of parallel checks do not depend on
+// how long one hash takes. Only the test of the cost itself uses the real one.
 let server: RunningServer;
 beforeEach(async () => {
-  server = await startSignInServer();
+  server = await startTestServer();
 });
 afterEach(async () => {
   await server.close();
@@ -91,7 +88,7 @@ describe("sign-in refusals", () => {
   it("slows failed sign-ins after five a minute, for the right password too", async () => {
     let clock = 1_000_000;
     await server.close();
-    server = await startSignInServer({ now: () => clock });
+    server = await startTestServer({ now: () => clock });
     await registerUser(server, "carol_3");
     const socket = await connect(server.url);
     for (let i = 0; i < 5; i++) {
@@ -110,35 +107,32 @@ describe("sign-in refusals", () => {
     await registerUser(server, "erin_4");
     const sockets = await Promise.all(Array.from({ length: 8 }, () => connect(server.url)));
     const replies = await Promise.all(
-      sockets.map((socket) =>
-        request(socket, "login", { username: "erin_4", password: "nope!!" }, 40_000),
-      ),
+      sockets.map((socket) => request(socket, "login", { username: "erin_4", password: "nope!!" })),
     );
     const errors = replies.map((reply) => reply.error);
     expect(errors.filter((error) => error === "Неверный логин или пароль")).toHaveLength(5);
     expect(errors.filter((error) => String(error).includes("Подождите минуту"))).toHaveLength(3);
     for (const socket of sockets) socket.disconnect();
-  }, 60_000);
+  });
 
-  // Eight hashes one after another take seconds on a busy machine: the wait is long on purpose.
   it("lets parallel correct sign-ins of one name all through", async () => {
     await registerUser(server, "frank_5");
     const sockets = await Promise.all(Array.from({ length: 8 }, () => connect(server.url)));
     const replies = await Promise.all(
       sockets.map((socket) =>
-        request(socket, "login", { username: "Frank_5", password: "secret1" }, 40_000),
+        request(socket, "login", { username: "Frank_5", password: "secret1" }),
       ),
     );
     expect(replies.map((reply) => reply.success)).toEqual(Array(8).fill(true));
     for (const socket of sockets) socket.disconnect();
-  }, 60_000);
+  });
 });
 
 describe("sessions", () => {
   it("drops sessions unused for 30 days when a new one is made", async () => {
     let clock = 5_000_000;
     await server.close();
-    server = await startSignInServer({ now: () => clock });
+    server = await startTestServer({ now: () => clock });
     const old = await registerUser(server);
     old.socket.disconnect();
     clock += 31 * 24 * 3600 * 1000;
@@ -177,7 +171,7 @@ describe("sessions", () => {
   it("expires a token after 30 days without use, and renews it on every connection", async () => {
     let clock = 5_000_000;
     await server.close();
-    server = await startSignInServer({ now: () => clock });
+    server = await startTestServer({ now: () => clock });
     const user = await registerUser(server);
     user.socket.disconnect();
     clock += 29 * 24 * 3600 * 1000;
@@ -230,7 +224,7 @@ describe("hash cost", () => {
       expect(storedHash(server, "gina_6")).toMatch(/^scrypt\$64\$8\$3\$/);
       await server.close();
 
-      server = await startSignInServer({ dbPath });
+      server = await startTestServer({ dbPath, hashCost: defaultHashCost });
       const socket = await connect(server.url);
       const login = await request(socket, "login", { username: "gina_6", password: "secret1" });
       expect(login.success).toBe(true);
@@ -241,7 +235,7 @@ describe("hash cost", () => {
       expect(storedHash(server, "hugo_7")).toMatch(/^scrypt\$32768\$8\$3\$/);
     } finally {
       await server.close();
-      server = await startSignInServer();
+      server = await startTestServer();
       rmSync(dir, { recursive: true, force: true });
     }
   });

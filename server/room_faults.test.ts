@@ -8,7 +8,7 @@ import { GameMap, MapSize } from "../src/models/game_map";
 import { Monster } from "../src/models/monster";
 import { FogCell, RoomSession } from "../src/models/room_session";
 import { maxPayloadValues } from "../src/protocol/limits";
-import { attack, monster, player, slot } from "../src/screens/main/room/test_support/room";
+import { attack, monster, player, slot } from "../src/models/test_support/figures";
 import type { RunningServer } from "./app";
 import { setLogOutput } from "./logger";
 import { holdsMoreCommas, isHostileJson } from "./payload_guard";

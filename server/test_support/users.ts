@@ -5,7 +5,7 @@ import { startServer, type RunningServer, type ServerOptions } from "../app";
 /** Helpers for tests that talk to a real server over real sockets. */
 
 // Tests register accounts by the hundred; at the real cost their hashes would take most of the
-// run. Tests of passwords and sign-in pass `hashCost: defaultHashCost` to keep the real one.
+// run. Only the test of the cost itself passes `hashCost: defaultHashCost`.
 const testHashCost = 2 ** 8;
 
 export function startTestServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {

@@ -7,19 +7,6 @@ export enum EffectType {
   laser = 4,
 }
 
-export const effectTypeNames: readonly string[] = [
-  "fireball",
-  "heal",
-  "lightning",
-  "slash",
-  "laser",
-];
-
-/** "EffectType.fireball" and so on: the text form peers send and the log prints. */
-export function effectTypeText(type: EffectType): string {
-  return `EffectType.${effectTypeNames[type]}`;
-}
-
 export interface CellOffset {
   readonly x: number;
   readonly y: number;

@@ -90,6 +90,8 @@ describe("ItemFormData", () => {
     expect(copy.toJson()).toEqual(form.toJson());
     // A given empty name is taken; null keeps the current value.
     expect(form.copyWith({ name: "" }).name).toBe("");
+    expect(form.copyWith({ avatarBase64: "BBBB" }).avatarBase64).toBe("BBBB");
+    expect(form.avatarBase64).toBe("AAAA");
     expect(
       form.copyWith({ name: null, wandStaffProperties: null }).wandStaffProperties?.enhancements,
     ).toEqual([enhancement]);

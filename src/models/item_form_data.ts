@@ -38,9 +38,9 @@ export interface ItemFormFields {
   avatarBase64?: string;
 }
 
-/** What `copyWith` may replace: id and avatar always carry over, the fixed fields never change. */
+/** What `copyWith` may replace: the id always carries over, the fixed fields never change. */
 export type ItemFormChanges = {
-  [K in Exclude<keyof ItemFormFields, "id" | "avatarBase64">]?: ItemFormFields[K] | null;
+  [K in Exclude<keyof ItemFormFields, "id">]?: ItemFormFields[K] | null;
 };
 
 const rangedTypes = new Set([
@@ -85,10 +85,7 @@ const techniquesByRarity: Readonly<Record<string, number>> = {
   mythic: 5,
 };
 
-/**
- * The item editor's editable item. A record is never changed after it is made, apart from the
- * picture, which the avatar picker sets in place; every other change is a `copyWith`.
- */
+/** The item editor's editable item. A record is never changed after it is made; every change is a `copyWith`. */
 export class ItemFormData {
   readonly id: string;
   readonly name: string;
@@ -113,7 +110,7 @@ export class ItemFormData {
   readonly armor: number;
   readonly armorType: string;
   readonly bonuses: StatBonuses;
-  avatarBase64: string | undefined;
+  readonly avatarBase64: string | undefined;
 
   /** Without an id the record gets the current milliseconds from `now`. */
   constructor(fields: ItemFormFields = {}, now: () => number = Date.now) {
@@ -148,7 +145,7 @@ export class ItemFormData {
     const pick = <T>(value: T | null | undefined, current: T): T => value ?? current;
     return new ItemFormData({
       id: this.id,
-      avatarBase64: this.avatarBase64,
+      avatarBase64: pick(changes.avatarBase64, this.avatarBase64),
       name: pick(changes.name, this.name),
       type: pick(changes.type, this.type),
       description: pick(changes.description, this.description),

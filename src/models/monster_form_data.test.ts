@@ -72,15 +72,35 @@ describe("MonsterFormData", () => {
     expect(a.id).toBe(b.id);
   });
 
+  it("copies with the given fields, undefined included, and leaves the original as it was", () => {
+    const form = MonsterFormData.fromMonster(
+      Monster.fromJson({ id: "m1", name: "Голем", avatarBase64: "abc", ownerId: "master" }),
+    );
+    const copy = form.copyWith({ name: "Тролль", avatarBase64: undefined });
+    expect([copy.id, copy.name, copy.avatarBase64, copy.ownerId]).toEqual([
+      "m1",
+      "Тролль",
+      undefined,
+      "master",
+    ]);
+    expect([copy.stats, copy.resistances, copy.barrier]).toEqual([
+      form.stats,
+      form.resistances,
+      form.barrier,
+    ]);
+    expect(copy.stats).toBe(form.stats);
+    expect([form.name, form.avatarBase64]).toEqual(["Голем", "abc"]);
+  });
+
   it("keeps the barrier's numbers while unticked and writes them only while ticked", () => {
-    const form = new MonsterFormData();
-    form.hasBarrier = true;
-    form.barrier = new Barrier(30, 5, new Regeneration(2, 4));
-    form.hasBarrier = false;
-    expect(form.toJson().barrier).toBeNull();
-    expect(form.barrier.durability).toBe(30);
-    form.hasBarrier = true;
-    expect(form.toJson().barrier).toEqual({
+    const ticked = new MonsterFormData().copyWith({
+      hasBarrier: true,
+      barrier: new Barrier(30, 5, new Regeneration(2, 4)),
+    });
+    const unticked = ticked.copyWith({ hasBarrier: false });
+    expect(unticked.toJson().barrier).toBeNull();
+    expect(unticked.barrier.durability).toBe(30);
+    expect(unticked.copyWith({ hasBarrier: true }).toJson().barrier).toEqual({
       durability: 30,
       durabilityGrowth: 5,
       regen: { amount: 2, cycles: 4 },
@@ -122,8 +142,9 @@ describe("MonsterFormData", () => {
     });
     const form = MonsterFormData.fromMonster(monster);
     expect(form.stats.hackResistance).toBe(monster.stats.hackResistance);
-    form.stats = { ...form.stats, speed: new MonsterStat(30, new Growth(2, 3)) };
-    const back = form.toMonster();
+    const back = form
+      .copyWith({ stats: { ...form.stats, speed: new MonsterStat(30, new Growth(2, 3)) } })
+      .toMonster();
     expect(back.stats.hackResistance.value).toBe(7);
     expect(back.stats.speed.toJson()).toEqual({ value: 30, growth: { value: 2, levels: 3 } });
     expect(back.canEquip).toBe(true);

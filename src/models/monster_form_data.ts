@@ -45,54 +45,57 @@ function createDefaultBarrier(): Barrier {
 }
 
 export interface MonsterFormFields {
-  id: string;
-  name: string;
-  type: string;
-  rarity: string;
-  hp: number;
-  stamina: number;
-  mana: number;
-  ownerId: string | undefined;
-  avatarBase64: string | undefined;
-  figureBase64: string | undefined;
-  stats: MonsterStatMap;
-  physicalDefense: MonsterDefense;
-  magicalDefense: MonsterDefense;
-  hasBarrier: boolean;
-  barrier: Barrier;
-  resistances: Map<string, Resistance>;
-  basicAttack: MonsterAbility;
-  abilities: MonsterAbility[];
-  canEquip: boolean;
+  readonly id: string;
+  readonly name: string;
+  readonly type: string;
+  readonly rarity: string;
+  readonly hp: number;
+  readonly stamina: number;
+  readonly mana: number;
+  readonly ownerId: string | undefined;
+  readonly avatarBase64: string | undefined;
+  readonly figureBase64: string | undefined;
+  readonly stats: Readonly<MonsterStatMap>;
+  readonly physicalDefense: MonsterDefense;
+  readonly magicalDefense: MonsterDefense;
+  readonly hasBarrier: boolean;
+  readonly barrier: Barrier;
+  readonly resistances: ReadonlyMap<string, Resistance>;
+  readonly basicAttack: MonsterAbility;
+  readonly abilities: readonly MonsterAbility[];
+  readonly canEquip: boolean;
 }
 
+/** What `copyWith` may replace; a key given replaces its field, `undefined` included. */
+export type MonsterFormChanges = Partial<Omit<MonsterFormFields, "id">>;
+
 /**
- * The monster editor's working copy of one template. Its fields change in place while the
- * user types; the sub-records are immutable and shared with the `Monster` it is read from
- * and turned into, so a change replaces the record it touches.
+ * The monster editor's copy of one template. A record is never changed after it is made;
+ * every change is a `copyWith`. The sub-records are immutable too and shared with the
+ * `Monster` it is read from and turned into, so a change replaces the record it touches.
  */
 export class MonsterFormData implements MonsterFormFields {
-  id: string;
-  name: string;
-  type: string;
-  rarity: string;
-  hp: number;
-  stamina: number;
-  mana: number;
-  ownerId: string | undefined;
-  avatarBase64: string | undefined;
-  figureBase64: string | undefined;
-  stats: MonsterStatMap;
-  physicalDefense: MonsterDefense;
-  magicalDefense: MonsterDefense;
-  hasBarrier: boolean;
+  readonly id: string;
+  readonly name: string;
+  readonly type: string;
+  readonly rarity: string;
+  readonly hp: number;
+  readonly stamina: number;
+  readonly mana: number;
+  readonly ownerId: string | undefined;
+  readonly avatarBase64: string | undefined;
+  readonly figureBase64: string | undefined;
+  readonly stats: Readonly<MonsterStatMap>;
+  readonly physicalDefense: MonsterDefense;
+  readonly magicalDefense: MonsterDefense;
+  readonly hasBarrier: boolean;
   /** Always held, also while unticked, so the numbers come back when the box is ticked again. */
-  barrier: Barrier;
+  readonly barrier: Barrier;
   /** Under any key, in stored order. */
-  resistances: Map<string, Resistance>;
-  basicAttack: MonsterAbility;
-  abilities: MonsterAbility[];
-  canEquip: boolean;
+  readonly resistances: ReadonlyMap<string, Resistance>;
+  readonly basicAttack: MonsterAbility;
+  readonly abilities: readonly MonsterAbility[];
+  readonly canEquip: boolean;
 
   /** A field not given takes its default; the id is the time of making, in milliseconds. */
   constructor(fields: Partial<MonsterFormFields> = {}, nowMs: () => number = Date.now) {
@@ -115,6 +118,11 @@ export class MonsterFormData implements MonsterFormFields {
     this.basicAttack = fields.basicAttack ?? new MonsterAbility(undefined, 1);
     this.abilities = fields.abilities ?? [];
     this.canEquip = fields.canEquip ?? false;
+  }
+
+  /** A new record with the given fields; the others, sub-records included, are kept. */
+  copyWith(changes: MonsterFormChanges = {}): MonsterFormData {
+    return new MonsterFormData({ ...this, ...changes });
   }
 
   /** The template's values as they are; a template without a barrier gets the default one. */

@@ -136,3 +136,6 @@ export class Room {
     };
   }
 }
+
+/** The empty room list: one shared value, so an empty list keeps its identity for the views. */
+export const noRooms: readonly Room[] = Object.freeze([]);

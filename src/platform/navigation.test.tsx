@@ -10,15 +10,22 @@ import {
   useNavigator,
 } from "./navigation";
 
-/** popstate is dispatched asynchronously after a traversal. */
-const settle = () => act(() => new Promise((done) => setTimeout(done, 30)));
+/**
+ * Runs `go`, which moves through the history, and waits for that traversal's popstate (a
+ * browser dispatches it later; the stack's own listener, added first, has run by then).
+ */
+const traversal = (go: () => void) =>
+  act(async () => {
+    const popped = new Promise((done) => window.addEventListener("popstate", done, { once: true }));
+    go();
+    await popped;
+  });
 
 describe("HistoryStack", () => {
   let stack: HistoryStack | null = null;
-  afterEach(async () => {
+  afterEach(() => {
     stack?.dispose();
     stack = null;
-    await settle();
   });
 
   it("the back button closes the top layer only", async () => {
@@ -26,12 +33,10 @@ describe("HistoryStack", () => {
     const closed: string[] = [];
     stack.open(() => closed.push("page"));
     stack.open(() => closed.push("dialog"));
-    history.back();
-    await settle();
+    await traversal(() => history.back());
     expect(closed).toEqual(["dialog"]);
     expect(stack.depth).toBe(1);
-    history.back();
-    await settle();
+    await traversal(() => history.back());
     expect(closed).toEqual(["dialog", "page"]);
     expect(stack.depth).toBe(0);
   });
@@ -41,12 +46,10 @@ describe("HistoryStack", () => {
     const closed: string[] = [];
     stack.open(() => closed.push("page"));
     const dialog = stack.open(() => closed.push("dialog"));
-    stack.close(dialog);
-    await settle();
+    await traversal(() => stack?.close(dialog));
     expect(closed).toEqual([]);
     expect(history.state).toMatchObject({ depth: 1 });
-    history.back();
-    await settle();
+    await traversal(() => history.back());
     expect(closed).toEqual(["page"]);
   });
 
@@ -54,12 +57,12 @@ describe("HistoryStack", () => {
     stack = new HistoryStack(window);
     const closed: string[] = [];
     const drawer = stack.open(() => closed.push("drawer"));
-    stack.close(drawer);
-    stack.open(() => closed.push("confirm"));
-    await settle();
+    await traversal(() => {
+      stack?.close(drawer);
+      stack?.open(() => closed.push("confirm"));
+    });
     expect(history.state).toMatchObject({ depth: 1 });
-    history.back();
-    await settle();
+    await traversal(() => history.back());
     expect(closed).toEqual(["confirm"]);
     expect(stack.depth).toBe(0);
   });
@@ -98,9 +101,8 @@ function First() {
 }
 
 describe("NavigatorProvider", () => {
-  afterEach(async () => {
+  afterEach(() => {
     cleanup();
-    await settle();
   });
 
   it.each([false, true])(
@@ -112,12 +114,13 @@ describe("NavigatorProvider", () => {
         </NavigatorProvider>
       );
       render(strict ? <StrictMode>{tree}</StrictMode> : tree);
-      fireEvent.click(screen.getByText("push"));
-      await settle();
+      const push = () => fireEvent.click(screen.getByText("push"));
+      // StrictMode opens the page's entry, takes it back and opens it again.
+      if (strict) await traversal(push);
+      else push();
       expect(screen.getByText("second page")).toBeTruthy();
       expect(historyStack().depth).toBe(1);
-      history.back();
-      await settle();
+      await traversal(() => history.back());
       expect(screen.queryByText("second page")).toBeNull();
       expect(screen.getByText("root screen")).toBeTruthy();
       expect(historyStack().depth).toBe(0);
@@ -131,15 +134,11 @@ describe("NavigatorProvider", () => {
       </NavigatorProvider>,
     );
     fireEvent.click(screen.getByText("push"));
-    await settle();
-    fireEvent.click(screen.getByText("close second"));
-    await settle();
+    await traversal(() => fireEvent.click(screen.getByText("close second")));
     expect(screen.queryByText("second page")).toBeNull();
     fireEvent.click(screen.getByText("open"));
-    await settle();
     expect(screen.getByText("dialog shown")).toBeTruthy();
-    history.back();
-    await settle();
+    await traversal(() => history.back());
     expect(screen.queryByText("dialog shown")).toBeNull();
     expect(screen.getByText("root screen")).toBeTruthy();
   });

@@ -256,8 +256,3 @@ export function useNavigator(): Navigator {
     [nav, pageId],
   );
 }
-
-/** Whether the calling component lies on a pushed page (and so has somewhere to go back to). */
-export function useIsPage(): boolean {
-  return useContext(PageIdContext) !== null;
-}

@@ -31,8 +31,6 @@ export const Events = {
   roomChannelJoined: "room_channel_joined",
 } as const;
 
-export type EventName = (typeof Events)[keyof typeof Events];
-
 /** Every acknowledged reply is a JSON map like this one. */
 export type Reply = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import { Room } from "../models/room";
+import { noRooms, Room } from "../models/room";
 import { isRoomRole } from "../protocol/constants";
 import type { SyncService } from "../services/sync_service";
 import { IsoDateTime } from "../utils/dates";
@@ -18,8 +18,6 @@ export interface RoomListPort {
   /** The list changed: the holder tells its listeners. */
   changed(): void;
 }
-
-const noRooms: readonly Room[] = Object.freeze([]);
 
 /**
  * The signed-in user's rooms, each with the role of its link. The list is

@@ -1,165 +1,226 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { RunningServer } from "../../server/app";
-import { registerUser, startTestServer } from "../../server/test_support/users";
-import { MemoryPreferences } from "../platform/preferences";
-import { clearLog, logLines } from "../utils/log";
-import { GlobalDataProvider } from "./global_data_provider";
-import { isReadyFor, SignInCoordinator } from "./sign_in_coordinator";
-import { closeHolders, restoredSession } from "./test_support/holders";
-import { PrefKeys, UserProvider } from "./user_provider";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { User } from "../models/user";
+import { IsoDateTime } from "../utils/dates";
+import { ChangeNotifier } from "./change_notifier";
+import {
+  isReadyFor,
+  type ListsOwner,
+  SignInCoordinator,
+  type SignedInUser,
+  type UserData,
+} from "./sign_in_coordinator";
 
-let server: RunningServer;
-let counter = 0;
-const opened: { user: UserProvider; data: GlobalDataProvider }[] = [];
-const coordinators: SignInCoordinator[] = [];
+const baseUrl = "http://table.local:8080";
+const account = (id: string, isMaster = false) =>
+  new User({
+    id,
+    username: id,
+    email: `${id}@example.org`,
+    createdAt: IsoDateTime.now(),
+    isMaster,
+  });
+const alice = account("alice");
+const bob = account("bob");
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
+/** The user holder's side: who is signed in, on which session. */
+class UserHolder extends ChangeNotifier implements SignedInUser {
+  user: User | null = null;
+  sessionToken: string | null = null;
+  readonly customBaseUrl = baseUrl;
 
-beforeEach(() => {
-  clearLog();
-});
+  signIn(user: User, token: string): void {
+    this.user = user;
+    this.sessionToken = token;
+    this.notifyListeners();
+  }
 
-afterEach(() => {
-  for (const coordinator of coordinators.splice(0)) coordinator.stop();
-  closeHolders(opened);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-function initialisations(): number {
-  return logLines().filter((l) => l.startsWith("Reinitializing GlobalDataProvider")).length;
+  signOut(): void {
+    this.user = null;
+    this.sessionToken = null;
+    this.notifyListeners();
+  }
 }
 
-/** Frames the test ends by hand: each scheduled step runs only when the test says so. */
-function manualFrames() {
-  const steps: (() => void)[] = [];
-  return {
-    steps,
-    schedule: (step: () => void) => void steps.push(step),
-    endFrame() {
-      const step = steps.shift();
-      expect(step).toBeDefined();
-      step?.();
-    },
-  };
-}
+type Reinit = [userId: string, baseUrl: string | null, isMaster: boolean, token: string | null];
 
 /**
- * Both holders, the user holder started on its own preferences, and a started coordinator.
- * `staysOnEndedSession` keeps the user signed in when the server has ended the session.
+ * The data holder's side. Like the real one, a call for the user it already holds only moves
+ * to the new session; any other runs until the test finishes or fails it.
  */
-async function started(saved: Record<string, string> = {}, staysOnEndedSession = false) {
-  const user = new UserProvider(
-    new MemoryPreferences({ [PrefKeys.customBaseUrl]: server.url, ...saved }),
-  );
-  if (staysOnEndedSession) user.onSessionExpired = undefined;
-  const data = new GlobalDataProvider();
-  opened.push({ user, data });
-  await user.init();
-  const frames = manualFrames();
-  const coordinator = new SignInCoordinator(user, data, frames.schedule);
-  coordinators.push(coordinator);
-  coordinator.start();
-  return { user, data, frames, coordinator };
+class DataHolder extends ChangeNotifier implements UserData {
+  isInitialized = false;
+  userId: string | null = null;
+  isMaster = false;
+  readonly calls: Reinit[] = [];
+  private running: { finish: () => void; fail: () => void } | null = null;
+
+  reinitWithUser(...call: Reinit): Promise<void> {
+    this.calls.push(call);
+    const [userId, , isMaster] = call;
+    if (this.isInitialized && this.userId === userId && this.isMaster === isMaster) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve, reject) => {
+      this.running = {
+        finish: () => {
+          Object.assign(this, { isInitialized: true, userId, isMaster });
+          resolve();
+          this.notifyListeners();
+        },
+        fail: () => reject(new Error("no reply in time")),
+      };
+    });
+  }
+
+  finish(): void {
+    this.end().finish();
+  }
+
+  fail(): void {
+    this.end().fail();
+  }
+
+  private end() {
+    const running = this.running;
+    expect(running).not.toBeNull();
+    this.running = null;
+    return running!;
+  }
 }
 
-async function finished(coordinator: SignInCoordinator): Promise<void> {
-  await vi.waitFor(() => expect(coordinator.isSyncing).toBe(false), { timeout: 10_000 });
+/** The holders answer within a few microtasks: checked often. */
+const soon = { interval: 2 };
+
+const coordinators: SignInCoordinator[] = [];
+afterEach(() => {
+  for (const coordinator of coordinators.splice(0)) coordinator.stop();
+});
+
+/** Frames the test ends by hand: each scheduled step runs only when the test says so. */
+function started() {
+  const user = new UserHolder();
+  const data = new DataHolder();
+  const steps: (() => void)[] = [];
+  const coordinator = new SignInCoordinator(user, data, (step) => void steps.push(step));
+  coordinators.push(coordinator);
+  coordinator.start();
+  const endFrame = () => {
+    const step = steps.shift();
+    expect(step).toBeDefined();
+    step?.();
+  };
+  /** The initialisation under way has ended and the coordinator has chosen again. */
+  const settled = () => vi.waitFor(() => expect(coordinator.isSyncing).toBe(false), soon);
+  return { user, data, steps, coordinator, endFrame, settled };
 }
+
+describe("isReadyFor", () => {
+  it.each([
+    ["holds this user's lists", { isInitialized: true, userId: "alice", isMaster: false }, true],
+    ["is not initialised", { isInitialized: false, userId: "alice", isMaster: false }, false],
+    ["holds another user's lists", { isInitialized: true, userId: "bob", isMaster: false }, false],
+    [
+      "holds them with another master flag",
+      { isInitialized: true, userId: "alice", isMaster: true },
+      false,
+    ],
+  ] satisfies [string, ListsOwner, boolean][])("a data holder that %s", (_, data, ready) => {
+    expect(isReadyFor(data, alice)).toBe(ready);
+  });
+});
 
 describe("SignInCoordinator", () => {
   it("starts one initialisation per sign-in, after the frame, however often the holders notify", async () => {
-    const { user, data, frames, coordinator } = await started();
-    expect([coordinator.isSyncing, frames.steps.length]).toEqual([false, 0]);
+    const { user, data, steps, coordinator, endFrame, settled } = started();
+    expect([coordinator.isSyncing, steps.length, data.calls.length]).toEqual([false, 0, 0]);
 
-    const name = `coord_${Date.now()}_${counter++}`;
-    expect(await user.register(`${name}@example.org`, "secret1", name)).toEqual({
-      success: true,
-    });
-    expect([coordinator.isSyncing, frames.steps.length, initialisations()]).toEqual([true, 1, 0]);
+    user.signIn(alice, "t1");
+    expect([coordinator.isSyncing, steps.length, data.calls.length]).toEqual([true, 1, 0]);
     user.notifyListeners();
     data.notifyListeners();
     // A root mounted twice (StrictMode) stops and starts it again.
     coordinator.stop();
     coordinator.start();
-    expect(frames.steps.length).toBe(1);
+    expect(steps.length).toBe(1);
 
-    frames.endFrame();
-    expect(data.userId).toBe(user.user?.id);
-    await finished(coordinator);
-    expect(isReadyFor(data, user.user!)).toBe(true);
-    expect([initialisations(), frames.steps.length]).toEqual([1, 0]);
+    endFrame();
+    expect(data.calls).toEqual([["alice", baseUrl, false, "t1"]]);
+    expect(coordinator.isSyncing).toBe(true);
+    data.finish();
+    await settled();
+    expect(isReadyFor(data, alice)).toBe(true);
+    expect([data.calls.length, steps.length]).toEqual([1, 0]);
   });
 
   it("hands a returning user's new session over at once; another user starts a new initialisation", async () => {
-    const first = await registerUser(server);
-    const second = await registerUser(server);
-    first.socket.disconnect();
-    second.socket.disconnect();
-    const { user, data, frames, coordinator } = await started();
-    await user.login(first.username, "secret1");
-    frames.endFrame();
-    await finished(coordinator);
+    const { user, data, steps, endFrame, settled } = started();
+    user.signIn(alice, "t1");
+    endFrame();
+    data.finish();
+    await settled();
 
-    await user.logout();
-    expect([data.isInitialized, data.userId, frames.steps.length]).toEqual([true, first.id, 0]);
+    user.signOut();
+    expect([data.calls.length, steps.length]).toEqual([1, 0]);
 
     // A screen listening to the user holder finds the data holder on the new session already.
-    const ended = data.syncService;
     let movedBeforeOthers: boolean | undefined;
     user.addListener(() => {
-      if (user.user !== null) movedBeforeOthers ??= data.syncService !== ended;
+      if (user.user !== null) movedBeforeOthers ??= data.calls.length === 2;
     });
-    await user.login(first.username, "secret1");
+    user.signIn(alice, "t2");
     expect(movedBeforeOthers).toBe(true);
-    expect([initialisations(), frames.steps.length]).toEqual([1, 0]);
-    const code = `C${Date.now()}`.slice(-10);
-    expect(await data.addRoomToUser(first.id, code, "master")).toBe(true);
+    expect(data.calls[1]).toEqual(["alice", baseUrl, false, "t2"]);
+    // The same session is handed over once.
+    user.notifyListeners();
+    data.notifyListeners();
+    expect([data.calls.length, steps.length]).toEqual([2, 0]);
 
-    await user.logout();
-    await user.login(second.username, "secret1");
-    expect(frames.steps.length).toBe(1);
-    frames.endFrame();
-    // The data holder takes the new user at the start, so the lists fill as they arrive.
-    expect([data.userId, data.isInitialized]).toEqual([second.id, true]);
-    await finished(coordinator);
-    expect([initialisations(), frames.steps.length]).toEqual([2, 0]);
+    user.signOut();
+    user.signIn(bob, "t3");
+    expect([data.calls.length, steps.length]).toEqual([2, 1]);
+    endFrame();
+    expect(data.calls[2]).toEqual(["bob", baseUrl, false, "t3"]);
+    data.finish();
+    await settled();
+    expect([data.calls.length, steps.length]).toEqual([3, 0]);
   });
 
   it("tries again after a failed initialisation, with the user of the moment", async () => {
-    const { account, saved } = await restoredSession(server, "a-session-the-server-never-made");
-    // The user holder stays signed in on an ended session, so the data holder's load fails.
-    const { user, data, frames, coordinator } = await started(saved, true);
-    expect(user.user?.id).toBe(account.id);
+    const { user, data, steps, coordinator, endFrame } = started();
+    user.signIn(alice, "t1");
 
     for (const attempt of [1, 2]) {
-      frames.endFrame();
+      endFrame();
+      data.fail();
       // The failed one's end registers the next at once: syncing again, one step waiting.
-      await vi.waitFor(() => expect(frames.steps.length).toBe(1), { timeout: 10_000 });
-      expect([data.isInitialized, coordinator.isSyncing]).toEqual([false, true]);
-      expect(initialisations()).toBe(attempt);
+      await vi.waitFor(() => expect(steps.length).toBe(1), soon);
+      expect([data.isInitialized, coordinator.isSyncing, data.calls.length]).toEqual([
+        false,
+        true,
+        attempt,
+      ]);
     }
 
-    await user.login(account.username, "secret1");
-    expect(frames.steps.length).toBe(1);
-    frames.endFrame();
-    await finished(coordinator);
-    expect(isReadyFor(data, user.user!)).toBe(true);
-    expect([initialisations(), frames.steps.length]).toEqual([3, 0]);
+    // Signed in as another during the frame: the step takes the user of its own moment.
+    user.signIn(bob, "t4");
+    expect(steps.length).toBe(1);
+    endFrame();
+    expect(data.calls.map(([id]) => id)).toEqual(["alice", "alice", "bob"]);
+    data.finish();
+    await vi.waitFor(() => expect(coordinator.isSyncing).toBe(false), soon);
+    expect([isReadyFor(data, bob), steps.length]).toEqual([true, 0]);
   });
 
-  it("starts nothing once stopped", async () => {
-    const { user, frames, coordinator } = await started();
-    const name = `coord_${Date.now()}_${counter++}`;
-    await user.register(`${name}@example.org`, "secret1", name);
-    coordinator.stop();
-    frames.endFrame();
-    await finished(coordinator);
+  it("starts nothing once stopped, and nothing while nobody is signed in", async () => {
+    const { user, data, steps, coordinator, endFrame, settled } = started();
     user.notifyListeners();
-    expect([initialisations(), frames.steps.length]).toEqual([0, 0]);
+    expect([coordinator.isSyncing, steps.length]).toEqual([false, 0]);
+
+    user.signIn(alice, "t1");
+    coordinator.stop();
+    endFrame();
+    await settled();
+    user.notifyListeners();
+    expect([data.calls.length, steps.length]).toEqual([0, 0]);
   });
 });

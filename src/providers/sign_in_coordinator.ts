@@ -1,9 +1,36 @@
 import type { User } from "../models/user";
-import type { GlobalDataProvider } from "./global_data_provider";
-import type { UserProvider } from "./user_provider";
+
+interface Listenable {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** What the coordinator reads of the user holder (`UserProvider`). */
+export interface SignedInUser extends Listenable {
+  readonly user: User | null;
+  readonly sessionToken: string | null;
+  readonly customBaseUrl: string | null;
+}
+
+/** Whose lists the data holder (`GlobalDataProvider`) holds. */
+export interface ListsOwner {
+  readonly isInitialized: boolean;
+  readonly userId: string | null;
+  readonly isMaster: boolean;
+}
+
+/** What the coordinator reads and calls of the data holder. */
+export interface UserData extends ListsOwner, Listenable {
+  reinitWithUser(
+    userId: string,
+    baseUrl: string | null,
+    isMaster: boolean,
+    sessionToken: string | null,
+  ): Promise<void>;
+}
 
 /** The data holder holds the lists of this user, with this user's master flag. */
-export function isReadyFor(data: GlobalDataProvider, user: User): boolean {
+export function isReadyFor(data: ListsOwner, user: User): boolean {
   return data.isInitialized && data.userId === user.id && data.isMaster === user.isMaster;
 }
 
@@ -29,8 +56,8 @@ export class SignInCoordinator {
   private readonly _choose = () => this._makeChoice();
 
   constructor(
-    private readonly user: UserProvider,
-    private readonly data: GlobalDataProvider,
+    private readonly user: SignedInUser,
+    private readonly data: UserData,
     private readonly schedule: Scheduler = afterThisFrame,
   ) {}
 

@@ -1,20 +1,8 @@
 import { createTheme, type Theme, type TypographyStyle } from "@mui/material/styles";
 import { palette } from "./palette";
 
-/** The application's named colours. */
-export const AppColors = {
-  brown: palette.brown,
-  gold: palette.gold,
-  darkSurface: palette.darkSurface,
-  background: palette.panelBackground,
-  error: palette.error,
-  bodyText: palette.bodyText,
-  /** Dark surface at 80 % opacity (alpha 204). */
-  card: palette.darkSurface80,
-} as const;
-
 /** Full-height vertical gradient of the two background browns (sign-in, registration, profile). */
-export const backgroundGradient = `linear-gradient(180deg, ${AppColors.background} 0%, ${AppColors.darkSurface} 100%)`;
+export const backgroundGradient = `linear-gradient(180deg, ${palette.panelBackground} 0%, ${palette.darkSurface} 100%)`;
 
 // Text roles of the theme, usable as `<Typography variant="headlineMedium">`.
 declare module "@mui/material/styles" {
@@ -48,20 +36,20 @@ declare module "@mui/material/Typography" {
 }
 
 const displayLarge: TypographyStyle = {
-  color: AppColors.gold,
+  color: palette.gold,
   fontSize: 28,
   fontWeight: 700,
   fontFamily: "serif",
 };
 const displayMedium: TypographyStyle = {
-  color: AppColors.gold,
+  color: palette.gold,
   fontSize: 22,
   fontWeight: 400,
   fontFamily: "serif",
 };
-const headlineMedium: TypographyStyle = { color: AppColors.gold, fontSize: 18, fontWeight: 700 };
-const bodyLarge: TypographyStyle = { color: AppColors.bodyText, fontSize: 14, fontWeight: 400 };
-const bodyMedium: TypographyStyle = { color: AppColors.bodyText, fontSize: 13, fontWeight: 400 };
+const headlineMedium: TypographyStyle = { color: palette.gold, fontSize: 18, fontWeight: 700 };
+const bodyLarge: TypographyStyle = { color: palette.bodyText, fontSize: 14, fontWeight: 400 };
+const bodyMedium: TypographyStyle = { color: palette.bodyText, fontSize: 13, fontWeight: 400 };
 const labelLarge: TypographyStyle = { color: palette.white, fontSize: 14, fontWeight: 700 };
 
 export class AppTheme {
@@ -72,10 +60,10 @@ export class AppTheme {
     return createTheme({
       palette: {
         mode: "dark",
-        primary: { main: AppColors.brown, contrastText: palette.black },
-        secondary: { main: AppColors.gold, contrastText: palette.black },
-        error: { main: AppColors.error, contrastText: palette.black },
-        background: { default: AppColors.background, paper: AppColors.darkSurface },
+        primary: { main: palette.brown, contrastText: palette.black },
+        secondary: { main: palette.gold, contrastText: palette.black },
+        error: { main: palette.error, contrastText: palette.black },
+        background: { default: palette.panelBackground, paper: palette.darkSurface },
         text: { primary: palette.white },
       },
       typography: {
@@ -108,22 +96,22 @@ export class AppTheme {
         },
         // Surfaces keep their exact colours: no lightening overlay by elevation in dark mode.
         MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
-        MuiCard: { styleOverrides: { root: { backgroundColor: AppColors.card } } },
+        MuiCard: { styleOverrides: { root: { backgroundColor: palette.darkSurface80 } } },
         MuiDialog: {
-          styleOverrides: { paper: { backgroundColor: AppColors.darkSurface } },
+          styleOverrides: { paper: { backgroundColor: palette.darkSurface } },
         },
         MuiAppBar: {
           defaultProps: { elevation: 0 },
           styleOverrides: {
             root: {
-              backgroundColor: AppColors.darkSurface,
-              color: AppColors.gold,
-              "& .MuiIconButton-root": { color: AppColors.gold },
+              backgroundColor: palette.darkSurface,
+              color: palette.gold,
+              "& .MuiIconButton-root": { color: palette.gold },
               // A title is the toolbar's own text: centred, gold, 20 bold.
               "& .MuiToolbar-root > .MuiTypography-root": {
                 flexGrow: 1,
                 textAlign: "center",
-                color: AppColors.gold,
+                color: palette.gold,
                 fontSize: 20,
                 fontWeight: 700,
               },
@@ -133,30 +121,30 @@ export class AppTheme {
         MuiInputLabel: {
           styleOverrides: {
             root: {
-              color: AppColors.gold,
+              color: palette.gold,
               // Gold in every state, an error included; the outline and helper text show the error.
-              "&.Mui-focused, &.Mui-error": { color: AppColors.gold },
+              "&.Mui-focused, &.Mui-error": { color: palette.gold },
             },
           },
         },
         MuiOutlinedInput: {
           styleOverrides: {
             root: {
-              backgroundColor: AppColors.darkSurface,
+              backgroundColor: palette.darkSurface,
               borderRadius: 4,
               "& .MuiOutlinedInput-notchedOutline": {
-                borderColor: AppColors.brown,
+                borderColor: palette.brown,
                 borderWidth: 1,
               },
               "&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline, &.Mui-disabled .MuiOutlinedInput-notchedOutline":
-                { borderColor: AppColors.brown },
+                { borderColor: palette.brown },
               "&.Mui-focused .MuiOutlinedInput-notchedOutline": {
-                borderColor: AppColors.gold,
+                borderColor: palette.gold,
                 borderWidth: 2,
               },
               // An error outline stays 1 pixel wide, focused or not.
               "&.Mui-error .MuiOutlinedInput-notchedOutline, &.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline":
-                { borderColor: AppColors.error, borderWidth: 1 },
+                { borderColor: palette.error, borderWidth: 1 },
             },
           },
         },
@@ -172,7 +160,7 @@ export class AppTheme {
           },
         },
         MuiFilledInput: {
-          styleOverrides: { root: { backgroundColor: AppColors.darkSurface } },
+          styleOverrides: { root: { backgroundColor: palette.darkSurface } },
         },
         MuiButton: {
           styleOverrides: {
@@ -182,21 +170,21 @@ export class AppTheme {
             {
               props: { variant: "contained", color: "primary" },
               style: {
-                backgroundColor: AppColors.brown,
+                backgroundColor: palette.brown,
                 color: palette.white,
                 padding: "10px 20px",
-                border: `1px solid ${AppColors.gold}`,
+                border: `1px solid ${palette.gold}`,
                 fontSize: 14,
                 fontWeight: 700,
               },
             },
-            { props: { variant: "text", color: "primary" }, style: { color: AppColors.gold } },
+            { props: { variant: "text", color: "primary" }, style: { color: palette.gold } },
           ],
         },
         MuiLinearProgress: {
           styleOverrides: {
             // The bar itself is the primary brown; its track is the screen background.
-            colorPrimary: { backgroundColor: AppColors.background },
+            colorPrimary: { backgroundColor: palette.panelBackground },
           },
         },
       },

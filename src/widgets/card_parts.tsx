@@ -5,7 +5,6 @@ import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import { Box, Button, Collapse, Fade, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { type ReactNode, useMemo, useState } from "react";
-import { CardColors } from "./card_texts";
 import { pictureDataUrl } from "./picture";
 import { palette } from "../utils/palette";
 
@@ -22,7 +21,7 @@ export function CardFrame(props: { borderColor: string; testId?: string; childre
     <Box
       data-testid={props.testId}
       sx={{
-        bgcolor: CardColors.panel,
+        bgcolor: palette.black60,
         border: `1px solid ${props.borderColor}`,
         borderRadius: 2,
         p: 1.5,
@@ -67,7 +66,7 @@ export function ToggleLink(props: { expanded: boolean; onToggle: () => void }) {
       size="small"
       onClick={props.onToggle}
       endIcon={props.expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
-      sx={{ color: CardColors.gold, textTransform: "none", p: 0, minWidth: 0, flexShrink: 0 }}
+      sx={{ color: palette.gold, textTransform: "none", p: 0, minWidth: 0, flexShrink: 0 }}
     >
       {props.expanded ? "скрыть" : "подробнее"}
     </Button>
@@ -172,7 +171,7 @@ export function CardAvatar(props: { base64: string | undefined; alt: string; rad
 export function StatRow(props: { label: string; value: string }) {
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, py: 0.25 }}>
-      <Typography noWrap sx={{ color: CardColors.gold, fontSize: 13, minWidth: 0 }}>
+      <Typography noWrap sx={{ color: palette.gold, fontSize: 13, minWidth: 0 }}>
         {props.label}
       </Typography>
       <Typography sx={{ fontWeight: "bold", fontSize: 13, textAlign: "right" }}>
@@ -184,7 +183,7 @@ export function StatRow(props: { label: string; value: string }) {
 
 export function SectionHeading(props: { children: ReactNode }) {
   return (
-    <Typography sx={{ color: CardColors.gold, fontWeight: "bold", fontSize: 13, mt: 1 }}>
+    <Typography sx={{ color: palette.gold, fontWeight: "bold", fontSize: 13, mt: 1 }}>
       {props.children}
     </Typography>
   );
@@ -214,11 +213,11 @@ export function ActionButtons(props: {
           variant="contained"
           onClick={onEdit}
           sx={{
-            bgcolor: CardColors.brown,
+            bgcolor: palette.brown,
             color: palette.white,
             flex: layout === "fill" ? 1 : undefined,
             textTransform: "none",
-            "&:hover": { bgcolor: alpha(CardColors.brown, 0.85) },
+            "&:hover": { bgcolor: alpha(palette.brown, 0.85) },
           }}
         >
           Редактировать
@@ -230,10 +229,10 @@ export function ActionButtons(props: {
           aria-label="Удалить"
           onClick={onDelete}
           sx={{
-            bgcolor: CardColors.deleteRed,
+            bgcolor: palette.deleteRed,
             color: palette.white,
             minWidth: 48,
-            "&:hover": { bgcolor: alpha(CardColors.deleteRed, 0.85) },
+            "&:hover": { bgcolor: alpha(palette.deleteRed, 0.85) },
           }}
         >
           <DeleteIcon />

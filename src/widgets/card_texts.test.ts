@@ -12,8 +12,8 @@ import {
   getMonsterRarityColor,
   getMonsterRarityName,
   growthText,
-  Palette,
 } from "./card_texts";
+import { palette } from "../utils/palette";
 
 describe("formatFileSize", () => {
   it.each([
@@ -88,8 +88,8 @@ describe("item card texts", () => {
   it("shows unknown keys as stored, in white", () => {
     expect(getItemTypeName("resource")).toBe("resource");
     expect(getItemTypeName("misc")).toBe("misc");
-    expect(getItemRarityColor("unique")).toBe(Palette.white);
-    expect(getItemRarityColor("mythic")).toBe(Palette.red);
+    expect(getItemRarityColor("unique")).toBe(palette.white);
+    expect(getItemRarityColor("mythic")).toBe(palette.red);
   });
 });
 
@@ -136,8 +136,8 @@ describe("monster card texts", () => {
 
   it("has its own rarity table, where the item rarity mythic is unknown", () => {
     expect(getMonsterRarityName("unique")).toBe("Уникальный");
-    expect(getMonsterRarityColor("unique")).toBe(Palette.cyan);
+    expect(getMonsterRarityColor("unique")).toBe(palette.cyan);
     expect(getMonsterRarityName("mythic")).toBe("mythic");
-    expect(getMonsterRarityColor("mythic")).toBe(Palette.white);
+    expect(getMonsterRarityColor("mythic")).toBe(palette.white);
   });
 });

@@ -2,26 +2,6 @@ import { palette } from "../utils/palette";
 // Labels, colours and texts of the library cards. Stored values are English keys; a key
 // without a label is shown as stored, and its colour is white.
 
-/** The toolkit palette's named colours (primary shades). */
-export const Palette = {
-  grey: palette.grey,
-  green: palette.green,
-  blue: palette.blue,
-  purple: palette.purple,
-  orange: palette.orange,
-  red: palette.red,
-  cyan: palette.cyan,
-  white: palette.white,
-} as const;
-
-export const CardColors = {
-  gold: palette.gold,
-  brown: palette.brown,
-  deleteRed: palette.deleteRed,
-  mapBox: palette.panelBackground,
-  panel: palette.black60,
-} as const;
-
 function lookup(table: Readonly<Record<string, string>>, key: string): string {
   return Object.hasOwn(table, key) ? table[key] : key;
 }
@@ -61,12 +41,12 @@ const itemRarityNames: Readonly<Record<string, string>> = {
 };
 
 const itemRarityColors: Readonly<Record<string, string>> = {
-  common: Palette.grey,
-  uncommon: Palette.green,
-  rare: Palette.blue,
-  epic: Palette.purple,
-  legendary: Palette.orange,
-  mythic: Palette.red,
+  common: palette.grey,
+  uncommon: palette.green,
+  rare: palette.blue,
+  epic: palette.purple,
+  legendary: palette.orange,
+  mythic: palette.red,
 };
 
 const firearmDamageTypeNames: Readonly<Record<string, string>> = {
@@ -139,7 +119,7 @@ export const isJewelry = (type: string): boolean => type === "jewelry";
 export const getItemTypeName = (key: string): string => lookup(itemTypeNames, key);
 export const getItemRarityName = (key: string): string => lookup(itemRarityNames, key);
 export const getItemRarityColor = (key: string): string =>
-  Object.hasOwn(itemRarityColors, key) ? itemRarityColors[key] : Palette.white;
+  Object.hasOwn(itemRarityColors, key) ? itemRarityColors[key] : palette.white;
 export const getFirearmDamageTypeName = (key: string): string =>
   lookup(firearmDamageTypeNames, key);
 export const getArmorTypeName = (key: string): string => lookup(armorTypeNames, key);
@@ -275,12 +255,12 @@ const monsterRarityNames: Readonly<Record<string, string>> = {
 };
 
 const monsterRarityColors: Readonly<Record<string, string>> = {
-  common: Palette.grey,
-  uncommon: Palette.green,
-  rare: Palette.blue,
-  epic: Palette.purple,
-  legendary: Palette.orange,
-  unique: Palette.cyan,
+  common: palette.grey,
+  uncommon: palette.green,
+  rare: palette.blue,
+  epic: palette.purple,
+  legendary: palette.orange,
+  unique: palette.cyan,
 };
 
 const resistanceNames: Readonly<Record<string, string>> = {
@@ -296,7 +276,7 @@ const resistanceNames: Readonly<Record<string, string>> = {
 export const getMonsterTypeName = (key: string): string => lookup(monsterTypeNames, key);
 export const getMonsterRarityName = (key: string): string => lookup(monsterRarityNames, key);
 export const getMonsterRarityColor = (key: string): string =>
-  Object.hasOwn(monsterRarityColors, key) ? monsterRarityColors[key] : Palette.white;
+  Object.hasOwn(monsterRarityColors, key) ? monsterRarityColors[key] : palette.white;
 export const getResistanceName = (key: string): string => lookup(resistanceNames, key);
 
 /** " (+{value}/{levels}ур)" for a growth that actually grows, else nothing. */

@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from "@mui/material";
-import { AppColors } from "../utils/theme";
+import { palette } from "../utils/palette";
 
 /** Shown where a screen's code is still on its way: a gold ring in the middle of the space. */
 export function ChunkProgress({ fixed = false }: { fixed?: boolean }) {
@@ -14,7 +14,7 @@ export function ChunkProgress({ fixed = false }: { fixed?: boolean }) {
         justifyContent: "center",
       }}
     >
-      <CircularProgress aria-label="Загрузка..." sx={{ color: AppColors.gold }} />
+      <CircularProgress aria-label="Загрузка..." sx={{ color: palette.gold }} />
     </Box>
   );
 }

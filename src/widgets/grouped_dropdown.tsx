@@ -2,7 +2,6 @@ import { Box, ListSubheader, MenuItem, Select, Typography } from "@mui/material"
 import { alpha } from "@mui/material/styles";
 import { type ReactNode, useId } from "react";
 import { log } from "../utils/log";
-import { AppColors } from "../utils/theme";
 import { palette } from "../utils/palette";
 
 export interface DropdownGroup {
@@ -24,15 +23,15 @@ function GroupHeader(props: { label: string }) {
     <ListSubheader
       role="presentation"
       sx={{
-        color: AppColors.gold,
+        color: palette.gold,
         fontWeight: "bold",
         fontStyle: "italic",
         fontSize: 12,
         lineHeight: 1.4,
         px: "12px",
         py: "8px",
-        bgcolor: AppColors.darkSurface,
-        borderBottom: `1px solid ${alpha(AppColors.brown, 77 / 255)}`,
+        bgcolor: palette.darkSurface,
+        borderBottom: `1px solid ${alpha(palette.brown, 77 / 255)}`,
       }}
     >
       {props.label}
@@ -85,14 +84,14 @@ export function GroupedDropdown(props: {
 
   return (
     <Box sx={{ minWidth: 0 }}>
-      <Typography id={captionId} sx={{ color: AppColors.gold, fontSize: 12 }}>
+      <Typography id={captionId} sx={{ color: palette.gold, fontSize: 12 }}>
         {props.isRequired ? `${props.label} *` : props.label}
       </Typography>
       <Box sx={{ height: 4 }} />
       <Box
         sx={{
-          bgcolor: AppColors.darkSurface,
-          border: `1px solid ${AppColors.brown}`,
+          bgcolor: palette.darkSurface,
+          border: `1px solid ${palette.brown}`,
           borderRadius: "4px",
           px: 1.5,
         }}
@@ -104,7 +103,7 @@ export function GroupedDropdown(props: {
           value={shown}
           labelId={captionId}
           sx={{ color: palette.white, fontSize: 14, py: 0.5 }}
-          MenuProps={{ slotProps: { paper: { sx: { bgcolor: AppColors.darkSurface } } } }}
+          MenuProps={{ slotProps: { paper: { sx: { bgcolor: palette.darkSurface } } } }}
         >
           {entries}
         </Select>

@@ -1,8 +1,8 @@
 import { Box, Button, Typography } from "@mui/material";
 import { Component, Suspense, type ReactNode } from "react";
 import { log } from "../utils/log";
-import { AppColors } from "../utils/theme";
 import { ChunkProgress } from "./chunk_progress";
+import { palette } from "../utils/palette";
 
 /** Says that a part's code could not be fetched, and offers to load the app again. */
 function ChunkFailed({ fixed }: { fixed: boolean }) {
@@ -20,10 +20,10 @@ function ChunkFailed({ fixed }: { fixed: boolean }) {
         gap: 2,
         p: 2,
         textAlign: "center",
-        bgcolor: fixed ? AppColors.darkSurface : undefined,
+        bgcolor: fixed ? palette.darkSurface : undefined,
       }}
     >
-      <Typography sx={{ color: AppColors.bodyText }}>
+      <Typography sx={{ color: palette.bodyText }}>
         Не удалось загрузить экран. Проверьте соединение с сервером.
       </Typography>
       <Button variant="contained" onClick={() => window.location.reload()}>

@@ -1,7 +1,6 @@
 import AutoAwesomeIcon from "@mui/icons-material/AutoAwesome";
 import { Box, LinearProgress, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
-import { AppColors } from "../utils/theme";
 import { ScreenMain } from "./screen_main";
 import { palette } from "../utils/palette";
 
@@ -31,7 +30,7 @@ export function LoadingScreen({ message }: LoadingScreenProps) {
         flexDirection: "column",
         alignItems: "center",
         justifyContent: "center",
-        backgroundColor: AppColors.darkSurface,
+        backgroundColor: palette.darkSurface,
       }}
     >
       <Box
@@ -41,7 +40,7 @@ export function LoadingScreen({ message }: LoadingScreenProps) {
           height: 80,
           boxSizing: "border-box",
           borderRadius: "50%",
-          border: `3px solid ${AppColors.gold}`,
+          border: `3px solid ${palette.gold}`,
           boxShadow: `0 0 15px 2px ${palette.goldGlow}`,
           display: "flex",
           alignItems: "center",
@@ -49,13 +48,13 @@ export function LoadingScreen({ message }: LoadingScreenProps) {
           animation: `${turn} 2s linear infinite`,
         }}
       >
-        <AutoAwesomeIcon sx={{ fontSize: 40, color: AppColors.gold }} />
+        <AutoAwesomeIcon sx={{ fontSize: 40, color: palette.gold }} />
       </Box>
       <Typography
         component="p"
         sx={{
           mt: "32px",
-          color: AppColors.gold,
+          color: palette.gold,
           fontSize: 18,
           fontWeight: 700,
           letterSpacing: "1.2px",
@@ -71,8 +70,8 @@ export function LoadingScreen({ message }: LoadingScreenProps) {
           width: 150,
           height: 4,
           borderRadius: "4px",
-          backgroundColor: AppColors.background,
-          "& .MuiLinearProgress-bar": { backgroundColor: AppColors.brown, borderRadius: "4px" },
+          backgroundColor: palette.panelBackground,
+          "& .MuiLinearProgress-bar": { backgroundColor: palette.brown, borderRadius: "4px" },
         }}
       />
     </ScreenMain>

@@ -10,7 +10,7 @@ import {
   StoredPicture,
   ToggleLink,
 } from "./card_parts";
-import { CardColors, formatFileSize } from "./card_texts";
+import { formatFileSize } from "./card_texts";
 import { palette } from "../utils/palette";
 
 export interface MapCardProps extends CardControls {
@@ -26,11 +26,11 @@ function Placeholder() {
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        color: CardColors.gold,
+        color: palette.gold,
       }}
     >
       <MapIcon sx={{ fontSize: 40 }} />
-      <Typography sx={{ color: CardColors.gold }}>🗺️ Карта</Typography>
+      <Typography sx={{ color: palette.gold }}>🗺️ Карта</Typography>
     </Box>
   );
 }
@@ -38,7 +38,7 @@ function Placeholder() {
 export function MapCard({ map, onEdit, onDelete, onPreview, isExpanded, onToggle }: MapCardProps) {
   const picture = map.thumbnailData ?? map.imageData;
   return (
-    <CardFrame borderColor={CardColors.brown} testId="map-card">
+    <CardFrame borderColor={palette.brown} testId="map-card">
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
         <CardName name={map.name} />
         <ToggleLink expanded={isExpanded} onToggle={onToggle} />
@@ -50,8 +50,8 @@ export function MapCard({ map, onEdit, onDelete, onPreview, isExpanded, onToggle
         sx={{
           height: 150,
           width: "100%",
-          bgcolor: CardColors.mapBox,
-          border: `1px solid ${CardColors.brown}`,
+          bgcolor: palette.panelBackground,
+          border: `1px solid ${palette.brown}`,
           borderRadius: 1,
           overflow: "hidden",
           display: "flex",
@@ -70,7 +70,7 @@ export function MapCard({ map, onEdit, onDelete, onPreview, isExpanded, onToggle
             fallback={<Placeholder />}
           />
         ) : map.hasImage ? (
-          <CircularProgress sx={{ color: CardColors.gold }} />
+          <CircularProgress sx={{ color: palette.gold }} />
         ) : (
           <Placeholder />
         )}
@@ -87,7 +87,7 @@ export function MapCard({ map, onEdit, onDelete, onPreview, isExpanded, onToggle
 function SizeLine({ map, fontSize }: { map: GameMap; fontSize: number }) {
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
-      <Typography sx={{ fontSize, color: CardColors.gold }}>
+      <Typography sx={{ fontSize, color: palette.gold }}>
         {`Размер: ${map.size.width}×${map.size.height}`}
       </Typography>
       {map.fileSize != null ? (

@@ -16,13 +16,11 @@ import {
   StoredPicture,
 } from "./card_parts";
 import {
-  CardColors,
   getMonsterRarityColor,
   getMonsterRarityName,
   getMonsterTypeName,
   getResistanceName,
   growthText,
-  Palette,
 } from "./card_texts";
 import { palette } from "../utils/palette";
 
@@ -69,7 +67,7 @@ export function MonsterCard({ monster, onEdit, onDelete, isExpanded, onToggle }:
 function StatItem(props: { label: string; value: string; growth?: Growth }) {
   return (
     <Box sx={{ textAlign: "center", minWidth: 0 }}>
-      <Typography sx={{ fontSize: 11, color: CardColors.gold }}>{props.label}</Typography>
+      <Typography sx={{ fontSize: 11, color: palette.gold }}>{props.label}</Typography>
       <Typography sx={{ fontSize: 18, fontWeight: "bold" }}>
         {props.value + growthText(props.growth)}
       </Typography>
@@ -155,9 +153,9 @@ function DefenseStats({ monster: m }: { monster: Monster }) {
       {m.hasBarrier && m.barrier ? (
         <Box
           data-testid="barrier"
-          sx={{ bgcolor: alpha(Palette.blue, 0.15), borderRadius: 1, p: 1, mt: 0.75 }}
+          sx={{ bgcolor: alpha(palette.blue, 0.15), borderRadius: 1, p: 1, mt: 0.75 }}
         >
-          <Typography sx={{ color: Palette.blue, fontWeight: "bold", fontSize: 13 }}>
+          <Typography sx={{ color: palette.blue, fontWeight: "bold", fontSize: 13 }}>
             🔮 Энергетический барьер
           </Typography>
           <Box sx={{ display: "flex", justifyContent: "space-between", fontSize: 12, gap: 1 }}>
@@ -176,7 +174,7 @@ function DefenseStats({ monster: m }: { monster: Monster }) {
                 component="span"
                 sx={{
                   fontSize: 11,
-                  bgcolor: alpha(Palette.purple, 0.2),
+                  bgcolor: alpha(palette.purple, 0.2),
                   borderRadius: 2,
                   px: 1,
                   py: 0.5,
@@ -195,7 +193,7 @@ function DefenseStats({ monster: m }: { monster: Monster }) {
 function AbilitySlot(props: { slot: MonsterAbility; basic: boolean }) {
   const { slot, basic } = props;
   if (!slot.ability) return null;
-  const color = basic ? Palette.red : Palette.blue;
+  const color = basic ? palette.red : palette.blue;
   return (
     <Tinted color={color}>
       {basic ? (
@@ -228,7 +226,7 @@ function Abilities({ monster: m }: { monster: Monster }) {
         </Typography>
       ) : null}
       {m.canEquip ? (
-        <Tinted color={Palette.green}>
+        <Tinted color={palette.green}>
           <Typography sx={{ fontSize: 13 }}>🎒 Может экипировать снаряжение</Typography>
         </Tinted>
       ) : null}

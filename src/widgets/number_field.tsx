@@ -1,7 +1,6 @@
 import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
 import KeyboardArrowUpIcon from "@mui/icons-material/KeyboardArrowUp";
 import { Box, ButtonBase, InputBase } from "@mui/material";
-import { AppColors } from "../utils/theme";
 import { readFieldNumber, stepDown, stepUp } from "./number_field_rules";
 import { palette } from "../utils/palette";
 
@@ -45,7 +44,7 @@ export function SimpleNumberField({
         display: "flex",
         height: 48,
         width,
-        border: `1px solid ${AppColors.brown}`,
+        border: `1px solid ${palette.brown}`,
         borderRadius: "4px",
         boxSizing: "border-box",
         overflow: "hidden",
@@ -66,13 +65,13 @@ export function SimpleNumberField({
           flexShrink: 0,
           display: "flex",
           flexDirection: "column",
-          borderLeft: `1px solid ${AppColors.brown}`,
+          borderLeft: `1px solid ${palette.brown}`,
         }}
       >
         <ButtonBase
           aria-label={`${label}: больше`}
           onClick={() => step(stepUp(text, max))}
-          sx={{ ...stepperSx, borderBottom: `1px solid ${AppColors.brown}` }}
+          sx={{ ...stepperSx, borderBottom: `1px solid ${palette.brown}` }}
         >
           <KeyboardArrowUpIcon />
         </ButtonBase>

@@ -2,10 +2,9 @@ import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import { Box, Button, IconButton, Stack, Tooltip, Typography } from "@mui/material";
 import type { Room } from "../models/room";
 import type { UserProvider } from "../providers/user_provider";
-import { AppColors } from "../utils/theme";
 import { palette } from "../utils/palette";
 
-const { gold, brown } = AppColors;
+const { gold, brown } = palette;
 
 export interface RoomCardProps {
   room: Room;

@@ -10,10 +10,9 @@ import { useBackButtonClose } from "../platform/navigation";
 import { launchUrl } from "../platform/url_launcher";
 import { showSnackBar } from "../platform/snackbar";
 import { UpdateChecker, type UpdateInfo } from "./update_checker";
-import { AppColors } from "../utils/theme";
 import { palette } from "../utils/palette";
 
-const { gold } = AppColors;
+const { gold } = palette;
 
 /** Offers a newer version. Only "Позже" (or the back button) closes it. */
 export function UpdateDialog({ info, onClose }: { info: UpdateInfo | null; onClose: () => void }) {

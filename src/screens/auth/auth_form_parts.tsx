@@ -1,9 +1,8 @@
 import { Button, CircularProgress } from "@mui/material";
-import { AppColors } from "../../utils/theme";
 import { palette } from "../../utils/palette";
 
 /** The theme's error red, used by the sign-in and registration bars. */
-export const authErrorColor = AppColors.error;
+export const authErrorColor = palette.error;
 
 /**
  * The full-width submit button of the sign-in and registration forms; a spinner while busy.

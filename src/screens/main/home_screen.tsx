@@ -29,7 +29,6 @@ import { SnackColors, showSnackBar } from "../../platform/snackbar";
 import { useMounted } from "../../platform/use_mounted";
 import { useHolders, useUserProvider } from "../../providers/holders_context";
 import type { UserProvider } from "../../providers/user_provider";
-import { AppColors } from "../../utils/theme";
 import { LazyArea } from "../../widgets/lazy_area";
 import { ScreenMain } from "../../widgets/screen_main";
 import { UpdateChecker, type UpdateInfo } from "../../widgets/update_checker";
@@ -129,11 +128,11 @@ export function HomeScreen() {
       slotProps={{ paper: { "aria-labelledby": drawerTitleId } }}
     >
       <Box sx={{ width: 280 }} role="navigation">
-        <Box sx={{ p: 2, bgcolor: AppColors.background }}>
+        <Box sx={{ p: 2, bgcolor: palette.panelBackground }}>
           <Typography
             id={drawerTitleId}
             component="h2"
-            sx={{ color: AppColors.gold, fontSize: 28, fontWeight: 700 }}
+            sx={{ color: palette.gold, fontSize: 28, fontWeight: 700 }}
           >
             Korvalen
           </Typography>
@@ -152,7 +151,7 @@ export function HomeScreen() {
                     fontSize: 12,
                     fontWeight: 700,
                     color: palette.black,
-                    bgcolor: AppColors.gold,
+                    bgcolor: palette.gold,
                   }}
                 >
                   Мастер
@@ -171,7 +170,7 @@ export function HomeScreen() {
               }}
             >
               <ListItemIcon>
-                <PersonIcon sx={{ color: AppColors.gold }} />
+                <PersonIcon sx={{ color: palette.gold }} />
               </ListItemIcon>
               <ListItemText primary="Мой профиль" />
             </ListItemButton>
@@ -186,9 +185,9 @@ export function HomeScreen() {
             >
               <ListItemIcon>
                 {privileged ? (
-                  <BuildIcon sx={{ color: AppColors.gold }} />
+                  <BuildIcon sx={{ color: palette.gold }} />
                 ) : (
-                  <StorageIcon sx={{ color: AppColors.gold }} />
+                  <StorageIcon sx={{ color: palette.gold }} />
                 )}
               </ListItemIcon>
               <ListItemText primary={titles[1]} />
@@ -211,7 +210,7 @@ export function HomeScreen() {
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.darkSurface }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: palette.darkSurface }}>
         <Toolbar>
           <IconButton edge="start" aria-label="Меню" onClick={() => setDrawerOpen(true)}>
             <MenuIcon />

@@ -24,7 +24,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
-import type { Room } from "../../models/room";
+import { noRooms, type Room } from "../../models/room";
 import type { User } from "../../models/user";
 import { setClipboardText } from "../../platform/clipboard";
 import { useBackButtonClose, useNavigator } from "../../platform/navigation";
@@ -38,7 +38,7 @@ import {
 } from "../../providers/holders_context";
 import type { UserProvider } from "../../providers/user_provider";
 import { cutToGraphemes, graphemeCount } from "../../utils/graphemes";
-import { AppColors, backgroundGradient } from "../../utils/theme";
+import { backgroundGradient } from "../../utils/theme";
 import { ChunkProgress } from "../../widgets/chunk_progress";
 import { RoomCard } from "../../widgets/room_card";
 import { LazyRoomScreen } from "./lazy_screens";
@@ -209,8 +209,6 @@ function RoomFormModal(props: {
   );
 }
 
-const noRooms: readonly Room[] = [];
-
 /** The holder replaces its room list on every change, so the list itself is the memo key. */
 function _getUserRooms(data: GlobalDataProvider, userProvider: UserProvider): readonly Room[] {
   return userProvider.user ? data.rooms : noRooms;
@@ -219,8 +217,8 @@ function _getUserRooms(data: GlobalDataProvider, userProvider: UserProvider): re
 function _buildDetailRow(label: string, value: string) {
   return (
     <Stack direction="row" sx={{ py: 0.5 }} key={label}>
-      <Typography sx={{ width: 120, flexShrink: 0, color: AppColors.gold }}>{label}</Typography>
-      <Typography sx={{ flex: 1, color: AppColors.bodyText, overflowWrap: "anywhere" }}>
+      <Typography sx={{ width: 120, flexShrink: 0, color: palette.gold }}>{label}</Typography>
+      <Typography sx={{ flex: 1, color: palette.bodyText, overflowWrap: "anywhere" }}>
         {value}
       </Typography>
     </Stack>
@@ -361,7 +359,7 @@ export function ProfileScreen() {
           <RoomsHeader onCreate={() => setShowCreate(true)} onJoin={() => setShowJoin(true)} />
           {roomRows.length === 0 ? (
             <Box sx={{ textAlign: "center", py: 3 }}>
-              <Typography sx={{ color: AppColors.bodyText }}>
+              <Typography sx={{ color: palette.bodyText }}>
                 Вы пока не участвуете в комнатах
               </Typography>
               <Typography sx={{ color: "grey.500", mt: 1, fontSize: 13 }}>

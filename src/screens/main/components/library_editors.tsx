@@ -23,14 +23,6 @@ export interface OpenEditors {
 
 export type EditorKind = keyof OpenEditors;
 
-/** What every editor is given besides its record (`item`, `ability`, `monster` or `map`). */
-export interface EditorProps<Saved> {
-  /** The signed-in user's id, or none. */
-  ownerId: string | null;
-  onSave: (saved: Saved) => void;
-  onCancel: () => void;
-}
-
 /** What a slot below needs to show its editor. */
 interface SlotContext {
   ownerId: string | null;

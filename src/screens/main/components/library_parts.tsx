@@ -1,10 +1,8 @@
 // View pieces shared by the database viewer and the developer panel.
-import AddIcon from "@mui/icons-material/Add";
 import AutoAwesomeIcon from "@mui/icons-material/AutoAwesome";
-import { Box, Button, Chip, CircularProgress, Typography } from "@mui/material";
+import { Box, Chip, CircularProgress, Typography } from "@mui/material";
 import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { useSyncExternalStore } from "react";
-import { CardColors } from "../../../widgets/card_texts";
 import {
   cardWidth,
   columnCount,
@@ -16,6 +14,7 @@ import {
   outerMargin,
 } from "../library_layout";
 import { palette } from "../../../utils/palette";
+import { AddButton } from "../../../widgets/add_button";
 
 function subscribeResize(onChange: () => void): () => void {
   window.addEventListener("resize", onChange);
@@ -80,10 +79,10 @@ export function LibraryTabBar(props: {
             sx={{
               mr: 1,
               flexShrink: 0,
-              bgcolor: selected ? CardColors.brown : palette.chip,
-              color: selected ? CardColors.gold : palette.white,
+              bgcolor: selected ? palette.brown : palette.chip,
+              color: selected ? palette.gold : palette.white,
               fontWeight: selected ? "bold" : "normal",
-              "&:hover": { bgcolor: selected ? CardColors.brown : palette.chipHover },
+              "&:hover": { bgcolor: selected ? palette.brown : palette.chipHover },
               "& .MuiChip-label": {
                 px: narrow ? 1.5 : 2,
                 minWidth: !narrow && minLabelWidth ? minLabelWidth : undefined,
@@ -94,28 +93,6 @@ export function LibraryTabBar(props: {
         );
       })}
     </Box>
-  );
-}
-
-export function AddButton(props: { label: string; onClick: () => void; fullWidth?: boolean }) {
-  return (
-    <Button
-      variant="contained"
-      startIcon={<AddIcon />}
-      onClick={props.onClick}
-      fullWidth={props.fullWidth}
-      sx={{
-        bgcolor: CardColors.brown,
-        color: palette.white,
-        border: `1px solid ${CardColors.gold}`,
-        textTransform: "none",
-        fontWeight: "bold",
-        flexShrink: 0,
-        "&:hover": { bgcolor: palette.brownHover },
-      }}
-    >
-      {props.label}
-    </Button>
   );
 }
 
@@ -133,7 +110,7 @@ export function TabHeader(props: {
     <Typography
       component="h2"
       sx={{
-        color: CardColors.gold,
+        color: palette.gold,
         fontWeight: "bold",
         fontSize: props.titleSize ?? 20,
         textAlign: stacked ? "center" : "left",
@@ -147,14 +124,14 @@ export function TabHeader(props: {
       {stacked ? (
         <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
           {title}
-          <AddButton label={props.addLabel} onClick={props.onAdd} fullWidth />
+          <AddButton label={props.addLabel} onClick={props.onAdd} framed fullWidth />
         </Box>
       ) : (
         <Box
           sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1 }}
         >
           {title}
-          <AddButton label={props.addLabel} onClick={props.onAdd} />
+          <AddButton label={props.addLabel} onClick={props.onAdd} framed />
         </Box>
       )}
     </Box>
@@ -164,7 +141,7 @@ export function TabHeader(props: {
 export function LoadingBody() {
   return (
     <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <CircularProgress aria-label="Загрузка" sx={{ color: CardColors.gold }} />
+      <CircularProgress aria-label="Загрузка" sx={{ color: palette.gold }} />
     </Box>
   );
 }
@@ -184,7 +161,7 @@ export function EmptyState(props: { first: string; second: string; sparkle?: boo
         py: 4,
       }}
     >
-      {props.sparkle ? <AutoAwesomeIcon sx={{ color: CardColors.gold, fontSize: 64 }} /> : null}
+      {props.sparkle ? <AutoAwesomeIcon sx={{ color: palette.gold, fontSize: 64 }} /> : null}
       <Typography sx={{ color: palette.white, fontSize: 18 }}>{props.first}</Typography>
       <Typography sx={{ color: palette.grey }}>{props.second}</Typography>
     </Box>

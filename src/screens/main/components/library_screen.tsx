@@ -12,7 +12,6 @@ import { useGlobalDataProvider, useUserProvider } from "../../../providers/holde
 import { log } from "../../../utils/log";
 import { AbilityCard } from "../../../widgets/ability_card";
 import type { CardControls } from "../../../widgets/card_parts";
-import { CardColors } from "../../../widgets/card_texts";
 import { LazyArea } from "../../../widgets/lazy_area";
 import { ItemCard } from "../../../widgets/item_card";
 import { MapCard } from "../../../widgets/map_card";
@@ -242,7 +241,7 @@ export function LibraryScreen({ config }: { config: LibraryScreenConfig }) {
         <Box sx={{ mb: 2 }}>
           <Typography
             component="h1"
-            sx={{ color: CardColors.gold, fontWeight: "bold", fontSize: narrow ? 22 : 26 }}
+            sx={{ color: palette.gold, fontWeight: "bold", fontSize: narrow ? 22 : 26 }}
           >
             База данных Korvalen
           </Typography>
@@ -293,7 +292,7 @@ export function LibraryScreen({ config }: { config: LibraryScreenConfig }) {
           } as object,
         }}
       >
-        <CircularProgress aria-label="Загрузка" sx={{ color: CardColors.gold }} />
+        <CircularProgress aria-label="Загрузка" sx={{ color: palette.gold }} />
       </Dialog>
       <LazyArea fixed>
         {previewMap !== null && config.preview === "overlay" ? (

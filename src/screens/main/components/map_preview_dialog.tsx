@@ -4,7 +4,6 @@ import { useCallback, useEffect, useState } from "react";
 import type { GameMap } from "../../../models/game_map";
 import { useBackButtonClose } from "../../../platform/navigation";
 import { useHolders } from "../../../providers/holders_context";
-import { CardColors } from "../../../widgets/card_texts";
 import { PanZoomPicture } from "./map_preview_picture";
 import type { PanZoomLimits } from "./map_preview_transform";
 import { palette } from "../../../utils/palette";
@@ -65,7 +64,7 @@ export function MapPreviewDialog(props: { map: GameMap; onClose: () => void }) {
       <Box sx={{ position: "absolute", inset: 40, display: "flex" }}>
         {loading ? (
           <Box sx={{ m: "auto" }}>
-            <CircularProgress aria-label="Загрузка" sx={{ color: CardColors.gold }} />
+            <CircularProgress aria-label="Загрузка" sx={{ color: palette.gold }} />
           </Box>
         ) : picture ? (
           <PanZoomPicture picture={picture} limits={dialogPreviewLimits} alt={map.name} />

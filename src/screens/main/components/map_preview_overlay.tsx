@@ -3,7 +3,6 @@ import { Box, CircularProgress, IconButton, Typography } from "@mui/material";
 import { useCallback } from "react";
 import type { GameMap } from "../../../models/game_map";
 import { useBackButtonClose } from "../../../platform/navigation";
-import { CardColors } from "../../../widgets/card_texts";
 import { PanZoomPicture } from "./map_preview_picture";
 import type { PanZoomLimits } from "./map_preview_transform";
 import { palette } from "../../../utils/palette";
@@ -34,7 +33,7 @@ export function MapPreviewOverlay(props: { map: GameMap; onClose: () => void }) 
       <Box sx={{ position: "absolute", inset: 40, display: "flex", justifyContent: "center" }}>
         {waiting ? (
           <Box sx={{ m: "auto" }}>
-            <CircularProgress aria-label="Загрузка" sx={{ color: CardColors.gold }} />
+            <CircularProgress aria-label="Загрузка" sx={{ color: palette.gold }} />
           </Box>
         ) : picture ? (
           <Box

@@ -1,7 +1,6 @@
 import CloseIcon from "@mui/icons-material/Close";
 import { Box, IconButton, Typography } from "@mui/material";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { AppColors } from "../../../utils/theme";
 import { toolbarWidth } from "./toolbar";
 import { logWindow } from "./log_window";
 import { palette } from "../../../utils/palette";
@@ -130,12 +129,12 @@ export function BattleLogPanel(props: {
           alignItems: "center",
           pl: 1.5,
           bgcolor: palette.panelBackground,
-          borderBottom: `1px solid ${AppColors.brown}`,
+          borderBottom: `1px solid ${palette.brown}`,
         }}
       >
         <Typography
           component="h2"
-          sx={{ flex: 1, fontWeight: 700, color: AppColors.gold, fontSize: 14 }}
+          sx={{ flex: 1, fontWeight: 700, color: palette.gold, fontSize: 14 }}
         >
           Логи боя
         </Typography>

@@ -24,7 +24,6 @@ import type { Monster, MonsterAbility } from "../../../models/monster";
 import type { PlacedMonster, PlacedPlayer } from "../../../models/room_session";
 import { useBackButtonClose } from "../../../platform/navigation";
 import { showSnackBar } from "../../../platform/snackbar";
-import { AppColors } from "../../../utils/theme";
 import { FitText } from "../../../widgets/fit_text";
 import { pictureDataUrl } from "../../../widgets/picture";
 import {
@@ -141,7 +140,7 @@ function StatEditDialog(props: {
       aria-label={title}
       slotProps={{ paper: { sx: { bgcolor: palette.panelBackground } } }}
     >
-      <DialogTitle sx={{ color: AppColors.gold }}>{title}</DialogTitle>
+      <DialogTitle sx={{ color: palette.gold }}>{title}</DialogTitle>
       <DialogContent>
         <Typography sx={{ color: palette.bodyText }}>
           Текущее значение: {value} из {props.max}
@@ -158,7 +157,7 @@ function StatEditDialog(props: {
               setMoved(true);
               setValue(Math.min(Math.round(v as number), slider.max));
             }}
-            sx={{ color: AppColors.gold }}
+            sx={{ color: palette.gold }}
           />
         </Box>
       </DialogContent>
@@ -270,7 +269,7 @@ function AbilityTile(props: {
         overflow: "hidden",
         position: "relative",
         bgcolor: picked ? palette.brown30 : palette.brown10,
-        border: picked ? `2px solid ${AppColors.brown}` : `1px solid ${palette.brown50}`,
+        border: picked ? `2px solid ${palette.brown}` : `1px solid ${palette.brown50}`,
         boxSizing: "border-box",
         opacity: props.affordable ? 1 : 0.5,
         flexShrink: 0,
@@ -431,7 +430,7 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 700, color: AppColors.brown }}>
+        <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 700, color: palette.brown }}>
           {pick.ability.name}
         </Typography>
         <IconButton
@@ -496,7 +495,7 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
               borderRadius: "8px",
               bgcolor: palette.brown30,
               fontSize: 12,
-              color: AppColors.gold,
+              color: palette.gold,
             }}
           >
             Lvl {level}
@@ -519,7 +518,7 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
               <IconButton
                 aria-label="Отразить фигурку"
                 onClick={props.onFlip}
-                sx={{ ...headerButton, color: AppColors.gold }}
+                sx={{ ...headerButton, color: palette.gold }}
               >
                 <FlipIcon />
               </IconButton>
@@ -598,7 +597,7 @@ export function CharacterInfoPanel(props: CharacterInfoPanelProps) {
           }}
         />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 700, color: AppColors.brown, mb: 1 }}>
+          <Typography sx={{ fontSize: 14, fontWeight: 700, color: palette.brown, mb: 1 }}>
             Abilities
           </Typography>
           {slots.length === 0 ? (

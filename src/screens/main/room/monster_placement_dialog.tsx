@@ -15,7 +15,6 @@ import { useId, useState } from "react";
 import type { Item } from "../../../models/item";
 import type { Monster } from "../../../models/monster";
 import { useBackButtonClose } from "../../../platform/navigation";
-import { AppColors } from "../../../utils/theme";
 import { SimpleNumberField } from "../../../widgets/number_field";
 import { offeredArmor, offeredWeapons } from "./placement";
 import { palette } from "../../../utils/palette";
@@ -129,7 +128,7 @@ export function MonsterPlacementDialog({
   } as const;
   return (
     <Dialog open onClose={onClose} aria-labelledby={titleId} scroll="paper" fullWidth maxWidth="xs">
-      <DialogTitle id={titleId} sx={{ color: AppColors.gold, overflowWrap: "anywhere" }}>
+      <DialogTitle id={titleId} sx={{ color: palette.gold, overflowWrap: "anywhere" }}>
         {title}
       </DialogTitle>
       <DialogContent dividers>

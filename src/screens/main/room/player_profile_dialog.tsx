@@ -26,8 +26,6 @@ import { useEffect, useId, useRef, useState } from "react";
 import type { Ability } from "../../../models/ability";
 import type { PlacedPlayer } from "../../../models/room_session";
 import { useBackButtonClose } from "../../../platform/navigation";
-import { useHolders } from "../../../providers/holders_context";
-import { AppColors } from "../../../utils/theme";
 import { pictureDataUrl } from "../../../widgets/picture";
 import { pickFigure } from "../forms/pick_avatar";
 import {
@@ -44,6 +42,8 @@ import { palette } from "../../../utils/palette";
 
 export interface PlayerProfileDialogProps {
   player: PlacedPlayer;
+  /** The library's abilities: the picker's choices, and the chips' names. */
+  abilities: readonly Ability[];
   canEdit: boolean;
   onSave: (player: PlacedPlayer) => void;
   onClose: () => void;
@@ -74,7 +74,7 @@ function WholeInput(props: {
       sx={{
         width: 50,
         color: palette.white,
-        borderBottom: `1px solid ${AppColors.brown}`,
+        borderBottom: `1px solid ${palette.brown}`,
         "& input": { p: "2px 0", textAlign: "right" },
       }}
     />
@@ -111,19 +111,19 @@ function StatRow(props: {
 
 function Heading({ children }: { children: string }) {
   return (
-    <Typography
-      component="h3"
-      sx={{ fontSize: 18, fontWeight: 700, color: AppColors.gold, mb: 1.5 }}
-    >
+    <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700, color: palette.gold, mb: 1.5 }}>
       {children}
     </Typography>
   );
 }
 
-function AddAbilityDialog(props: { onPick: (ability: Ability) => void; onClose: () => void }) {
-  const { data } = useHolders();
+function AddAbilityDialog(props: {
+  abilities: readonly Ability[];
+  onPick: (ability: Ability) => void;
+  onClose: () => void;
+}) {
   // The list as it was when the picker opened.
-  const [choices] = useState(() => [...data.abilities]);
+  const [choices] = useState(() => [...props.abilities]);
   const titleId = useId();
   useBackButtonClose(true, props.onClose);
   return (
@@ -134,7 +134,7 @@ function AddAbilityDialog(props: { onPick: (ability: Ability) => void; onClose: 
       fullWidth
       slotProps={{ paper: { sx: { bgcolor: palette.panelBackground } } }}
     >
-      <DialogTitle id={titleId} sx={{ color: AppColors.gold }}>
+      <DialogTitle id={titleId} sx={{ color: palette.gold }}>
         Добавить способность
       </DialogTitle>
       <DialogContent dividers sx={{ p: 0 }}>
@@ -160,11 +160,11 @@ function AddAbilityDialog(props: { onPick: (ability: Ability) => void; onClose: 
 /** A placed player's profile; the master may edit a private copy and save it into the room. */
 export function PlayerProfileDialog({
   player,
+  abilities,
   canEdit,
   onSave,
   onClose,
 }: PlayerProfileDialogProps) {
-  const { data } = useHolders();
   // The copy as shown; each edit replaces it with a new record.
   const [edited, setEdited] = useState(() => copyPlayer(player));
   const [source, setSource] = useState(player);
@@ -234,7 +234,7 @@ export function PlayerProfileDialog({
               width: 80,
               height: 80,
               bgcolor: palette.black50,
-              border: `1px solid ${AppColors.brown}`,
+              border: `1px solid ${palette.brown}`,
               borderRadius: "8px",
               overflow: "hidden",
             }}
@@ -312,7 +312,7 @@ export function PlayerProfileDialog({
             minWidth: 0,
             fontSize: 24,
             fontWeight: 700,
-            color: AppColors.gold,
+            color: palette.gold,
             overflowWrap: "anywhere",
           }}
         >
@@ -322,7 +322,7 @@ export function PlayerProfileDialog({
           <IconButton
             aria-label={isEditing ? "Сохранить" : "Редактировать"}
             onClick={toggleEdit}
-            sx={{ color: AppColors.gold }}
+            sx={{ color: palette.gold }}
           >
             {isEditing ? <SaveIcon /> : <EditIcon />}
           </IconButton>
@@ -331,7 +331,7 @@ export function PlayerProfileDialog({
           <CloseIcon />
         </IconButton>
       </Box>
-      <Divider sx={{ borderColor: AppColors.brown }} />
+      <Divider sx={{ borderColor: palette.brown }} />
       {/* A new key per copy and mode: the fields start again from the copy's values. */}
       <Box
         key={`${isEditing}`}
@@ -411,7 +411,7 @@ export function PlayerProfileDialog({
           <Box sx={{ display: "flex", alignItems: "center", mb: 1.5 }}>
             <Typography
               component="h3"
-              sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: AppColors.gold }}
+              sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: palette.gold }}
             >
               Способности
             </Typography>
@@ -419,7 +419,7 @@ export function PlayerProfileDialog({
               <Button
                 startIcon={<AddIcon />}
                 onClick={() => setPicking(true)}
-                sx={{ color: AppColors.gold }}
+                sx={{ color: palette.gold }}
               >
                 Добавить
               </Button>
@@ -435,12 +435,12 @@ export function PlayerProfileDialog({
               {edited.abilities.map((slot, i) => (
                 <li key={`${slot.ability?.id ?? "none"}-${i}`}>
                   <Chip
-                    label={abilityChipLabel(slot, data.abilities)}
+                    label={abilityChipLabel(slot, abilities)}
                     onDelete={
                       isEditing ? () => update(withoutAbilitySlot(draft.current, slot)) : undefined
                     }
                     sx={{
-                      bgcolor: AppColors.brown,
+                      bgcolor: palette.brown,
                       color: palette.white,
                       "& .MuiChip-deleteIcon": { color: palette.white70 },
                     }}
@@ -453,6 +453,7 @@ export function PlayerProfileDialog({
       </Box>
       {picking && (
         <AddAbilityDialog
+          abilities={abilities}
           onClose={() => setPicking(false)}
           onPick={(ability) => {
             update(withAbilitySlot(draft.current, ability));

@@ -2,21 +2,13 @@
 import { ThemeProvider } from "@mui/material";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { RunningServer } from "../../../../server/app";
-import { startTestServer } from "../../../../server/test_support/users";
-import { DamageRange } from "../../../models/ability";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Ability, DamageRange } from "../../../models/ability";
 import { GameMap, MapSize } from "../../../models/game_map";
 import { Item } from "../../../models/item";
 import { Growth, Monster, MonsterStat, MonsterStats } from "../../../models/monster";
 import type { PlacedPlayer } from "../../../models/room_session";
 import { snackbar } from "../../../platform/snackbar";
-import { HoldersProvider } from "../../../providers/holders_context";
-import {
-  closeHolders,
-  signedInHolders,
-  type SignedInHolders,
-} from "../../../providers/test_support/holders";
 import { AppTheme } from "../../../utils/theme";
 import { CharacterInfoPanel, type CharacterInfoPanelProps } from "./character_info_panel";
 import { MonsterPlacementDialog } from "./monster_placement_dialog";
@@ -425,22 +417,20 @@ describe("MonsterPlacementDialog", () => {
 });
 
 describe("PlayerProfileDialog", () => {
-  let server: RunningServer;
-  let holders: SignedInHolders;
-  beforeAll(async () => {
-    server = await startTestServer({ seed: true });
-    holders = await signedInHolders(server);
-  });
-  afterAll(async () => {
-    closeHolders([holders]);
-    await server.close();
-  });
+  const library = [
+    new Ability({ id: "slash", name: "Удар клинком" }),
+    new Ability({ id: "ice-arrow", name: "Ледяная стрела" }),
+  ];
 
   const open = (p: PlacedPlayer, canEdit: boolean, onSave = vi.fn()) => {
     themed(
-      <HoldersProvider user={holders.user} data={holders.data}>
-        <PlayerProfileDialog player={p} canEdit={canEdit} onSave={onSave} onClose={vi.fn()} />
-      </HoldersProvider>,
+      <PlayerProfileDialog
+        player={p}
+        abilities={library}
+        canEdit={canEdit}
+        onSave={onSave}
+        onClose={vi.fn()}
+      />,
     );
     return onSave;
   };

@@ -305,6 +305,7 @@ function RoomTable({ controller }: { controller: RoomView }) {
       {profilePlayer && (
         <PlayerProfileDialog
           player={profilePlayer}
+          abilities={data.abilities}
           canEdit={c.isMaster}
           onSave={(edited) => c.applyPlayerEdit(edited)}
           onClose={() => setProfilePlayer(undefined)}

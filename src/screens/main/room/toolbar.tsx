@@ -16,7 +16,6 @@ import type { GameMap } from "../../../models/game_map";
 import type { Monster } from "../../../models/monster";
 import type { PlacedMonster, PlacedPlayer } from "../../../models/room_session";
 import { keepClearOfMessageBar } from "../../../platform/snackbar";
-import { AppColors } from "../../../utils/theme";
 import { palette } from "../../../utils/palette";
 
 export interface ToolbarProps {
@@ -54,7 +53,7 @@ export const toolbarWidth = { expanded: 300, collapsed: 60 } as const;
 export const toolbarFootHeight = 48;
 
 /** Small icons keep their size; the button around them is a 40-pixel touch target. */
-const touchButton = { width: 40, height: 40, color: AppColors.gold } as const;
+const touchButton = { width: 40, height: 40, color: palette.gold } as const;
 
 /** The first placed player of the local user, else the first of the list. */
 export function profilePlayer(
@@ -96,9 +95,9 @@ function Row(props: {
       sx={{
         display: "flex",
         alignItems: "center",
-        border: `1px solid ${AppColors.brown}`,
+        border: `1px solid ${palette.brown}`,
         borderRadius: "4px",
-        bgcolor: props.selected ? AppColors.brown : undefined,
+        bgcolor: props.selected ? palette.brown : undefined,
         mb: 0.5,
         minWidth: 0,
       }}
@@ -130,12 +129,12 @@ function Row(props: {
 function Section(props: { title: string; icon: ReactNode; empty: string; children: ReactNode[] }) {
   return (
     <Box component="section" aria-label={props.title} sx={{ py: 1 }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1, color: AppColors.gold }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1, color: palette.gold }}>
         <Box sx={{ display: "flex", "& svg": { fontSize: 20 } }}>{props.icon}</Box>
         <Typography
           component="h3"
           noWrap
-          sx={{ fontSize: 16, fontWeight: 700, color: AppColors.gold }}
+          sx={{ fontSize: 16, fontWeight: 700, color: palette.gold }}
         >
           {props.title}
         </Typography>
@@ -201,7 +200,7 @@ export function Toolbar(props: ToolbarProps) {
       return (
         <Row
           key={map.id}
-          lead={<MapIcon sx={{ ...smallIcon, color: selected ? palette.white : AppColors.gold }} />}
+          lead={<MapIcon sx={{ ...smallIcon, color: selected ? palette.white : palette.gold }} />}
           text={map.name}
           selected={selected}
           onTap={() => props.onMapSelected(map)}
@@ -242,7 +241,7 @@ export function Toolbar(props: ToolbarProps) {
     const placedRows = props.placedMonsters.map((monster) => (
       <Row
         key={monster.id}
-        lead={<BugReportIcon sx={{ ...smallIcon, color: AppColors.gold }} />}
+        lead={<BugReportIcon sx={{ ...smallIcon, color: palette.gold }} />}
         text={placedMonsterLabel(monster, props.monsters)}
         onTap={() => props.onPlacedMonsterTap(monster)}
       />
@@ -250,12 +249,12 @@ export function Toolbar(props: ToolbarProps) {
     const playerRows = props.placedPlayers.map((player) => (
       <Row
         key={player.userId}
-        lead={<PersonIcon sx={{ ...smallIcon, color: AppColors.gold }} />}
+        lead={<PersonIcon sx={{ ...smallIcon, color: palette.gold }} />}
         text={player.nickname}
         onTap={() => props.onPlayerTap(player)}
       />
     ));
-    const divider = <Divider sx={{ borderColor: AppColors.brown }} />;
+    const divider = <Divider sx={{ borderColor: palette.brown }} />;
     return (
       <>
         <Section title="🗺️ Карты" icon={<MapIcon />} empty="Нет карт">
@@ -290,7 +289,7 @@ export function Toolbar(props: ToolbarProps) {
               const player = profilePlayer(props.placedPlayers, props.ownUserId());
               if (player) props.onPlayerTap(player);
             }}
-            sx={{ bgcolor: AppColors.brown, color: palette.white }}
+            sx={{ bgcolor: palette.brown, color: palette.white }}
           >
             Профиль персонажа
           </Button>
@@ -313,7 +312,7 @@ export function Toolbar(props: ToolbarProps) {
         boxSizing: "border-box",
         pt: "max(40px, env(safe-area-inset-top))",
         pl: "env(safe-area-inset-left)",
-        color: AppColors.gold,
+        color: palette.gold,
         overflow: "hidden",
       }}
     >
@@ -339,16 +338,13 @@ export function Toolbar(props: ToolbarProps) {
           minHeight: toolbarFootHeight,
           bgcolor: palette.toolbarFoot,
           gap: 1,
-          color: AppColors.gold,
+          color: palette.gold,
           pb: "env(safe-area-inset-bottom)",
         }}
       >
         <ReceiptLongIcon sx={{ fontSize: expanded ? 20 : 24 }} />
         {expanded && (
-          <Typography
-            component="span"
-            sx={{ fontSize: 14, fontWeight: 700, color: AppColors.gold }}
-          >
+          <Typography component="span" sx={{ fontSize: 14, fontWeight: 700, color: palette.gold }}>
             Логи боя
           </Typography>
         )}

@@ -7,16 +7,15 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useReducer, useRef, useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
+import { AbilityFormData } from "../../../../models/ability_form_data";
 import { showSnackBar, SnackColors } from "../../../../platform/snackbar";
 import type { JsonObject } from "../../../../utils/json_read";
 import { log } from "../../../../utils/log";
-import { AppColors } from "../../../../utils/theme";
 import { useScreenWidth } from "../../components/library_parts";
-import type { EditorProps } from "../../components/library_editors";
+import type { EditorProps } from "../editor_props";
 import { buildAbilityJson } from "./ability_form_build";
 import {
-  type AbilityFormValues,
   abilityDamageTypeOptions,
   abilityRarityOptions,
   abilityTypeOptions,
@@ -25,11 +24,11 @@ import {
   type FlagKey,
   isAttackType,
   loadEditingData,
-  newAbilityValues,
   type NumberKey,
   numberText,
   type Option,
   targetTypeOptions,
+  withFlag,
   withNumberText,
   withType,
 } from "./ability_form_rules";
@@ -50,7 +49,7 @@ const NARROW = 600;
 function Section(props: { title: string; children: ReactNode }) {
   return (
     <Box component="section" sx={{ display: "flex", flexDirection: "column", gap: 1.5, mb: 1 }}>
-      <Typography component="h3" sx={{ color: AppColors.gold, fontWeight: "bold", fontSize: 16 }}>
+      <Typography component="h3" sx={{ color: palette.gold, fontWeight: "bold", fontSize: 16 }}>
         {props.title}
       </Typography>
       {props.children}
@@ -125,32 +124,24 @@ export function AbilityForm(props: { ability: JsonObject | null } & EditorProps<
   const { ability, onSave, onCancel, ownerId } = props;
   const screenWidth = useScreenWidth();
   const narrow = screenWidth < NARROW;
-  // Number fields write here without rebuilding; everything else rebuilds after a change.
-  const [model] = useState(() => ({
-    values: ability === null ? newAbilityValues(ports.now) : loadEditingData(ability, ports),
-  }));
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [v, setValues] = useState(() =>
+    ability === null ? new AbilityFormData({}, ports.now) : loadEditingData(ability, ports),
+  );
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [picking, setPicking] = useState(false);
   /** Texts of the distance fields typed in since they were shown, by field id. */
   const distanceTexts = useRef<Record<string, string>>({});
-  const v = model.values;
 
-  const change = (next: AbilityFormValues) => {
-    model.values = next;
-    rebuild();
-  };
   const setFlag = (key: FlagKey) => (_: unknown, checked: boolean) =>
-    change({ ...model.values, [key]: checked === true });
+    setValues((values) => withFlag(values, key, checked === true));
 
   const numberField = (key: NumberKey, label: string) => (
     <WholeNumberField
       key={key}
       label={label}
       defaultValue={numberText(v, key)}
-      onText={(text) => {
-        model.values = withNumberText(model.values, key, text);
-      }}
+      // The field keeps its own text: the form only takes the number.
+      onText={(text) => setValues((values) => withNumberText(values, key, text))}
     />
   );
 
@@ -163,7 +154,7 @@ export function AbilityForm(props: { ability: JsonObject | null } & EditorProps<
       error={errors[field.id] ?? null}
       onText={(text) => {
         distanceTexts.current[field.id] = text;
-        model.values = withNumberText(model.values, field.sets, text);
+        setValues((values) => withNumberText(values, field.sets, text));
         if (errors[field.id] !== undefined && text !== "") {
           const rest = { ...errors };
           delete rest[field.id];
@@ -177,11 +168,8 @@ export function AbilityForm(props: { ability: JsonObject | null } & EditorProps<
     const found = distanceErrors(shownDistance, distanceTexts.current);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    const outcome = buildAbilityJson(model.values, model.values.name, {
-      handedOver: ability !== null,
-      ownerId,
-    });
-    change({ ...model.values, name: outcome.name });
+    const outcome = buildAbilityJson(v, v.name, { handedOver: ability !== null, ownerId });
+    setValues((values) => values.copyWith({ name: outcome.name }));
     if ("error" in outcome) {
       showSnackBar(outcome.error, SnackColors.red);
       return;
@@ -193,7 +181,7 @@ export function AbilityForm(props: { ability: JsonObject | null } & EditorProps<
     setPicking(true);
     try {
       const avatar = await pickAvatar();
-      if (avatar !== null) change({ ...model.values, avatarBase64: avatar });
+      if (avatar !== null) setValues((values) => values.copyWith({ avatarBase64: avatar }));
     } finally {
       setPicking(false);
     }
@@ -203,7 +191,7 @@ export function AbilityForm(props: { ability: JsonObject | null } & EditorProps<
     // The distance fields shown now start afresh from the values.
     distanceTexts.current = {};
     setErrors({});
-    change({ ...model.values, targetType });
+    setValues((values) => values.copyWith({ targetType }));
   };
 
   const attack = isAttackType(v.type);
@@ -212,14 +200,14 @@ export function AbilityForm(props: { ability: JsonObject | null } & EditorProps<
   return (
     <EditorLayer
       title={ability === null ? "✨ Добавить способность" : "✏️ Редактировать способность"}
-      titleColor={AppColors.gold}
+      titleColor={palette.gold}
       onCancel={onCancel}
       backdrop={palette.black80}
       testId="ability-form"
       cardSx={{
         maxWidth: narrow ? "none" : 600,
-        bgcolor: AppColors.darkSurface,
-        border: `1px solid ${AppColors.brown}`,
+        bgcolor: palette.darkSurface,
+        border: `1px solid ${palette.brown}`,
         borderRadius: 2,
       }}
       footer={
@@ -230,7 +218,7 @@ export function AbilityForm(props: { ability: JsonObject | null } & EditorProps<
           <Button
             variant="contained"
             onClick={save}
-            sx={{ ...buttonSx, bgcolor: AppColors.brown, color: palette.white }}
+            sx={{ ...buttonSx, bgcolor: palette.brown, color: palette.white }}
           >
             {ability === null ? "Создать" : "Обновить"}
           </Button>
@@ -249,7 +237,10 @@ export function AbilityForm(props: { ability: JsonObject | null } & EditorProps<
           label="Название способности"
           value={v.name}
           maxLength={50}
-          onChange={(e) => change({ ...model.values, name: e.target.value })}
+          onChange={(e) => {
+            const name = e.target.value;
+            setValues((values) => values.copyWith({ name }));
+          }}
           helperText={<LengthCounter length={v.name.length} max={50} />}
         />
         <FieldRow stacked={narrow}>
@@ -257,14 +248,14 @@ export function AbilityForm(props: { ability: JsonObject | null } & EditorProps<
             label="Тип способности"
             options={abilityTypeOptions}
             value={v.type}
-            onChange={(type) => change(withType(model.values, type))}
+            onChange={(type) => setValues((values) => withType(values, type))}
             screenWidth={screenWidth}
           />
           <DropdownWithEllipsis
             label="Редкость"
             options={abilityRarityOptions}
             value={v.rarity}
-            onChange={(rarity) => change({ ...model.values, rarity })}
+            onChange={(rarity) => setValues((values) => values.copyWith({ rarity }))}
             screenWidth={screenWidth}
           />
         </FieldRow>
@@ -275,7 +266,10 @@ export function AbilityForm(props: { ability: JsonObject | null } & EditorProps<
           rows={3}
           label="Описание"
           value={v.description}
-          onChange={(e) => change({ ...model.values, description: e.target.value })}
+          onChange={(e) => {
+            const description = e.target.value;
+            setValues((values) => values.copyWith({ description }));
+          }}
           helperText={<LengthCounter length={v.description.length} max={200} />}
           slotProps={{ htmlInput: { maxLength: 200 } }}
         />
@@ -333,7 +327,7 @@ export function AbilityForm(props: { ability: JsonObject | null } & EditorProps<
             label="Тип урона"
             options={abilityDamageTypeOptions}
             value={v.damageType ?? "physical"}
-            onChange={(damageType) => change({ ...model.values, damageType })}
+            onChange={(damageType) => setValues((values) => values.copyWith({ damageType }))}
             screenWidth={screenWidth}
           />
           <FieldRow stacked={narrow}>

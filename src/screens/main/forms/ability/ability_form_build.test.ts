@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { Ability } from "../../../../models/ability";
+import { AbilityFormData } from "../../../../models/ability_form_data";
 import { aoeRadiusMissing, buildAbilityJson } from "./ability_form_build";
 import {
-  type AbilityFormValues,
   distanceErrors,
   distanceFields,
   loadEditingData,
-  newAbilityValues,
   numberText,
+  withFlag,
   withNumberText,
   withType,
 } from "./ability_form_rules";
@@ -15,16 +15,16 @@ import {
 const opened = 1_766_000_000_000;
 const lines: string[] = [];
 const ports = { now: () => opened, log: (line: string) => lines.push(line) };
-const fresh = () => newAbilityValues(ports.now);
-const build = (values: AbilityFormValues, handedOver = false, name = values.name) =>
+const fresh = () => new AbilityFormData({}, ports.now);
+const build = (values: AbilityFormData, handedOver = false, name = values.name) =>
   buildAbilityJson(values, name, { handedOver, ownerId: "u1" });
-const saved = (values: AbilityFormValues, handedOver = false, name?: string) => {
+const saved = (values: AbilityFormData, handedOver = false, name?: string) => {
   const outcome = build(values, handedOver, name);
   if ("error" in outcome) throw new Error(outcome.error);
   return outcome.json;
 };
 const typed = (
-  values: AbilityFormValues,
+  values: AbilityFormData,
   ...changes: (readonly [Parameters<typeof withNumberText>[1], string])[]
 ) => changes.reduce((v, [key, text]) => withNumberText(v, key, text), values);
 
@@ -67,7 +67,7 @@ describe("saving an ability", () => {
     ],
     ["letters typed (fallback 1)", [["aoeRadius", "abc"]], 1],
   ] as const)("an AoE ability, radius %s", (_case, changes, radius) => {
-    const values = typed({ ...fresh(), targetType: "aoe" }, ...changes);
+    const values = typed(fresh().copyWith({ targetType: "aoe" }), ...changes);
     const outcome = build(values);
     if (radius === null) expect(outcome).toEqual({ error: aoeRadiusMissing, name: "" });
     else expect("json" in outcome && outcome.json.aoeRadius).toBe(radius);
@@ -91,7 +91,7 @@ describe("saving an ability", () => {
       { aoeRadius: undefined },
     ],
   ] as const)("%s", (_case, change, expected) => {
-    const json = saved({ ...fresh(), ...change });
+    const json = saved(fresh().copyWith(change));
     for (const [key, value] of Object.entries(expected)) expect(json[key]).toBe(value);
     expect(Object.keys(json).indexOf("range")).toBe(5);
   });
@@ -109,15 +109,14 @@ describe("saving an ability", () => {
       },
     ],
   ])("thermal with %s", (_case, burningEnabled, freezeEnabled, effects) => {
-    const values: AbilityFormValues = {
-      ...fresh(),
+    const values = fresh().copyWith({
       damageType: "thermal",
       burningEnabled,
       burningDamagePerCycle: 3,
       burningDuration: 4,
       freezeEnabled,
       freezeDuration: 2,
-    };
+    });
     expect(saved(values).effects).toEqual(effects);
   });
 
@@ -168,7 +167,7 @@ describe("saving an ability", () => {
   });
 
   it("trims the name and hands the description over as typed", () => {
-    const outcome = build({ ...fresh(), description: "  как есть " }, false, "  Искра  ");
+    const outcome = build(fresh().copyWith({ description: "  как есть " }), false, "  Искра  ");
     expect(outcome).toMatchObject({
       name: "Искра",
       json: { name: "Искра", description: "  как есть " },
@@ -236,11 +235,35 @@ describe("the editor's values", () => {
   it("starts the radius and target count at 1 when unset", () => {
     expect(numberText(fresh(), "aoeRadius")).toBe("1");
     expect(numberText(fresh(), "maxTargets")).toBe("1");
-    expect(numberText({ ...fresh(), aoeRadius: 3 }, "aoeRadius")).toBe("3");
+    expect(numberText(fresh().copyWith({ aoeRadius: 3 }), "aoeRadius")).toBe("3");
+  });
+
+  it("makes every change on a copy and leaves the record it changes as it was", () => {
+    const before = fresh().copyWith({ damageType: "thermal", aoeRadius: 2 });
+    const after = withFlag(
+      withType(withNumberText(before, "manaCost", "7"), "heal"),
+      "cannotParry",
+      true,
+    ).copyWith({ aoeRadius: undefined });
+    expect([after.id, after.manaCost, after.type, after.damageType, after.cannotParry]).toEqual([
+      String(opened),
+      7,
+      "heal",
+      undefined,
+      true,
+    ]);
+    expect(after.aoeRadius).toBeUndefined();
+    expect([before.manaCost, before.type, before.damageType, before.cannotParry]).toEqual([
+      0,
+      "attack",
+      "thermal",
+      false,
+    ]);
+    expect(before.aoeRadius).toBe(2);
   });
 
   it("clears the damage type for types without damage only", () => {
-    const thermal = { ...fresh(), damageType: "thermal" };
+    const thermal = fresh().copyWith({ damageType: "thermal" });
     expect(withType(thermal, "heal").damageType).toBeUndefined();
     expect(withType(thermal, "basic_attack").damageType).toBe("thermal");
   });

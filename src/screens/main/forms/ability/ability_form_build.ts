@@ -1,6 +1,7 @@
 // The ability record the editor hands back on "Создать" / "Обновить".
+import type { AbilityFormData } from "../../../../models/ability_form_data";
 import type { JsonObject } from "../../../../utils/json_read";
-import { type AbilityFormValues, isAttackType } from "./ability_form_rules";
+import { isAttackType } from "./ability_form_rules";
 import { ownerForSave } from "../owner_for_save";
 
 export const aoeRadiusMissing = "Для AOE укажите радиус действия";
@@ -19,7 +20,7 @@ export type BuildOutcome = { json: JsonObject; name: string } | { error: string;
  * then is its stamina cost written back (a new ability's map has none).
  */
 export function buildAbilityJson(
-  values: AbilityFormValues,
+  values: AbilityFormData,
   nameText: string,
   options: { handedOver: boolean; ownerId: string | null },
 ): BuildOutcome {

@@ -1,11 +1,12 @@
-// The ability editor's values, the option tables and the rules that change them: defaults for a
-// new ability, loading one handed over, typed numbers, the type rules and the distance fields.
+// The ability editor's option tables and the rules that change its form: loading an ability
+// handed over, typed numbers, the type rules and the distance fields. Every rule returns a new
+// form, a `copyWith` of the old.
 import {
   abilityDamageTypeLabels,
   abilityRarityLabels,
   abilityTypeLabels,
 } from "../../../../models/ability";
-import { newRecordId } from "../../../../utils/ids";
+import { AbilityFormData, type AbilityFormFields } from "../../../../models/ability_form_data";
 import {
   isJsonObject,
   type JsonObject,
@@ -17,58 +18,17 @@ import {
 } from "../../../../utils/json_read";
 import { parseWhole } from "../whole_number";
 
-/** One value per key of the ability record; nested values by their path, flattened. */
-export interface AbilityFormValues {
-  id: string;
-  name: string;
-  type: string;
-  rarity: string;
-  description: string;
-  avatarBase64: string | null;
-  range: number;
-  targetType: string;
-  speedCost: number;
-  cooldown: number;
-  manaCost: number;
-  aoeRadius: number | undefined;
-  maxTargets: number | undefined;
-  canAttackSameTarget: boolean;
-  cannotParry: boolean;
-  cannotDodge: boolean;
-  canEmbedInWeapon: boolean;
-  damageType: string | undefined;
-  baseDamageNormal: number;
-  baseDamageCritical: number;
-  damageGrowthNormal: number;
-  /** Not edited: a loaded growth's critical, written back as it came. None for a new ability. */
-  damageGrowthCritical: number | undefined;
-  baseHealNormal: number;
-  baseHealCritical: number;
-  healGrowthNormal: number;
-  /** As `damageGrowthCritical`, for the heal growth. */
-  healGrowthCritical: number | undefined;
-  burningEnabled: boolean;
-  burningDamagePerCycle: number;
-  burningDuration: number;
-  freezeEnabled: boolean;
-  freezeDuration: number;
-  /** Carried through an edit: the game table charges stamina by it. None for a new ability. */
-  staminaCost: number | undefined;
-  /** The edited ability's owner, kept on saving; none for a new ability. */
-  ownerId: string | undefined;
-}
-
 export type NumberKey = {
-  [K in keyof AbilityFormValues]-?: AbilityFormValues[K] extends number | undefined
-    ? AbilityFormValues[K] extends string | undefined
+  [K in keyof AbilityFormFields]-?: AbilityFormFields[K] extends number | undefined
+    ? AbilityFormFields[K] extends string | undefined
       ? never
       : K
     : never;
-}[keyof AbilityFormValues];
+}[keyof AbilityFormFields];
 
 export type FlagKey = {
-  [K in keyof AbilityFormValues]: AbilityFormValues[K] extends boolean ? K : never;
-}[keyof AbilityFormValues];
+  [K in keyof AbilityFormFields]: AbilityFormFields[K] extends boolean ? K : never;
+}[keyof AbilityFormFields];
 
 export interface Option {
   value: string;
@@ -98,44 +58,6 @@ export interface AbilityFormPorts {
   log: (line: string) => void;
 }
 
-export function newAbilityValues(now: () => number): AbilityFormValues {
-  return {
-    id: newRecordId(now()),
-    name: "",
-    type: "attack",
-    rarity: "common",
-    description: "",
-    avatarBase64: null,
-    range: 1,
-    targetType: "single",
-    speedCost: 1,
-    cooldown: 0,
-    manaCost: 0,
-    aoeRadius: undefined,
-    maxTargets: undefined,
-    canAttackSameTarget: false,
-    cannotParry: false,
-    cannotDodge: false,
-    canEmbedInWeapon: false,
-    damageType: undefined,
-    baseDamageNormal: 0,
-    baseDamageCritical: 200,
-    damageGrowthNormal: 0,
-    damageGrowthCritical: undefined,
-    baseHealNormal: 0,
-    baseHealCritical: 200,
-    healGrowthNormal: 0,
-    healGrowthCritical: undefined,
-    burningEnabled: false,
-    burningDamagePerCycle: 0,
-    burningDuration: 0,
-    freezeEnabled: false,
-    freezeDuration: 0,
-    staminaCost: undefined,
-    ownerId: undefined,
-  };
-}
-
 const flag = (json: JsonObject, key: string): boolean => valueOf(json, key) === true;
 const part = (json: JsonObject, key: string): JsonObject | undefined => {
   const value = valueOf(json, key);
@@ -146,67 +68,67 @@ const optionalLenient = (json: JsonObject, key: string): number | undefined => {
   return value === undefined || value === null ? undefined : parseLenientInt(value, 0);
 };
 
-/** Fills the values from an ability's JSON form (`Ability.toJson`); numbers are read leniently. */
-export function loadEditingData(json: JsonObject, ports: AbilityFormPorts): AbilityFormValues {
+/** Reads an ability's JSON form (`Ability.toJson`) into the editor; numbers are read leniently. */
+export function loadEditingData(json: JsonObject, ports: AbilityFormPorts): AbilityFormData {
   ports.log(`Loading ability data: ${JSON.stringify(json)}`);
-  const values = newAbilityValues(ports.now);
-  const id = readOptionalTextForm(json, "id");
-  const loaded: AbilityFormValues = {
-    ...values,
-    id: id ?? values.id,
-    name: readTextForm(json, "name", ""),
-    type: readTextForm(json, "type", "attack"),
-    rarity: readTextForm(json, "rarity", "common"),
-    description: readTextForm(json, "description", ""),
-    targetType: readTextForm(json, "targetType", "single"),
-    avatarBase64: readOptionalTextForm(json, "avatarBase64") ?? null,
-    damageType: readOptionalTextForm(json, "damageType"),
-    range: readLenientInt(json, "range", 1),
-    speedCost: readLenientInt(json, "speedCost", 1),
-    cooldown: readLenientInt(json, "cooldown", 0),
-    manaCost: readLenientInt(json, "manaCost", 0),
-    aoeRadius: optionalLenient(json, "aoeRadius"),
-    maxTargets: optionalLenient(json, "maxTargets"),
-    canAttackSameTarget: flag(json, "canAttackSameTarget"),
-    cannotParry: flag(json, "cannotParry"),
-    cannotDodge: flag(json, "cannotDodge"),
-    canEmbedInWeapon: flag(json, "canEmbedInWeapon"),
-    staminaCost: readLenientInt(json, "staminaCost", 0),
-    ownerId: readOptionalTextForm(json, "ownerId"),
-  };
   const baseDamage = part(json, "baseDamage");
-  if (baseDamage) {
-    loaded.baseDamageNormal = readLenientInt(baseDamage, "normal", 0);
-    loaded.baseDamageCritical = readLenientInt(baseDamage, "critical", 200);
-  }
   const baseHeal = part(json, "baseHeal");
-  if (baseHeal) {
-    loaded.baseHealNormal = readLenientInt(baseHeal, "normal", 0);
-    loaded.baseHealCritical = readLenientInt(baseHeal, "critical", 200);
-  }
   // A growth's critical is not edited, but kept: an edit must not reset it to the default.
   const damageGrowth = part(json, "damageGrowth");
-  if (damageGrowth) {
-    loaded.damageGrowthNormal = readLenientInt(damageGrowth, "normal", 0);
-    loaded.damageGrowthCritical = optionalLenient(damageGrowth, "critical");
-  }
   const healGrowth = part(json, "healGrowth");
-  if (healGrowth) {
-    loaded.healGrowthNormal = readLenientInt(healGrowth, "normal", 0);
-    loaded.healGrowthCritical = optionalLenient(healGrowth, "critical");
-  }
   const effects = part(json, "effects");
   const burning = effects && part(effects, "burning");
-  if (burning) {
-    loaded.burningEnabled = flag(burning, "enabled");
-    loaded.burningDamagePerCycle = readLenientInt(burning, "damagePerCycle", 0);
-    loaded.burningDuration = readLenientInt(burning, "duration", 0);
-  }
   const freeze = effects && part(effects, "freeze");
-  if (freeze) {
-    loaded.freezeEnabled = flag(freeze, "enabled");
-    loaded.freezeDuration = readLenientInt(freeze, "duration", 0);
-  }
+  const loaded = new AbilityFormData(
+    {
+      id: readOptionalTextForm(json, "id"),
+      name: readTextForm(json, "name", ""),
+      type: readTextForm(json, "type", "attack"),
+      rarity: readTextForm(json, "rarity", "common"),
+      description: readTextForm(json, "description", ""),
+      targetType: readTextForm(json, "targetType", "single"),
+      avatarBase64: readOptionalTextForm(json, "avatarBase64") ?? null,
+      damageType: readOptionalTextForm(json, "damageType"),
+      range: readLenientInt(json, "range", 1),
+      speedCost: readLenientInt(json, "speedCost", 1),
+      cooldown: readLenientInt(json, "cooldown", 0),
+      manaCost: readLenientInt(json, "manaCost", 0),
+      aoeRadius: optionalLenient(json, "aoeRadius"),
+      maxTargets: optionalLenient(json, "maxTargets"),
+      canAttackSameTarget: flag(json, "canAttackSameTarget"),
+      cannotParry: flag(json, "cannotParry"),
+      cannotDodge: flag(json, "cannotDodge"),
+      canEmbedInWeapon: flag(json, "canEmbedInWeapon"),
+      staminaCost: readLenientInt(json, "staminaCost", 0),
+      ownerId: readOptionalTextForm(json, "ownerId"),
+      ...(baseDamage && {
+        baseDamageNormal: readLenientInt(baseDamage, "normal", 0),
+        baseDamageCritical: readLenientInt(baseDamage, "critical", 200),
+      }),
+      ...(baseHeal && {
+        baseHealNormal: readLenientInt(baseHeal, "normal", 0),
+        baseHealCritical: readLenientInt(baseHeal, "critical", 200),
+      }),
+      ...(damageGrowth && {
+        damageGrowthNormal: readLenientInt(damageGrowth, "normal", 0),
+        damageGrowthCritical: optionalLenient(damageGrowth, "critical"),
+      }),
+      ...(healGrowth && {
+        healGrowthNormal: readLenientInt(healGrowth, "normal", 0),
+        healGrowthCritical: optionalLenient(healGrowth, "critical"),
+      }),
+      ...(burning && {
+        burningEnabled: flag(burning, "enabled"),
+        burningDamagePerCycle: readLenientInt(burning, "damagePerCycle", 0),
+        burningDuration: readLenientInt(burning, "duration", 0),
+      }),
+      ...(freeze && {
+        freezeEnabled: flag(freeze, "enabled"),
+        freezeDuration: readLenientInt(freeze, "duration", 0),
+      }),
+    },
+    ports.now,
+  );
   ports.log(`Loaded ability name: ${loaded.name}`);
   return loaded;
 }
@@ -220,20 +142,29 @@ export function numberFallback(key: NumberKey): number {
 
 /** A number field's text read into its value; no bounds, unreadable text takes the fallback. */
 export function withNumberText(
-  values: AbilityFormValues,
+  values: AbilityFormData,
   key: NumberKey,
   text: string,
-): AbilityFormValues {
-  return { ...values, [key]: parseWhole(text) ?? numberFallback(key) };
+): AbilityFormData {
+  const changes: Partial<Record<NumberKey, number>> = {};
+  changes[key] = parseWhole(text) ?? numberFallback(key);
+  return values.copyWith(changes);
+}
+
+/** A tick box's state. */
+export function withFlag(values: AbilityFormData, key: FlagKey, checked: boolean): AbilityFormData {
+  const changes: Partial<Record<FlagKey, boolean>> = {};
+  changes[key] = checked;
+  return values.copyWith(changes);
 }
 
 /** A type without damage clears the damage type; the attack types keep it. */
-export function withType(values: AbilityFormValues, type: string): AbilityFormValues {
-  return { ...values, type, damageType: isAttackType(type) ? values.damageType : undefined };
+export function withType(values: AbilityFormData, type: string): AbilityFormData {
+  return values.copyWith({ type, damageType: isAttackType(type) ? values.damageType : undefined });
 }
 
 /** The text a number field starts with; the radius and target count start at 1 when unset. */
-export function numberText(values: AbilityFormValues, key: NumberKey): string {
+export function numberText(values: AbilityFormData, key: NumberKey): string {
   return String(values[key] ?? 1);
 }
 

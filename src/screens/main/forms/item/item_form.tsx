@@ -7,10 +7,9 @@ import { useMounted } from "../../../../platform/use_mounted";
 import { nowLocalIso } from "../../../../utils/dates";
 import type { JsonObject } from "../../../../utils/json_read";
 import { log } from "../../../../utils/log";
-import { AppColors } from "../../../../utils/theme";
-import { CardColors } from "../../../../widgets/card_texts";
 import { GroupedDropdown } from "../../../../widgets/grouped_dropdown";
 import { AvatarPicker, EditorLayer } from "../editor_parts";
+import type { EditorProps } from "../editor_props";
 import { buildItemData, itemNameMissing } from "./item_form_build";
 import {
   FormDropdown,
@@ -39,12 +38,9 @@ import { type ListRowKeys, WeaponSection } from "./item_form_weapon";
 import { pickAvatar } from "../pick_avatar";
 import { palette } from "../../../../utils/palette";
 
-export interface ItemFormProps {
+export interface ItemFormProps extends EditorProps<JsonObject> {
   /** The item to edit, as `Item.toFullJson` writes it; none for a new item. */
   item: JsonObject | null;
-  onSave: (saved: JsonObject) => void;
-  onCancel: () => void;
-  ownerId: string | null;
   /** The clock for new ids; the system clock unless a test gives another. */
   now?: () => number;
 }
@@ -82,12 +78,8 @@ export function ItemForm(props: ItemFormProps) {
     try {
       const picture = await pickAvatar();
       if (picture === null || !mounted.current) return;
-      // The one field set in place: a name typed meanwhile lives in a newer copy that
-      // carries the same record's picture.
-      setState((s) => {
-        s.form.avatarBase64 = picture;
-        return { ...s };
-      });
+      // Into the newest copy: a name typed while the picture was worked on stays.
+      setForm((f) => f.copyWith({ avatarBase64: picture }));
     } finally {
       if (mounted.current) setPicking(false);
     }
@@ -127,14 +119,14 @@ export function ItemForm(props: ItemFormProps) {
       <Button
         variant="outlined"
         onClick={props.onCancel}
-        sx={{ color: palette.white, borderColor: CardColors.brown, textTransform: "none" }}
+        sx={{ color: palette.white, borderColor: palette.brown, textTransform: "none" }}
       >
         Отмена
       </Button>
       <Button
         variant="contained"
         onClick={() => void saveForm()}
-        sx={{ bgcolor: CardColors.brown, color: palette.white, textTransform: "none" }}
+        sx={{ bgcolor: palette.brown, color: palette.white, textTransform: "none" }}
       >
         {editing ? "Обновить" : "Создать"}
       </Button>
@@ -144,15 +136,15 @@ export function ItemForm(props: ItemFormProps) {
   return (
     <EditorLayer
       title={editing ? "Редактировать предмет" : "Добавить предмет"}
-      titleColor={AppColors.gold}
+      titleColor={palette.gold}
       onCancel={props.onCancel}
       backdrop={palette.black80}
       testId="item-form"
       cardSx={{
         maxWidth: 700,
         maxHeight: "min(700px, 100%)",
-        bgcolor: AppColors.darkSurface,
-        border: `2px solid ${CardColors.brown}`,
+        bgcolor: palette.darkSurface,
+        border: `2px solid ${palette.brown}`,
         borderRadius: 2,
       }}
       footer={footer}

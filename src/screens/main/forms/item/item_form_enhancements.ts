@@ -4,7 +4,6 @@ import { Enhancement, EnhancementBonuses, WandStaffProperties } from "../../../.
 import type { ItemFormData } from "../../../../models/item_form_data";
 import { newRecordId } from "../../../../utils/ids";
 import { type JsonObject, textForm, valueOf } from "../../../../utils/json_read";
-import { Palette } from "../../../../widgets/card_texts";
 import {
   availableEffectsForElement,
   elementEffectOptions,
@@ -13,6 +12,7 @@ import {
   labelOf,
   targetIconOrder,
 } from "./item_form_options";
+import { palette } from "../../../../utils/palette";
 
 export interface PendingBonuses {
   readonly healing: number;
@@ -226,9 +226,9 @@ export interface EnhancementRow {
 }
 
 const effectLineStyles: Readonly<Record<string, { prefix: string; color: string }>> = {
-  burn: { prefix: "Горение: ", color: Palette.orange },
-  freeze: { prefix: "Заморозка: ", color: Palette.blue },
-  poison: { prefix: "Отравление: ", color: Palette.green },
+  burn: { prefix: "Горение: ", color: palette.orange },
+  freeze: { prefix: "Заморозка: ", color: palette.blue },
+  poison: { prefix: "Отравление: ", color: palette.green },
 };
 
 function paramText(params: JsonObject, key: string, fallback: number): string {

@@ -3,9 +3,7 @@
 // keep showing what was typed; drop-downs skip empty and repeated entries.
 import { Box, MenuItem, Select, TextField, Typography } from "@mui/material";
 import { type ReactNode, useId, useState } from "react";
-import { AppColors } from "../../../../utils/theme";
 import { log } from "../../../../utils/log";
-import { CardColors } from "../../../../widgets/card_texts";
 import { FieldRow, nextOnEnter } from "../editor_parts";
 import { type DropdownChoices, dropdownChoices } from "./item_form_rules";
 import type { OptionEntry } from "./item_form_options";
@@ -14,12 +12,12 @@ import { palette } from "../../../../utils/palette";
 
 const inputSx = {
   "& .MuiOutlinedInput-root": { bgcolor: palette.black30, color: palette.white },
-  "& .MuiOutlinedInput-notchedOutline": { borderColor: CardColors.brown },
+  "& .MuiOutlinedInput-notchedOutline": { borderColor: palette.brown },
 } as const;
 
 export function Caption(props: { id?: string; label: string; required?: boolean }) {
   return (
-    <Typography id={props.id} sx={{ color: AppColors.gold, fontSize: 13, mb: "4px" }}>
+    <Typography id={props.id} sx={{ color: palette.gold, fontSize: 13, mb: "4px" }}>
       {props.required ? `${props.label} *` : props.label}
     </Typography>
   );
@@ -108,11 +106,11 @@ export function FormNumberField(props: {
 const selectSx = {
   bgcolor: palette.black30,
   color: palette.white,
-  "& .MuiOutlinedInput-notchedOutline": { borderColor: CardColors.brown },
-  "& .MuiSelect-icon": { color: AppColors.gold },
+  "& .MuiOutlinedInput-notchedOutline": { borderColor: palette.brown },
+  "& .MuiSelect-icon": { color: palette.gold },
 } as const;
 
-const menuProps = { slotProps: { paper: { sx: { bgcolor: AppColors.darkSurface } } } };
+const menuProps = { slotProps: { paper: { sx: { bgcolor: palette.darkSurface } } } };
 
 /**
  * A drop-down over one of the editor's tables. A stored value the table lacks shows as the
@@ -230,7 +228,7 @@ export function FormSection(props: { title: ReactNode; children: ReactNode; test
         minWidth: 0,
       }}
     >
-      <Typography component="h3" sx={{ color: AppColors.gold, fontWeight: "bold", fontSize: 15 }}>
+      <Typography component="h3" sx={{ color: palette.gold, fontWeight: "bold", fontSize: 15 }}>
         {props.title}
       </Typography>
       {props.children}

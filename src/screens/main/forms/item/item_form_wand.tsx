@@ -1,12 +1,9 @@
 // The magic-properties section of a wand or staff: its enhancements, and the sub-form in which
 // a new one is composed and checked.
-import AddIcon from "@mui/icons-material/Add";
 import CloseIcon from "@mui/icons-material/Close";
 import { Box, Button, Chip, IconButton, Typography } from "@mui/material";
 import { showSnackBar, SnackColors } from "../../../../platform/snackbar";
-import { AppColors } from "../../../../utils/theme";
 import { AssetIcon } from "../../../../widgets/asset_icon";
-import { CardColors } from "../../../../widgets/card_texts";
 import {
   cancelEnhancement,
   checkEnhancement,
@@ -33,6 +30,7 @@ import {
 } from "./item_form_options";
 import type { ItemEditorState } from "./item_form_rules";
 import { palette } from "../../../../utils/palette";
+import { AddButton } from "../../../../widgets/add_button";
 
 interface WandProps {
   state: ItemEditorState;
@@ -58,7 +56,7 @@ function EnhancementRows({ state, update }: WandProps) {
             key={index}
             data-testid="enhancement-row"
             sx={{
-              border: `1px solid ${CardColors.brown}`,
+              border: `1px solid ${palette.brown}`,
               borderRadius: "4px",
               p: 1,
               display: "flex",
@@ -79,7 +77,7 @@ function EnhancementRows({ state, update }: WandProps) {
                   />
                 ))}
                 <Typography
-                  sx={{ color: AppColors.gold, fontWeight: "bold", fontSize: 14, minWidth: 0 }}
+                  sx={{ color: palette.gold, fontWeight: "bold", fontSize: 14, minWidth: 0 }}
                 >
                   {row.description}
                 </Typography>
@@ -127,7 +125,7 @@ function EnhancementForm({ state, update }: WandProps) {
     <Box
       data-testid="enhancement-form"
       sx={{
-        border: `1px solid ${CardColors.brown}`,
+        border: `1px solid ${palette.brown}`,
         borderRadius: "4px",
         p: 1.5,
         display: "flex",
@@ -136,11 +134,9 @@ function EnhancementForm({ state, update }: WandProps) {
         minWidth: 0,
       }}
     >
-      <Typography sx={{ color: AppColors.gold, fontWeight: "bold" }}>
-        Добавление усиления
-      </Typography>
+      <Typography sx={{ color: palette.gold, fontWeight: "bold" }}>Добавление усиления</Typography>
       <Box>
-        <Typography sx={{ color: AppColors.gold, fontSize: 13, mb: "4px" }}>Тип целей *</Typography>
+        <Typography sx={{ color: palette.gold, fontSize: 13, mb: "4px" }}>Тип целей *</Typography>
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
           {targets.map((target) => {
             const selected = pending.targetType.includes(target.value);
@@ -162,9 +158,9 @@ function EnhancementForm({ state, update }: WandProps) {
                 sx={{
                   color: palette.white,
                   maxWidth: "100%",
-                  bgcolor: selected ? CardColors.brown : "transparent",
-                  border: `1px solid ${selected ? AppColors.gold : CardColors.brown}`,
-                  "&:hover": { bgcolor: selected ? CardColors.brown : palette.brown30 },
+                  bgcolor: selected ? palette.brown : "transparent",
+                  border: `1px solid ${selected ? palette.gold : palette.brown}`,
+                  "&:hover": { bgcolor: selected ? palette.brown : palette.brown30 },
                   "& .MuiChip-icon": { ml: "6px" },
                 }}
               />
@@ -236,7 +232,7 @@ function EnhancementForm({ state, update }: WandProps) {
       ) : null}
       {pending.effect === "" ? (
         <>
-          <Typography sx={{ color: AppColors.gold, fontWeight: "bold", fontSize: 14 }}>
+          <Typography sx={{ color: palette.gold, fontWeight: "bold", fontSize: 14 }}>
             Параметры усиления
           </Typography>
           {pending.abilityType === "heal" ? (
@@ -270,14 +266,14 @@ function EnhancementForm({ state, update }: WandProps) {
         <Button
           variant="outlined"
           onClick={() => update(cancelEnhancement)}
-          sx={{ color: palette.white, borderColor: CardColors.brown, textTransform: "none" }}
+          sx={{ color: palette.white, borderColor: palette.brown, textTransform: "none" }}
         >
           Отмена
         </Button>
         <Button
           variant="contained"
           onClick={confirm}
-          sx={{ bgcolor: CardColors.brown, color: palette.white, textTransform: "none" }}
+          sx={{ bgcolor: palette.brown, color: palette.white, textTransform: "none" }}
         >
           Добавить усиление
         </Button>
@@ -300,16 +296,11 @@ export function WandStaffSection(props: WandProps) {
       {state.showEnhancementForm ? (
         <EnhancementForm {...props} />
       ) : (
-        <Box sx={{ display: "flex", justifyContent: "center" }}>
-          <Button
-            variant="contained"
-            startIcon={<AddIcon />}
-            onClick={() => update((s) => startNewEnhancement(s, now))}
-            sx={{ bgcolor: CardColors.brown, color: palette.white, textTransform: "none" }}
-          >
-            Добавить усиление
-          </Button>
-        </Box>
+        <AddButton
+          label="Добавить усиление"
+          centred
+          onClick={() => update((s) => startNewEnhancement(s, now))}
+        />
       )}
     </FormSection>
   );

@@ -1,13 +1,10 @@
 // The weapon section of the item editor and its four lists: on-hit effects, an exotic weapon's
 // damage types, embedded techniques and magic abilities. Rows are keyed by a key list kept
 // beside each list, so a row below a removed one keeps showing its own values.
-import AddIcon from "@mui/icons-material/Add";
 import CloseIcon from "@mui/icons-material/Close";
-import { Box, Button, IconButton, MenuItem, Select, Typography } from "@mui/material";
+import { Box, IconButton, MenuItem, Select, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import type { ItemFormData } from "../../../../models/item_form_data";
-import { AppColors } from "../../../../utils/theme";
-import { CardColors, Palette } from "../../../../widgets/card_texts";
 import {
   FormDropdown,
   FormNumberField,
@@ -41,6 +38,7 @@ import {
   updateTechnique,
 } from "./item_form_rules";
 import { palette } from "../../../../utils/palette";
+import { AddButton } from "../../../../widgets/add_button";
 
 export interface ListRowKeys {
   effects: RowKeys;
@@ -61,7 +59,7 @@ const updateForm =
 
 function SubHeading(props: { children: ReactNode }) {
   return (
-    <Typography component="h4" sx={{ color: AppColors.gold, fontWeight: "bold", fontSize: 14 }}>
+    <Typography component="h4" sx={{ color: palette.gold, fontWeight: "bold", fontSize: 14 }}>
       {props.children}
     </Typography>
   );
@@ -73,31 +71,10 @@ function RemoveButton(props: { label: string; onClick: () => void }) {
       aria-label={props.label}
       onClick={props.onClick}
       size="small"
-      sx={{ color: Palette.red, flexShrink: 0 }}
+      sx={{ color: palette.red, flexShrink: 0 }}
     >
       <CloseIcon fontSize="small" />
     </IconButton>
-  );
-}
-
-function AddButton(props: { label: string; onClick: () => void; disabled?: boolean }) {
-  return (
-    <Box sx={{ display: "flex", justifyContent: "center" }}>
-      <Button
-        variant="contained"
-        startIcon={<AddIcon />}
-        disabled={props.disabled}
-        onClick={props.onClick}
-        sx={{
-          bgcolor: CardColors.brown,
-          color: palette.white,
-          textTransform: "none",
-          "&.Mui-disabled": { bgcolor: Palette.grey, color: palette.white },
-        }}
-      >
-        {props.label}
-      </Button>
-    </Box>
   );
 }
 
@@ -121,7 +98,7 @@ function EffectsSection({ state, update, rowKeys }: SectionProps) {
       {form.effects.map((effect, index) => (
         <Box key={keys[index]} sx={rowFrame} data-testid="effect-row">
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            <Typography sx={{ flex: 1, color: AppColors.gold, fontWeight: "bold" }}>
+            <Typography sx={{ flex: 1, color: palette.gold, fontWeight: "bold" }}>
               {labelOf(weaponEffectOptions, effect.type)}
             </Typography>
             <RemoveButton
@@ -173,15 +150,11 @@ function EffectsSection({ state, update, rowKeys }: SectionProps) {
               </MenuItem>
             ))}
           </Select>
-          <Button
-            variant="contained"
-            startIcon={<AddIcon />}
+          <AddButton
+            label="Добавить"
             disabled={state.selectedEffect === ""}
             onClick={() => update(addEffect)}
-            sx={{ bgcolor: CardColors.brown, color: palette.white, textTransform: "none" }}
-          >
-            Добавить
-          </Button>
+          />
         </Box>
       ) : null}
     </Box>
@@ -242,7 +215,11 @@ function DamageTypesSection({ state, update, rowKeys }: SectionProps) {
           />
         </Box>
       ))}
-      <AddButton label="Добавить тип урона" onClick={() => update(updateForm(addDamageType))} />
+      <AddButton
+        label="Добавить тип урона"
+        centred
+        onClick={() => update(updateForm(addDamageType))}
+      />
     </Box>
   );
 }
@@ -266,7 +243,7 @@ function TechniquesSection({ state, update, rowKeys }: SectionProps) {
             sx={{
               fontSize: 12,
               fontWeight: "normal",
-              color: counter.tone === "green" ? Palette.green : Palette.orange,
+              color: counter.tone === "green" ? palette.green : palette.orange,
             }}
           >
             {counter.text}
@@ -304,11 +281,12 @@ function TechniquesSection({ state, update, rowKeys }: SectionProps) {
       ))}
       <AddButton
         label="Добавить технику"
+        centred
         disabled={!canAdd}
         onClick={() => update(updateForm(addTechnique))}
       />
       {form.type !== "exotic" && !canAdd ? (
-        <Typography sx={{ color: Palette.orange, fontSize: 13, textAlign: "center" }}>
+        <Typography sx={{ color: palette.orange, fontSize: 13, textAlign: "center" }}>
           Максимум техник для этой редкости достигнут
         </Typography>
       ) : null}
@@ -364,7 +342,11 @@ function AbilitiesSection({ state, update, rowKeys }: SectionProps) {
           />
         </Box>
       ))}
-      <AddButton label="Добавить способность" onClick={() => update(updateForm(addMagicAbility))} />
+      <AddButton
+        label="Добавить способность"
+        centred
+        onClick={() => update(updateForm(addMagicAbility))}
+      />
     </Box>
   );
 }

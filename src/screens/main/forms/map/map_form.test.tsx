@@ -74,12 +74,10 @@ describe("MapForm", () => {
     // the buttons stay usable while a picture is processed
     fireEvent.click(pick);
     await waitFor(() => expect(screen.getByText("Размер: 1024×512")).toBeTruthy());
-    await act(async () => {
-      releaseFirst();
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    // The first pick's end takes its progress away, and changes nothing else.
+    act(() => releaseFirst());
+    await waitFor(() => expect(screen.queryByLabelText("Обработка изображения")).toBeNull());
     expect(screen.getByText("Размер: 1024×512")).toBeTruthy();
-    expect(screen.queryByLabelText("Обработка изображения")).toBeNull();
   });
 });
 

@@ -9,10 +9,9 @@ import { showSnackBar, SnackColors } from "../../../../platform/snackbar";
 import { useMounted } from "../../../../platform/use_mounted";
 import { ImageUtils } from "../../../../utils/image_utils";
 import { log } from "../../../../utils/log";
-import { AppColors } from "../../../../utils/theme";
 import { formatFileSize } from "../../../../widgets/card_texts";
 import { StoredPicture } from "../../../../widgets/card_parts";
-import type { EditorProps } from "../../components/library_editors";
+import type { EditorProps } from "../editor_props";
 import { EditorLayer, LengthCounter, LineField } from "../editor_parts";
 import { buildGameMap, initialMapValues, mapSaveError, type MapFormValues } from "./map_form_build";
 import { processPickedFile } from "./map_form_image";
@@ -83,15 +82,15 @@ export function MapForm(
   return (
     <EditorLayer
       title={map === null ? "Загрузка новой карты" : "Редактирование карты"}
-      titleColor={AppColors.gold}
+      titleColor={palette.gold}
       onCancel={onCancel}
       backdrop={palette.black54}
       testId="map-form"
       cardSx={{
         maxWidth: 600,
         maxHeight: "min(700px, 100%)",
-        bgcolor: AppColors.darkSurface,
-        border: `2px solid ${AppColors.brown}`,
+        bgcolor: palette.darkSurface,
+        border: `2px solid ${palette.brown}`,
         borderRadius: 2,
       }}
       footer={
@@ -102,7 +101,7 @@ export function MapForm(
           <Button
             variant="contained"
             onClick={save}
-            sx={{ bgcolor: AppColors.brown, color: palette.white }}
+            sx={{ bgcolor: palette.brown, color: palette.white }}
           >
             Сохранить
           </Button>
@@ -136,7 +135,7 @@ export function MapForm(
           />
         ) : (
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
-            <MapIcon sx={{ color: AppColors.gold, fontSize: 56 }} />
+            <MapIcon sx={{ color: palette.gold, fontSize: 56 }} />
             <Typography sx={{ color: palette.grey }}>Изображение не выбрано</Typography>
           </Box>
         )}
@@ -151,7 +150,7 @@ export function MapForm(
               justifyContent: "center",
             }}
           >
-            <CircularProgress aria-label="Обработка изображения" sx={{ color: AppColors.gold }} />
+            <CircularProgress aria-label="Обработка изображения" sx={{ color: palette.gold }} />
           </Box>
         ) : null}
       </Box>
@@ -160,9 +159,9 @@ export function MapForm(
         variant="outlined"
         onClick={() => void pick()}
         startIcon={
-          busy ? <CircularProgress size={18} sx={{ color: AppColors.gold }} /> : <UploadIcon />
+          busy ? <CircularProgress size={18} sx={{ color: palette.gold }} /> : <UploadIcon />
         }
-        sx={{ color: AppColors.gold, borderColor: AppColors.brown, flexShrink: 0 }}
+        sx={{ color: palette.gold, borderColor: palette.brown, flexShrink: 0 }}
       >
         Выбрать файл карты
       </Button>
@@ -189,7 +188,7 @@ export function MapForm(
           data-testid="map-file-info"
           sx={{ p: 1.5, borderRadius: 1, bgcolor: palette.white05, flexShrink: 0 }}
         >
-          <Typography sx={{ color: AppColors.gold, fontWeight: "bold" }}>
+          <Typography sx={{ color: palette.gold, fontWeight: "bold" }}>
             Информация о файле:
           </Typography>
           <Typography sx={{ color: palette.white }}>

@@ -15,29 +15,26 @@ import {
 } from "@mui/material";
 import { useId, useRef, useState } from "react";
 import type { Ability } from "../../../../models/ability";
-import { Monster } from "../../../../models/monster";
-import { MonsterFormData } from "../../../../models/monster_form_data";
 import { useMounted } from "../../../../platform/use_mounted";
 import type { JsonObject } from "../../../../utils/json_read";
-import { AppColors } from "../../../../utils/theme";
 import { StoredPicture } from "../../../../widgets/card_parts";
-import type { EditorProps } from "../../components/library_editors";
+import type { EditorProps } from "../editor_props";
 import { useScreenWidth } from "../../components/library_parts";
 import { AbilitySection } from "./monster_form_abilities";
 import {
+  initialEditorState,
+  type MonsterEditorState,
   monsterRarityOptions,
   monsterTypeOptions,
   optionsWithStored,
-  renewVitalTexts,
-  setVital,
   showsEquipment,
   validateHp,
   validateName,
   type ValueOption,
   type VitalKey,
   vitalKeys,
-  vitalsOf,
-  vitalTexts,
+  withFormChange,
+  withVitalTyped,
 } from "./monster_form_rules";
 import { EditorLayer, FieldRow, LineField } from "../editor_parts";
 import { CaptionedField, FormSection, NARROW_EDITOR_BELOW } from "./monster_form_parts";
@@ -55,13 +52,6 @@ import { palette } from "../../../../utils/palette";
 export interface MonsterFormProps extends EditorProps<JsonObject> {
   /** The template as `Monster.toJson` writes it; none for a new monster. */
   monster: JsonObject | null;
-}
-
-/** A new monster's defaults, or the given map read as a template. */
-export function initializeFormData(monster: JsonObject | null): MonsterFormData {
-  return monster === null
-    ? new MonsterFormData()
-    : MonsterFormData.fromMonster(Monster.fromJson(monster));
 }
 
 function PictureBox(props: {
@@ -88,7 +78,7 @@ function PictureBox(props: {
           width: 80,
           height: 80,
           borderRadius: circle ? "50%" : 2,
-          border: `1px solid ${AppColors.brown}`,
+          border: `1px solid ${palette.brown}`,
           bgcolor: palette.white06,
           overflow: "hidden",
         }}
@@ -97,7 +87,7 @@ function PictureBox(props: {
           <CircularProgress
             size={32}
             aria-label="Обработка изображения"
-            sx={{ color: AppColors.gold }}
+            sx={{ color: palette.gold }}
           />
         ) : props.base64 ? (
           <StoredPicture
@@ -160,10 +150,8 @@ const vitalCaptions: Readonly<Record<VitalKey, string>> = {
 
 export function MonsterForm(props: MonsterFormProps) {
   const { onSave, onCancel, ownerId } = props;
-  const [form] = useState(() => initializeFormData(props.monster));
-  const [loadedOwner] = useState(() => form.ownerId);
-  const [, setVersion] = useState(0);
-  const [texts, setTexts] = useState(() => vitalTexts(form));
+  const [state, setState] = useState<MonsterEditorState>(() => initialEditorState(props.monster));
+  const { form, texts } = state;
   const [validated, setValidated] = useState(false);
   const [hovered, setHovered] = useState<Ability | null>(null);
   const [picking, setPicking] = useState<"avatar" | "figure" | null>(null);
@@ -171,19 +159,8 @@ export function MonsterForm(props: MonsterFormProps) {
   const formRef = useRef<HTMLDivElement>(null);
   const narrow = useScreenWidth() < NARROW_EDITOR_BELOW;
 
-  /** Changes the form data, then shows the three vitals anew where their values changed. */
-  const update: FormUpdate = (change) => {
-    const before = vitalsOf(form);
-    change(form);
-    setTexts((cur) => renewVitalTexts(cur, before, form));
-    setVersion((v) => v + 1);
-  };
-  const typeVital = (key: VitalKey, text: string) => {
-    const before = vitalsOf(form);
-    setVital(form, key, text);
-    setTexts((cur) => renewVitalTexts({ ...cur, [key]: text }, before, form));
-    setVersion((v) => v + 1);
-  };
+  const update: FormUpdate = (change) => setState((s) => withFormChange(s, change));
+  const typeVital = (key: VitalKey, text: string) => setState((s) => withVitalTyped(s, key, text));
 
   /** The box shows progress until the picture is picked and scaled (on a worker). */
   const pickPicture = async (which: "avatar" | "figure") => {
@@ -191,10 +168,9 @@ export function MonsterForm(props: MonsterFormProps) {
     try {
       const picked = which === "avatar" ? await pickAvatar() : await pickFigure();
       if (picked === null || !mounted.current) return;
-      update((f) => {
-        if (which === "avatar") f.avatarBase64 = picked;
-        else f.figureBase64 = picked;
-      });
+      update((f) =>
+        f.copyWith(which === "avatar" ? { avatarBase64: picked } : { figureBase64: picked }),
+      );
     } finally {
       if (mounted.current) setPicking(null);
     }
@@ -212,8 +188,8 @@ export function MonsterForm(props: MonsterFormProps) {
       );
       return;
     }
-    form.ownerId = ownerForSave(loadedOwner, ownerId) ?? undefined;
-    onSave(form.toJson());
+    // Nothing else changes the owner: the form's is still the loaded template's.
+    onSave(form.copyWith({ ownerId: ownerForSave(form.ownerId, ownerId) ?? undefined }).toJson());
   };
 
   const footer = (
@@ -230,14 +206,14 @@ export function MonsterForm(props: MonsterFormProps) {
   return (
     <EditorLayer
       title={props.monster === null ? "Добавить монстра" : "Редактировать монстра"}
-      titleColor={AppColors.gold}
+      titleColor={palette.gold}
       onCancel={onCancel}
       backdrop="transparent"
       inset={20}
       cardSx={{
         maxWidth: 800,
-        bgcolor: AppColors.darkSurface,
-        border: `2px solid ${AppColors.brown}`,
+        bgcolor: palette.darkSurface,
+        border: `2px solid ${palette.brown}`,
         borderRadius: 2,
       }}
       footer={footer}
@@ -271,7 +247,10 @@ export function MonsterForm(props: MonsterFormProps) {
                 value={form.name}
                 error={nameError !== null}
                 helperText={nameError ?? undefined}
-                onChange={(e) => update((f) => (f.name = e.target.value))}
+                onChange={(e) => {
+                  const name = e.target.value;
+                  update((f) => f.copyWith({ name }));
+                }}
               />
             )}
           </CaptionedField>
@@ -280,13 +259,13 @@ export function MonsterForm(props: MonsterFormProps) {
               caption="Вид"
               value={form.type}
               options={monsterTypeOptions}
-              onChange={(value) => update((f) => (f.type = value))}
+              onChange={(type) => update((f) => f.copyWith({ type }))}
             />
             <Dropdown
               caption="Редкость"
               value={form.rarity}
               options={monsterRarityOptions}
-              onChange={(value) => update((f) => (f.rarity = value))}
+              onChange={(rarity) => update((f) => f.copyWith({ rarity }))}
             />
           </FieldRow>
         </FormSection>
@@ -322,7 +301,10 @@ export function MonsterForm(props: MonsterFormProps) {
               control={
                 <Checkbox
                   checked={form.canEquip}
-                  onChange={(e) => update((f) => (f.canEquip = e.target.checked))}
+                  onChange={(e) => {
+                    const canEquip = e.target.checked;
+                    update((f) => f.copyWith({ canEquip }));
+                  }}
                 />
               }
               label="Возможность экипировать снаряжение"

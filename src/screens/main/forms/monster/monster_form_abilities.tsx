@@ -89,8 +89,9 @@ export function AbilitySection(props: {
     update((f) => {
       const index = f.abilities.indexOf(slot);
       const key = keyOf(slot);
-      setSlotFrequency(f, slot, text);
-      if (index >= 0) keys.current.set(f.abilities[index], key);
+      const next = setSlotFrequency(f, slot, text);
+      if (index >= 0) keys.current.set(next.abilities[index], key);
+      return next;
     });
 
   const closePicker = () => setPicking(null);

@@ -15,7 +15,6 @@ import type { Ability } from "../../../../models/ability";
 import type { MonsterFormData } from "../../../../models/monster_form_data";
 import { useBackButtonClose } from "../../../../platform/navigation";
 import { useHolders } from "../../../../providers/holders_context";
-import { AppColors } from "../../../../utils/theme";
 import { abilityDetailLines, pickerAbilities } from "./monster_form_rules";
 import { palette } from "../../../../utils/palette";
 
@@ -24,7 +23,7 @@ function AbilityDescriptionPanel({ ability }: { ability: Ability }) {
   return (
     <Box
       data-testid="ability-details"
-      sx={{ borderTop: `1px solid ${AppColors.brown}`, p: 1.5, bgcolor: palette.black30 }}
+      sx={{ borderTop: `1px solid ${palette.brown}`, p: 1.5, bgcolor: palette.black30 }}
     >
       <Typography sx={{ fontWeight: "bold" }}>{ability.name}</Typography>
       {abilityDetailLines(ability).map((line, i) => (
@@ -77,7 +76,7 @@ export function AbilityPickerDialog(props: {
             m: 2,
             display: "flex",
             flexDirection: "column",
-            border: `1px solid ${AppColors.brown}`,
+            border: `1px solid ${palette.brown}`,
           },
         },
       }}

@@ -1,7 +1,6 @@
 // Layout pieces of the monster editor's sections.
 import { Box, Typography } from "@mui/material";
 import { Children, type ReactNode, useId } from "react";
-import { AppColors } from "../../../../utils/theme";
 import { useElementWidth } from "../../components/library_parts";
 import { palette } from "../../../../utils/palette";
 
@@ -18,7 +17,7 @@ export function FormSection(props: { title: string; children: ReactNode }) {
       component="section"
       aria-labelledby={headingId}
       sx={{
-        border: `1px solid ${AppColors.brown}`,
+        border: `1px solid ${palette.brown}`,
         borderRadius: 2,
         bgcolor: palette.black25,
         p: 1.5,
@@ -31,7 +30,7 @@ export function FormSection(props: { title: string; children: ReactNode }) {
       <Typography
         id={headingId}
         component="h3"
-        sx={{ color: AppColors.gold, fontWeight: "bold", fontSize: 16 }}
+        sx={{ color: palette.gold, fontWeight: "bold", fontSize: 16 }}
       >
         {props.title}
       </Typography>

@@ -11,7 +11,6 @@ import {
   monsterTypeOptions,
   pickerAbilities,
   removeSlot,
-  renewVitalTexts,
   setBarrierNumber,
   setResistanceLevels,
   setResistanceValue,
@@ -22,6 +21,8 @@ import {
   setVital,
   vitalsOf,
   vitalTexts,
+  withFormChange,
+  withVitalTyped,
   setDefenseGrowthLevels,
   resistanceOf,
 } from "./monster_form_rules";
@@ -47,21 +48,20 @@ describe("derived stats", () => {
     ["constitution", "", { hp: 0, stamina: 0, mana: 50 }],
     ["strength", "30", { hp: 80, stamina: 40, mana: 3 }],
   ] as const)("a value change of %s to %j", (key, text, expected) => {
-    const form = new MonsterFormData({ hp: 80, stamina: 40, mana: 3 });
-    setStatValue(form, key, text);
+    const form = setStatValue(new MonsterFormData({ hp: 80, stamina: 40, mana: 3 }), key, text);
     expect(vitalsOf(form)).toEqual(expected);
   });
 
   it("derives nothing from a growth change, and a growth change keeps the value", () => {
-    const form = new MonsterFormData({ hp: 80 });
-    setStatGrowthValue(form, "constitution", "3");
-    setStatGrowthLevels(form, "constitution", "");
+    let form = new MonsterFormData({ hp: 80 });
+    form = setStatGrowthValue(form, "constitution", "3");
+    form = setStatGrowthLevels(form, "constitution", "");
     expect(form.hp).toBe(80);
     expect(form.stats.constitution.toJson()).toEqual({
       value: 10,
       growth: { value: 3, levels: 1 },
     });
-    setStatValue(form, "constitution", "12");
+    form = setStatValue(form, "constitution", "12");
     expect(form.stats.constitution.growth.toJson()).toEqual({ value: 3, levels: 1 });
   });
 });
@@ -76,16 +76,15 @@ describe("number fallbacks", () => {
     ["hp", "99999999999999999999", 100],
     ["hp", "Infinity", 100],
   ] as const)("%s from %j", (key, text, expected) => {
-    const form = new MonsterFormData({ hp: 1, stamina: 1, mana: 1 });
-    setVital(form, key, text);
+    const form = setVital(new MonsterFormData({ hp: 1, stamina: 1, mana: 1 }), key, text);
     expect(form[key]).toBe(expected);
   });
 
   it("gives growth levels 1 for a stat or defence and 2 for a resistance", () => {
-    const form = new MonsterFormData();
-    setStatGrowthLevels(form, "speed", "");
-    setDefenseGrowthLevels(form, "magicalDefense", "x");
-    setResistanceLevels(form, "fire", "");
+    let form = new MonsterFormData();
+    form = setStatGrowthLevels(form, "speed", "");
+    form = setDefenseGrowthLevels(form, "magicalDefense", "x");
+    form = setResistanceLevels(form, "fire", "");
     expect(form.stats.speed.growth.levels).toBe(1);
     expect(form.magicalDefense.growth.levels).toBe(1);
     expect(form.physicalDefense.growth.levels).toBe(2);
@@ -93,12 +92,12 @@ describe("number fallbacks", () => {
   });
 
   it("gives the barrier's regeneration 3 cycles and its growth 5 levels", () => {
-    const form = new MonsterFormData();
+    let form = new MonsterFormData();
     const before = form.barrier;
-    setBarrierNumber(form, "regenCycles", "9");
-    setBarrierNumber(form, "regenCycles", "");
-    setBarrierNumber(form, "regenGrowthLevels", "");
-    setBarrierNumber(form, "durability", "40");
+    form = setBarrierNumber(form, "regenCycles", "9");
+    form = setBarrierNumber(form, "regenCycles", "");
+    form = setBarrierNumber(form, "regenGrowthLevels", "");
+    form = setBarrierNumber(form, "durability", "40");
     expect(form.barrier).not.toBe(before);
     expect(form.barrier.toJson()).toEqual({
       durability: 40,
@@ -112,9 +111,7 @@ describe("number fallbacks", () => {
 describe("vital field texts", () => {
   const renew = (hp: number, typed: string) => {
     const form = new MonsterFormData({ hp });
-    const before = vitalsOf(form);
-    setVital(form, "hp", typed);
-    return renewVitalTexts({ ...vitalTexts(form), hp: typed }, before, form).hp;
+    return withVitalTyped({ form, texts: vitalTexts(form) }, "hp", typed).texts.hp;
   };
 
   it.each([
@@ -129,11 +126,9 @@ describe("vital field texts", () => {
   });
 
   it("rewrites all three when constitution changes", () => {
-    const form = new MonsterFormData();
-    const texts = { hp: "", stamina: "50", mana: "0" };
-    const before = vitalsOf(form);
-    setStatValue(form, "constitution", "25");
-    expect(renewVitalTexts(texts, before, form)).toEqual({ hp: "125", stamina: "110", mana: "50" });
+    const state = { form: new MonsterFormData(), texts: { hp: "", stamina: "50", mana: "0" } };
+    const next = withFormChange(state, (f) => setStatValue(f, "constitution", "25"));
+    expect(next.texts).toEqual({ hp: "125", stamina: "110", mana: "50" });
   });
 });
 
@@ -144,8 +139,7 @@ describe("resistances", () => {
     ["beast", "-5", 0, 50],
     ["elemental", "", 0, 100],
   ])("a %s given %j stores %i with max %i", (type, text, value, max) => {
-    const form = new MonsterFormData({ type });
-    setResistanceValue(form, "fire", text);
+    const form = setResistanceValue(new MonsterFormData({ type }), "fire", text);
     expect(form.resistances.get("fire")!.toJson()).toEqual({
       value,
       growth: { value: 1, levels: 2 },
@@ -154,14 +148,12 @@ describe("resistances", () => {
   });
 
   it("keeps an elemental's 90 after a change to beast until that resistance is edited", () => {
-    const form = new MonsterFormData({ type: "elemental" });
-    setResistanceValue(form, "ice", "90");
-    form.type = "beast";
-    setResistanceValue(form, "fire", "10");
+    let form = setResistanceValue(new MonsterFormData({ type: "elemental" }), "ice", "90");
+    form = setResistanceValue(form.copyWith({ type: "beast" }), "fire", "10");
     expect(form.resistances.get("ice")!.toJson()).toMatchObject({ value: 90, max: 100 });
-    setResistanceLevels(form, "ice", "4");
+    form = setResistanceLevels(form, "ice", "4");
     expect(form.resistances.get("ice")!.toJson()).toMatchObject({ value: 90, max: 100 });
-    setResistanceValue(form, "ice", "90");
+    form = setResistanceValue(form, "ice", "90");
     expect(form.resistances.get("ice")!.toJson()).toMatchObject({ value: 50, max: 50 });
   });
 
@@ -175,8 +167,8 @@ describe("resistances", () => {
       max: 50,
     });
     expect(Object.keys(form.toJson().resistances as object)).toEqual(["fire"]);
-    setResistanceValue(form, "ice", "20");
-    expect(Object.keys(form.toJson().resistances as object)).toEqual(["fire", "ice"]);
+    const edited = setResistanceValue(form, "ice", "20");
+    expect(Object.keys(edited.toJson().resistances as object)).toEqual(["fire", "ice"]);
   });
 });
 
@@ -200,11 +192,11 @@ describe("ability slots and picker", () => {
   });
 
   it("offers neither the basic attack for extras nor an extra for the basic attack", () => {
-    const form = new MonsterFormData();
-    chooseAbility(form, library[0], true);
-    chooseAbility(form, library[1], false);
+    let form = new MonsterFormData();
+    form = chooseAbility(form, library[0], true);
+    form = chooseAbility(form, library[1], false);
     expect(pickerAbilities(library, form).map((a) => a.id)).toEqual(["z"]);
-    chooseAbility(form, library[2], false);
+    form = chooseAbility(form, library[2], false);
     expect(pickerAbilities(library, form)).toEqual([]);
     expect(form.abilities.map((s) => s.upgradeFrequency)).toEqual([1, 1]);
   });
@@ -215,23 +207,23 @@ describe("ability slots and picker", () => {
       abilities: [new MonsterAbility(undefined, 3)],
     });
     expect(pickerAbilities(library, form).map((a) => a.id)).toEqual(["z", "a"]);
-    clearBasicAttack(form);
-    expect(form.toJson().basicAttack).toEqual({ upgradeFrequency: 1 });
-    expect(form.toJson().abilities).toEqual([{ upgradeFrequency: 3 }]);
+    const cleared = clearBasicAttack(form);
+    expect(cleared.toJson().basicAttack).toEqual({ upgradeFrequency: 1 });
+    expect(cleared.toJson().abilities).toEqual([{ upgradeFrequency: 3 }]);
   });
 
   it("replaces and removes slots by identity, never an equal one", () => {
     const first = new MonsterAbility(library[2], 1);
     const twin = new MonsterAbility(library[2], 1);
-    const form = new MonsterFormData({ abilities: [first, twin] });
-    setSlotFrequency(form, twin, "0");
+    let form = new MonsterFormData({ abilities: [first, twin] });
+    form = setSlotFrequency(form, twin, "0");
     expect(form.abilities[0]).toBe(first);
     expect(form.abilities[1].upgradeFrequency).toBe(0);
-    setSlotFrequency(form, twin, "5"); // no longer in the list
+    form = setSlotFrequency(form, twin, "5"); // no longer in the list
     expect(form.abilities.map((s) => s.upgradeFrequency)).toEqual([1, 0]);
-    setSlotFrequency(form, form.abilities[1], "");
+    form = setSlotFrequency(form, form.abilities[1], "");
     expect(form.abilities[1].upgradeFrequency).toBe(1);
-    removeSlot(form, first);
+    form = removeSlot(form, first);
     expect(form.abilities).toHaveLength(1);
     expect(form.abilities[0].ability).toBe(library[2]);
   });

@@ -1,10 +1,11 @@
 // The monster editor's rules, apart from its view: option tables, what is shown for which
 // type, the number setters with their fallbacks, the derived-stat rule, resistance caps,
-// validation and the ability slots. Every setter changes the form data in place.
+// validation and the ability slots. Every setter returns a new form, a `copyWith` of the old.
 import type { Ability } from "../../../../models/ability";
 import {
   Barrier,
   Growth,
+  Monster,
   MonsterAbility,
   MonsterDefense,
   MonsterStat,
@@ -13,7 +14,8 @@ import {
   RegenerationGrowth,
   Resistance,
 } from "../../../../models/monster";
-import type { MonsterFormData } from "../../../../models/monster_form_data";
+import { MonsterFormData } from "../../../../models/monster_form_data";
+import type { JsonObject } from "../../../../utils/json_read";
 import { parseWhole } from "../whole_number";
 
 export interface ValueOption {
@@ -110,8 +112,10 @@ export function vitalTexts(form: MonsterFormData): VitalTexts {
   return { hp: String(form.hp), stamina: String(form.stamina), mana: String(form.mana) };
 }
 
-export function setVital(form: MonsterFormData, key: VitalKey, text: string): void {
-  form[key] = readWhole(text, vitalFallbacks[key]);
+export function setVital(form: MonsterFormData, key: VitalKey, text: string): MonsterFormData {
+  const vitals: Vitals = { ...vitalsOf(form) };
+  vitals[key] = readWhole(text, vitalFallbacks[key]);
+  return form.copyWith(vitals);
 }
 
 /**
@@ -120,7 +124,7 @@ export function setVital(form: MonsterFormData, key: VitalKey, text: string): vo
  * (and the field its focus) while a fallback or a derived value shows at once.
  */
 export function renewVitalTexts(
-  texts: VitalTexts,
+  texts: Readonly<VitalTexts>,
   before: Vitals,
   form: MonsterFormData,
 ): VitalTexts {
@@ -134,6 +138,43 @@ export function renewVitalTexts(
   return next;
 }
 
+/** The editor's state: the form, and the texts its three vital fields show. */
+export interface MonsterEditorState {
+  readonly form: MonsterFormData;
+  readonly texts: Readonly<VitalTexts>;
+}
+
+/** A new monster's defaults, or the given map read as a template. */
+export function initialEditorState(monster: JsonObject | null): MonsterEditorState {
+  const form =
+    monster === null
+      ? new MonsterFormData()
+      : MonsterFormData.fromMonster(Monster.fromJson(monster));
+  return { form, texts: vitalTexts(form) };
+}
+
+/** Any change of the form; a vital field shows its value anew where the change moved it. */
+export function withFormChange(
+  state: MonsterEditorState,
+  change: (form: MonsterFormData) => MonsterFormData,
+): MonsterEditorState {
+  const form = change(state.form);
+  return { form, texts: renewVitalTexts(state.texts, vitalsOf(state.form), form) };
+}
+
+/** Text typed into a vital field: the field keeps it, the form takes the number it reads as. */
+export function withVitalTyped(
+  state: MonsterEditorState,
+  key: VitalKey,
+  text: string,
+): MonsterEditorState {
+  const form = setVital(state.form, key, text);
+  return {
+    form,
+    texts: renewVitalTexts({ ...state.texts, [key]: text }, vitalsOf(state.form), form),
+  };
+}
+
 /** HP 5c, mana 5m, stamina 5c up to c = 20 and 2c + 60 beyond it. */
 export function derivedStats(constitution: number, mysticism: number): Vitals {
   return {
@@ -143,57 +184,84 @@ export function derivedStats(constitution: number, mysticism: number): Vitals {
   };
 }
 
-function updateDerivedStats(form: MonsterFormData): void {
-  const derived = derivedStats(form.stats.constitution.value, form.stats.mysticism.value);
-  form.hp = derived.hp;
-  form.stamina = derived.stamina;
-  form.mana = derived.mana;
+function withDerivedStats(form: MonsterFormData): MonsterFormData {
+  return form.copyWith(derivedStats(form.stats.constitution.value, form.stats.mysticism.value));
 }
 
 // ---- stats and defences ----
 
 /** Only a value change of constitution or mysticism rewrites HP, stamina and mana. */
-export function setStatValue(form: MonsterFormData, key: MonsterStatKey, text: string): void {
+export function setStatValue(
+  form: MonsterFormData,
+  key: MonsterStatKey,
+  text: string,
+): MonsterFormData {
   const stat = form.stats[key];
-  form.stats = { ...form.stats, [key]: new MonsterStat(readWhole(text, 0), stat.growth) };
-  if (key === "constitution" || key === "mysticism") updateDerivedStats(form);
+  const next = withStat(form, key, new MonsterStat(readWhole(text, 0), stat.growth));
+  return key === "constitution" || key === "mysticism" ? withDerivedStats(next) : next;
 }
 
-export function setStatGrowthValue(form: MonsterFormData, key: MonsterStatKey, text: string): void {
+export function setStatGrowthValue(
+  form: MonsterFormData,
+  key: MonsterStatKey,
+  text: string,
+): MonsterFormData {
   const stat = form.stats[key];
   const growth = new Growth(readWhole(text, 0), stat.growth.levels);
-  form.stats = { ...form.stats, [key]: new MonsterStat(stat.value, growth) };
+  return withStat(form, key, new MonsterStat(stat.value, growth));
 }
 
 export function setStatGrowthLevels(
   form: MonsterFormData,
   key: MonsterStatKey,
   text: string,
-): void {
+): MonsterFormData {
   const stat = form.stats[key];
   const growth = new Growth(stat.growth.value, readWhole(text, 1));
-  form.stats = { ...form.stats, [key]: new MonsterStat(stat.value, growth) };
+  return withStat(form, key, new MonsterStat(stat.value, growth));
+}
+
+function withStat(form: MonsterFormData, key: MonsterStatKey, stat: MonsterStat): MonsterFormData {
+  return form.copyWith({ stats: { ...form.stats, [key]: stat } });
 }
 
 export type DefenseKey = "physicalDefense" | "magicalDefense";
 
-export function setDefenseBase(form: MonsterFormData, key: DefenseKey, text: string): void {
-  form[key] = new MonsterDefense(readWhole(text, 0), form[key].growth);
+export function setDefenseBase(
+  form: MonsterFormData,
+  key: DefenseKey,
+  text: string,
+): MonsterFormData {
+  return withDefense(form, key, new MonsterDefense(readWhole(text, 0), form[key].growth));
 }
 
-export function setDefenseGrowthValue(form: MonsterFormData, key: DefenseKey, text: string): void {
+export function setDefenseGrowthValue(
+  form: MonsterFormData,
+  key: DefenseKey,
+  text: string,
+): MonsterFormData {
   const defense = form[key];
-  form[key] = new MonsterDefense(
-    defense.base,
-    new Growth(readWhole(text, 0), defense.growth.levels),
-  );
+  const growth = new Growth(readWhole(text, 0), defense.growth.levels);
+  return withDefense(form, key, new MonsterDefense(defense.base, growth));
 }
 
-export function setDefenseGrowthLevels(form: MonsterFormData, key: DefenseKey, text: string): void {
+export function setDefenseGrowthLevels(
+  form: MonsterFormData,
+  key: DefenseKey,
+  text: string,
+): MonsterFormData {
   const defense = form[key];
-  form[key] = new MonsterDefense(
-    defense.base,
-    new Growth(defense.growth.value, readWhole(text, 1)),
+  const growth = new Growth(defense.growth.value, readWhole(text, 1));
+  return withDefense(form, key, new MonsterDefense(defense.base, growth));
+}
+
+function withDefense(
+  form: MonsterFormData,
+  key: DefenseKey,
+  defense: MonsterDefense,
+): MonsterFormData {
+  return form.copyWith(
+    key === "physicalDefense" ? { physicalDefense: defense } : { magicalDefense: defense },
   );
 }
 
@@ -234,12 +302,16 @@ export function barrierNumber(barrier: Barrier, field: BarrierField): number {
 }
 
 /** The records are immutable: the barrier is replaced, also while unticked. */
-export function setBarrierNumber(form: MonsterFormData, field: BarrierField, text: string): void {
+export function setBarrierNumber(
+  form: MonsterFormData,
+  field: BarrierField,
+  text: string,
+): MonsterFormData {
   const n = readWhole(text, barrierFallbacks[field]);
   const b = form.barrier;
   const regen = b.regen;
   const growth = b.regenGrowth;
-  form.barrier = new Barrier(
+  const barrier = new Barrier(
     field === "durability" ? n : b.durability,
     field === "durabilityGrowth" ? n : b.durabilityGrowth,
     field === "regenAmount" || field === "regenCycles"
@@ -255,6 +327,7 @@ export function setBarrierNumber(form: MonsterFormData, field: BarrierField, tex
         )
       : growth,
   );
+  return form.copyWith({ barrier });
 }
 
 // ---- resistances ----
@@ -270,17 +343,34 @@ export function resistanceOf(form: MonsterFormData, key: string): Resistance {
 }
 
 /** Clamped to the cap of the type at this moment; a later type change clamps nothing. */
-export function setResistanceValue(form: MonsterFormData, key: string, text: string): void {
+export function setResistanceValue(
+  form: MonsterFormData,
+  key: string,
+  text: string,
+): MonsterFormData {
   const resistance = resistanceOf(form, key);
   const cap = resistanceCap(form.type);
   const value = Math.min(cap, Math.max(0, readWhole(text, 0)));
-  form.resistances.set(key, new Resistance(value, resistance.growth, cap));
+  return withResistance(form, key, new Resistance(value, resistance.growth, cap));
 }
 
-export function setResistanceLevels(form: MonsterFormData, key: string, text: string): void {
+export function setResistanceLevels(
+  form: MonsterFormData,
+  key: string,
+  text: string,
+): MonsterFormData {
   const resistance = resistanceOf(form, key);
   const growth = new Growth(resistance.growth.value, readWhole(text, 2));
-  form.resistances.set(key, new Resistance(resistance.value, growth, resistance.max));
+  return withResistance(form, key, new Resistance(resistance.value, growth, resistance.max));
+}
+
+/** A key already held keeps its place in the stored order; a new one goes last. */
+function withResistance(
+  form: MonsterFormData,
+  key: string,
+  resistance: Resistance,
+): MonsterFormData {
+  return form.copyWith({ resistances: new Map(form.resistances).set(key, resistance) });
 }
 
 // ---- validation ----
@@ -297,25 +387,31 @@ export function validateHp(text: string): string | null {
 // ---- ability slots ----
 
 /** An unreadable frequency gives 1; no other limit applies. */
-export function setBasicAttackFrequency(form: MonsterFormData, text: string): void {
-  form.basicAttack = new MonsterAbility(form.basicAttack.ability, readWhole(text, 1));
+export function setBasicAttackFrequency(form: MonsterFormData, text: string): MonsterFormData {
+  return form.copyWith({
+    basicAttack: new MonsterAbility(form.basicAttack.ability, readWhole(text, 1)),
+  });
 }
 
 /** The slot is found by identity; one no longer in the list changes nothing. */
-export function setSlotFrequency(form: MonsterFormData, slot: MonsterAbility, text: string): void {
+export function setSlotFrequency(
+  form: MonsterFormData,
+  slot: MonsterAbility,
+  text: string,
+): MonsterFormData {
   const index = form.abilities.indexOf(slot);
-  if (index < 0) return;
+  if (index < 0) return form;
   const next = [...form.abilities];
   next[index] = new MonsterAbility(slot.ability, readWhole(text, 1));
-  form.abilities = next;
+  return form.copyWith({ abilities: next });
 }
 
-export function removeSlot(form: MonsterFormData, slot: MonsterAbility): void {
-  form.abilities = form.abilities.filter((s) => s !== slot);
+export function removeSlot(form: MonsterFormData, slot: MonsterAbility): MonsterFormData {
+  return form.copyWith({ abilities: form.abilities.filter((s) => s !== slot) });
 }
 
-export function clearBasicAttack(form: MonsterFormData): void {
-  form.basicAttack = new MonsterAbility(undefined, 1);
+export function clearBasicAttack(form: MonsterFormData): MonsterFormData {
+  return form.copyWith({ basicAttack: new MonsterAbility(undefined, 1) });
 }
 
 /** A picked ability goes into a new slot at frequency 1. */
@@ -323,10 +419,11 @@ export function chooseAbility(
   form: MonsterFormData,
   ability: Ability,
   forBasicAttack: boolean,
-): void {
+): MonsterFormData {
   const slot = new MonsterAbility(ability, 1);
-  if (forBasicAttack) form.basicAttack = slot;
-  else form.abilities = [...form.abilities, slot];
+  return forBasicAttack
+    ? form.copyWith({ basicAttack: slot })
+    : form.copyWith({ abilities: [...form.abilities, slot] });
 }
 
 /**

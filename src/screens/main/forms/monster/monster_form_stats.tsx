@@ -24,8 +24,8 @@ import { FieldRow, WholeNumberField } from "../editor_parts";
 import { CaptionedGroup, CellGrid, FormSection, GridCell } from "./monster_form_parts";
 import { palette } from "../../../../utils/palette";
 
-/** Runs a change on the form data, then redraws the editor. */
-export type FormUpdate = (change: (form: MonsterFormData) => void) => void;
+/** Replaces the form data by what a rule makes of it. */
+export type FormUpdate = (change: (form: MonsterFormData) => MonsterFormData) => void;
 
 interface SectionProps {
   form: MonsterFormData;
@@ -112,7 +112,10 @@ export function BarrierSection(props: SectionProps & { narrow: boolean }) {
         control={
           <Checkbox
             checked={form.hasBarrier}
-            onChange={(e) => update((f) => (f.hasBarrier = e.target.checked))}
+            onChange={(e) => {
+              const hasBarrier = e.target.checked;
+              update((f) => f.copyWith({ hasBarrier }));
+            }}
           />
         }
         label="Наличие энергетического барьера"

@@ -1,12 +1,3 @@
-import { Ability, type AbilityFields, DamageRange } from "../../../../models/ability";
-import { MonsterAbility } from "../../../../models/monster";
-import {
-  PlacedMonster,
-  type PlacedMonsterFields,
-  type PlacedPlayer,
-  type PlacedPlayerFields,
-} from "../../../../models/room_session";
-import { newOwnFigure } from "../placement";
 import type { RoomMessage, RoomPorts } from "../room_ports";
 
 /** Helpers for the game table's tests: a seeded random source, a hand-driven clock and figures. */
@@ -38,8 +29,7 @@ interface Task {
 
 /**
  * A clock and timers that move only when the test says so; real sockets keep their own.
- * It has the shape of the controller's `RoomTimers` without importing it, so that the
- * server's tests, which build figures here, do not type-check the client with them.
+ * It has the shape of the controller's `RoomTimers` without importing it.
  */
 export class ManualClock {
   private tasks: Task[] = [];
@@ -124,46 +114,4 @@ export function recordingPorts(overrides: Partial<RoomPorts> = {}): {
 /** `vi.waitFor` options for state that a socket round trip brings: checked often, given up after 3 s. */
 export const socketWait = { timeout: 3000, interval: 10 };
 
-export function attack(fields: Partial<AbilityFields> = {}): Ability {
-  return new Ability({
-    id: "a1",
-    name: "Удар",
-    type: "attack",
-    range: 3,
-    speedCost: 10,
-    baseDamage: new DamageRange(10, 150),
-    ...fields,
-  });
-}
-
-export function player(userId: string, fields: Partial<PlacedPlayerFields> = {}): PlacedPlayer {
-  return newOwnFigure(userId, userId, { x: 0, y: 0, mapId: "map1" }).copyWith(fields);
-}
-
-export function monster(id: string, fields: Partial<PlacedMonsterFields> = {}): PlacedMonster {
-  return new PlacedMonster({
-    id,
-    monsterId: "tpl1",
-    x: 1,
-    y: 1,
-    level: 1,
-    equipment: undefined,
-    mapId: "map1",
-    currentHp: 40,
-    maxHp: 40,
-    currentSp: 50,
-    maxSp: 50,
-    currentMp: 0,
-    maxMp: 0,
-    currentSpeed: 10,
-    maxSpeed: 10,
-    abilities: [],
-    figureBase64: undefined,
-    avatarBase64: undefined,
-    ...fields,
-  });
-}
-
-export function slot(ability: Ability): MonsterAbility {
-  return new MonsterAbility(ability, 1);
-}
+export { attack, monster, player, slot } from "../../../../models/test_support/figures";
