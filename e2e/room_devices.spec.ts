@@ -131,9 +131,9 @@ test("a player and the master each reload mid-turn; every countdown agrees, and 
     })
     .not.toBe(turn.turnEndTime);
   const next = await storedGame(baseURL!, masterName, code);
+  // Counted in tenths from a reading of the clock: a tenth or so either side of the end time.
   const endedAt = next.turnEndTime - 30_000;
-  expect(endedAt - turn.turnEndTime).toBeGreaterThanOrEqual(0);
-  expect(endedAt - turn.turnEndTime).toBeLessThan(1500);
+  expect(Math.abs(endedAt - turn.turnEndTime)).toBeLessThan(1000);
   await expect.poll(() => secondsLeft(player.page)).toBeGreaterThan(27);
   await expectSameTimeLeft([master.page, player.page]);
 

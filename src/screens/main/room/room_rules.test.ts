@@ -62,7 +62,7 @@ describe("entering a room", () => {
   // unseen, so its countdown runs from the session's end time by this phone's clock.
   const cases: [string, "master" | "player", number, string, string][] = [
     ["a player, 12.3 s left", "player", 12_300, "12.3", "10.3"],
-    ["the master, 12.3 s left", "master", 12_300, "12.3", "10.3"],
+    ["the master, 12.25 s left, counted up to the tenth", "master", 12_250, "12.3", "10.3"],
     ["a player, a turn extended past a whole turn", "player", 41_000, "30.0", "28.0"],
     ["a player, the turn's time over", "player", -5_000, "0.0", "0.0"],
   ];

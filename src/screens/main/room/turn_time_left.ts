@@ -5,11 +5,13 @@ export const turnSeconds = 30;
 
 /**
  * Seconds left of a turn that ends at `turnEndTime` (ms since the epoch) by the clock `now`:
- * for a turn a screen did not see begin. Kept within 0 and a whole turn, since the phones'
- * clocks need not agree with the one that set the end time.
+ * for a turn a screen did not see begin. Taken up to the tenth, so that the count never runs
+ * out before the end time, and kept within 0 and a whole turn, since the phones' clocks need
+ * not agree with the one that set the end time.
  */
 export function secondsLeftOfTurn(turnEndTime: number, now: number): number {
-  return Math.min(turnSeconds, Math.max(0, (turnEndTime - now) / 1000));
+  const tenths = Math.ceil((turnEndTime - now) / 100);
+  return Math.min(turnSeconds, Math.max(0, tenths / 10));
 }
 
 /**
