@@ -239,9 +239,20 @@ test("a phone that loses its network says so until it is back", async ({ browser
   await expect(notice(player.page)).toHaveCount(0, { timeout: 10_000 });
   await shot(player.page, "offline-notice-gone-360");
 
-  // The master's phone says so too, at its size.
+  // The master's phone says so too, at its size, above the controls rather than over them.
   await master.context.setOffline(true);
   await expect(notice(master.page)).toBeVisible({ timeout: 10_000 });
+  const strip = (await notice(master.page).boundingBox())!;
+  for (const control of [
+    toolbar(master.page).getByRole("button", { name: "Обновить" }),
+    master.page.getByRole("button", { name: "Начать бой" }),
+  ]) {
+    expect((await control.boundingBox())!.y).toBeGreaterThanOrEqual(strip.y + strip.height);
+  }
+  await toolbar(master.page).getByRole("button", { name: "Свернуть панель" }).tap();
+  await expect(
+    toolbar(master.page).getByRole("button", { name: "Развернуть панель" }),
+  ).toBeVisible();
   await shot(master.page, "offline-notice-412");
   await master.context.setOffline(false);
   await expect(notice(master.page)).toHaveCount(0, { timeout: 10_000 });

@@ -4,7 +4,7 @@ import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import StopIcon from "@mui/icons-material/Stop";
 import TimerIcon from "@mui/icons-material/Timer";
 import { Box, Button, ButtonBase, Typography, useMediaQuery } from "@mui/material";
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import type { GameMap } from "../../../models/game_map";
 import type { PlacedPlayer } from "../../../models/room_session";
 import { useNavigator } from "../../../platform/navigation";
@@ -130,40 +130,37 @@ function CombatControls({ controller, drop }: { controller: RoomView; drop: numb
 }
 
 /**
- * What stays at the top of the screen while the room's changes cannot reach the server. It
- * lets taps through, as the message bars do, and leaves the foot to them.
+ * The table under a strip that stays while the room's changes cannot reach the server. The
+ * table moves down beneath the strip, so that it covers none of its controls.
  */
-function RoomNotice({ text }: { text: string }) {
+function RoomFrame({ controller, children }: { controller: RoomView; children: ReactNode }) {
+  useNotifier(controller);
+  const notice = controller.roomNotice;
   return (
-    <Box
-      sx={{
-        position: "absolute",
-        top: "calc(4px + env(safe-area-inset-top))",
-        left: 0,
-        right: 0,
-        display: "flex",
-        justifyContent: "center",
-        pointerEvents: "none",
-        zIndex: 7,
-      }}
-    >
-      <Box
-        role="alert"
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: 1,
-          px: 1.5,
-          py: 0.5,
-          maxWidth: "calc(100% - 16px)",
-          bgcolor: palette.black87,
-          border: `1px solid ${palette.redAccent}`,
-          borderRadius: "16px",
-        }}
-      >
-        <CloudOffIcon sx={{ fontSize: 18, color: palette.redAccent }} />
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: palette.white }}>{text}</Typography>
-      </Box>
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+      {notice !== null && (
+        <Box
+          role="alert"
+          sx={{
+            flexShrink: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 1,
+            px: 1,
+            pt: "calc(4px + env(safe-area-inset-top))",
+            pb: 0.5,
+            bgcolor: palette.black87,
+            borderBottom: `1px solid ${palette.redAccent}`,
+          }}
+        >
+          <CloudOffIcon sx={{ fontSize: 18, color: palette.redAccent }} />
+          <Typography sx={{ fontSize: 14, fontWeight: 700, color: palette.white }}>
+            {notice}
+          </Typography>
+        </Box>
+      )}
+      <Box sx={{ flex: 1, minHeight: 0 }}>{children}</Box>
     </Box>
   );
 }
@@ -199,7 +196,7 @@ function RoomTable({ controller }: { controller: RoomView }) {
       aria-label={c.roomData.name}
       sx={{
         position: "relative",
-        height: "100dvh",
+        height: "100%",
         width: "100%",
         overflow: "hidden",
         bgcolor: palette.black,
@@ -313,8 +310,6 @@ function RoomTable({ controller }: { controller: RoomView }) {
 
       <CombatControls controller={c} drop={drop} />
 
-      {c.roomNotice !== null && <RoomNotice text={c.roomNotice} />}
-
       {c._isBattleLogVisible && s.battleLog.length > 0 && (
         <BattleLogPanel
           lines={s.battleLog}
@@ -388,7 +383,13 @@ export function RoomScreen({ roomData }: { roomData: Readonly<Record<string, str
 
   return (
     <>
-      {controller ? <RoomTable controller={controller} /> : <ChunkProgress />}
+      {controller ? (
+        <RoomFrame controller={controller}>
+          <RoomTable controller={controller} />
+        </RoomFrame>
+      ) : (
+        <ChunkProgress />
+      )}
       {dice.dialog}
     </>
   );
