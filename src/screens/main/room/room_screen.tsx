@@ -1,9 +1,10 @@
 import BoltIcon from "@mui/icons-material/Bolt";
+import CloudOffIcon from "@mui/icons-material/CloudOff";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import StopIcon from "@mui/icons-material/Stop";
 import TimerIcon from "@mui/icons-material/Timer";
 import { Box, Button, ButtonBase, Typography, useMediaQuery } from "@mui/material";
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import type { GameMap } from "../../../models/game_map";
 import type { PlacedPlayer } from "../../../models/room_session";
 import { useNavigator } from "../../../platform/navigation";
@@ -129,6 +130,42 @@ function CombatControls({ controller, drop }: { controller: RoomView; drop: numb
   );
 }
 
+/**
+ * The table under a strip that stays while the room's changes cannot reach the server. The
+ * table moves down beneath the strip, so that it covers none of its controls.
+ */
+function RoomFrame({ controller, children }: { controller: RoomView; children: ReactNode }) {
+  useNotifier(controller);
+  const notice = controller.roomNotice;
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+      {notice !== null && (
+        <Box
+          role="alert"
+          sx={{
+            flexShrink: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 1,
+            px: 1,
+            pt: "calc(4px + env(safe-area-inset-top))",
+            pb: 0.5,
+            bgcolor: palette.black87,
+            borderBottom: `1px solid ${palette.redAccent}`,
+          }}
+        >
+          <CloudOffIcon sx={{ fontSize: 18, color: palette.redAccent }} />
+          <Typography sx={{ fontSize: 14, fontWeight: 700, color: palette.white }}>
+            {notice}
+          </Typography>
+        </Box>
+      )}
+      <Box sx={{ flex: 1, minHeight: 0 }}>{children}</Box>
+    </Box>
+  );
+}
+
 /** Everything the screen draws, from the controller's state. */
 function RoomTable({ controller }: { controller: RoomView }) {
   useNotifier(controller);
@@ -163,7 +200,7 @@ function RoomTable({ controller }: { controller: RoomView }) {
       aria-label={c.roomData.name}
       sx={{
         position: "relative",
-        height: "100dvh",
+        height: "100%",
         width: "100%",
         overflow: "hidden",
         bgcolor: palette.black,
@@ -342,7 +379,13 @@ export function RoomScreen({ roomData }: { roomData: Readonly<Record<string, str
 
   return (
     <>
-      {controller ? <RoomTable controller={controller} /> : <ChunkProgress />}
+      {controller ? (
+        <RoomFrame controller={controller}>
+          <RoomTable controller={controller} />
+        </RoomFrame>
+      ) : (
+        <ChunkProgress />
+      )}
       {dice.dialog}
     </>
   );
