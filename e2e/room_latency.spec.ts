@@ -65,12 +65,8 @@ function freeCells(ys: number[]): { x: number; y: number }[] {
   return cells;
 }
 
-test("two players who move 20 ms apart over late frames both keep every move", async ({
-  browser,
-  baseURL,
-}) => {
-  test.setTimeout(240_000);
-  const trials = 20;
+/** A master on the plain network and two players on late frames, all in one room on the map. */
+async function table(browser: Browser) {
   const [gm, one, two] = await Promise.all([
     phone(browser, 0),
     phone(browser, frameDelayMs),
@@ -93,9 +89,43 @@ test("two players who move 20 ms apart over late frames both keep every move", a
     await expect(player.page.getByText("Выберите карту из панели слева")).toBeHidden();
     await toolbar(player.page).getByRole("button", { name: "Свернуть панель" }).tap();
   }
+  return {
+    gm,
+    players,
+    code,
+    masterName,
+    pages: [gm.page, ...players.map((p) => p.page)],
+    close: () => Promise.all([gm, one, two].map((p) => p.context.close())),
+  };
+}
+
+/** Every page and the server show the players where `expected` has them. */
+async function expectEverywhere(
+  t: Awaited<ReturnType<typeof table>>,
+  baseURL: string,
+  expected: Record<string, string>,
+  label: string,
+): Promise<void> {
+  for (const page of t.pages) {
+    for (const player of t.players) {
+      await expect
+        .poll(() => cellOf(page, player.name), { message: `${label}: ${player.name}` })
+        .toBe(expected[player.name]);
+    }
+  }
+  expect(await storedCells(baseURL, t.masterName, t.code)).toEqual(expected);
+}
+
+test("two players who move 20 ms apart over late frames both keep every move", async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(240_000);
+  const trials = 20;
+  const t = await table(browser);
+  const { players } = t;
   expect(Math.min(...players.map((p) => p.cells.length))).toBeGreaterThan(trials);
 
-  const pages = [gm.page, ...players.map((p) => p.page)];
   for (let trial = 0; trial < trials; trial++) {
     const [a, b] = players.map((p) => p.cells[trial]);
     await Promise.all([
@@ -103,15 +133,46 @@ test("two players who move 20 ms apart over late frames both keep every move", a
       new Promise((r) => setTimeout(r, 20)).then(() => tapCell(players[1].page, b.x, b.y)),
     ]);
     const expected = { [players[0].name]: `${a.x},${a.y}`, [players[1].name]: `${b.x},${b.y}` };
-    for (const page of pages) {
-      for (const player of players) {
-        await expect
-          .poll(() => cellOf(page, player.name), { message: `trial ${trial}: ${player.name}` })
-          .toBe(expected[player.name]);
-      }
-    }
-    expect(await storedCells(baseURL!, masterName, code)).toEqual(expected);
+    await expectEverywhere(t, baseURL!, expected, `trial ${trial}`);
   }
-  await shot(gm.page, "latency-both-moves");
-  await Promise.all([gm, one, two].map((p) => p.context.close()));
+  await shot(t.gm.page, "latency-both-moves");
+  await t.close();
+});
+
+test("a move made during a drop reaches everyone beside the other player's", async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const t = await table(browser);
+  const [ari, bran] = t.players;
+  const at = (cell: { x: number; y: number }) => `${cell.x},${cell.y}`;
+  await tapCell(ari.page, ari.cells[0].x, ari.cells[0].y);
+  await tapCell(bran.page, bran.cells[0].x, bran.cells[0].y);
+  await expectEverywhere(
+    t,
+    baseURL!,
+    { [ari.name]: at(ari.cells[0]), [bran.name]: at(bran.cells[0]) },
+    "placed",
+  );
+
+  // Ari's phone loses its network, moves, and hears nothing while Bran moves too.
+  await ari.context.setOffline(true);
+  await expect(ari.page.getByText("Нет соединения с сервером")).toBeVisible();
+  await tapCell(ari.page, ari.cells[1].x, ari.cells[1].y);
+  await expect.poll(() => cellOf(ari.page, ari.name)).toBe(at(ari.cells[1]));
+  await tapCell(bran.page, bran.cells[1].x, bran.cells[1].y);
+  await expect.poll(() => cellOf(t.gm.page, bran.name)).toBe(at(bran.cells[1]));
+  // The drop lasts 5 s, as a phone's does when its Wi-Fi stalls.
+  await ari.page.waitForTimeout(5000);
+  await ari.context.setOffline(false);
+
+  await expectEverywhere(
+    t,
+    baseURL!,
+    { [ari.name]: at(ari.cells[1]), [bran.name]: at(bran.cells[1]) },
+    "after the drop",
+  );
+  await expect(ari.page.getByText("Нет соединения с сервером")).toBeHidden();
+  await t.close();
 });
