@@ -341,9 +341,9 @@ const burst = await signInBurst(
   rooms.flatMap((r) => r.clients),
 );
 const wide = await wideWriteStall(server.url, rooms[0]);
+const beforeLargestPeakMb = processStats(server.child.pid).peakMb;
 const largest = await largestRoom(server.url);
 const overallPeakMb = processStats(server.child.pid).peakMb;
-const largestPeakMb = overallPeakMb;
 await stop(server.child);
 rmSync(dataDir, { recursive: true, force: true });
 
@@ -374,7 +374,7 @@ if (relayResult)
     `Relay under load: peak RSS ${relayResult.peakRssMb.toFixed(0)} MB, CPU ${relayResult.cpuPercent.toFixed(0)} % of one core`,
   );
 console.log(
-  `Server peak RSS over the whole run (sign-ups, the burst and the wide writes included): ${overallPeakMb.toFixed(0)} MB (target ≤ 400)`,
+  `Server peak RSS over the whole run (sign-ups, the burst and the wide writes included): ${beforeLargestPeakMb.toFixed(0)} MB before the largest room (target ≤ 400)`,
 );
 console.log(
   `\nSign-in burst: ${burst.accepted} of ${burstSize} accepted in ${(burst.burstMs / 1000).toFixed(2)} s`,
@@ -396,7 +396,7 @@ console.log(
   `  a monster moved: ${largest.moveBytes} bytes sent, answered in ${ms(largest.moveMs)}, pushed in ${ms(largest.movePushMs)}; a reload takes ${ms(largest.reloadMs)} at most, five in turn ${ms(largest.reloadsMs)}`,
 );
 console.log(
-  `  server peak RSS after the largest room: ${largestPeakMb.toFixed(0)} MB (target ≤ 400)`,
+  `  server peak RSS with the largest room: ${overallPeakMb.toFixed(0)} MB (target ≤ 400)`,
 );
 if (flags.profile)
   console.log(`\nCPU profile of the server written to ${join(root, "bench-profiles")}`);
