@@ -56,6 +56,12 @@ const maxMessageBytes = maxRoomMessageBytes;
 // 2 minutes: a phone that loses its network for a moment keeps its session and channels.
 // Room pushes are not kept for it (RecoveryAdapter): the client reads its room again.
 const recoveryWindowMs = 2 * 60 * 1000;
+// A dead connection is noticed within 10 s (interval + timeout) at both ends, rather than
+// Socket.IO's 45 s: a phone that lost its network learns it while its player still waits.
+// The 6 s for a pong is what a weak mobile network needs, and what a large upload, which
+// holds the pong back behind it, has before the connection is taken for dead.
+const pingIntervalMs = 4000;
+const pingTimeoutMs = 6000;
 // Our tokens are 43 characters; anything far longer is not one of them.
 const maxTokenLength = 200;
 
@@ -80,6 +86,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const http = createServer(app);
   const io: KorvalenServer = new SocketServer(http, {
     maxHttpBufferSize: maxMessageBytes,
+    pingInterval: pingIntervalMs,
+    pingTimeout: pingTimeoutMs,
     parser: guardedParser,
     adapter: RecoveryAdapter,
     // The token is checked again after a recovery too.

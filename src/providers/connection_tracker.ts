@@ -34,6 +34,7 @@ export class ConnectionTracker {
     service.onAnimation = undefined;
     service.onSessionExpired = undefined;
     service.onReconnect = undefined;
+    service.onConnectionChange = undefined;
     if (this.pending.has(service)) this.retired.add(service);
     else this.close(service);
   }

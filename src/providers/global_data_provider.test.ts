@@ -166,19 +166,22 @@ describe("loading", () => {
     expect(logLines().some((l) => l.startsWith("Error parsing monsters: "))).toBe(true);
   });
 
-  it("tells listeners when it clears the lists, loads the rooms and is done, not per kind", async () => {
+  it("tells listeners when it clears the lists, connects, loads the rooms and is done, not per kind", async () => {
     library.put("items", item("cat", "master"));
     library.put("abilities", { id: "a1", ownerId: "master", name: "Удар" });
     const holder = new GlobalDataProvider();
     holders.push(holder);
-    const seen: [boolean, number][] = [];
-    holder.addListener(() => seen.push([holder.isLoading, holder.items.length]));
+    const seen: [boolean, number, boolean][] = [];
+    holder.addListener(() =>
+      seen.push([holder.isLoading, holder.items.length, holder.isConnected]),
+    );
     const who = account();
     await holder.reinitWithUser(who.id, server.url, false, who.token);
     expect(seen).toEqual([
-      [true, 0],
-      [true, 1],
-      [false, 1],
+      [true, 0, false],
+      [true, 0, true],
+      [true, 1, true],
+      [false, 1, true],
     ]);
   });
 
@@ -207,6 +210,18 @@ describe("loading", () => {
     expect(holder.syncService).not.toBe(old);
     expect(old.socket.connected).toBe(false);
     expect(old.onPartialUpdate).toBeUndefined();
+  });
+
+  it("tells listeners when its connection goes and when it is back", async () => {
+    const holder = await holderFor(account());
+    expect(holder.isConnected).toBe(true);
+    const seen: boolean[] = [];
+    holder.addListener(() => seen.push(holder.isConnected));
+    const back = new Promise<void>((done) => holder.syncService!.socket.once("connect", done));
+    holder.syncService!.socket.io.engine.close();
+    expect(seen).toEqual([false]);
+    await back;
+    expect(seen).toEqual([false, true]);
   });
 });
 

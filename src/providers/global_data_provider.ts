@@ -147,6 +147,11 @@ export class GlobalDataProvider extends ChangeNotifier {
     return this._syncService;
   }
 
+  /** Whether the data connection is up; listeners are told when it comes or goes. */
+  get isConnected(): boolean {
+    return this._syncService?.isConnected ?? false;
+  }
+
   /**
    * Game data of the room of interest whenever the server changed it, with our
    * own saves still waiting for their acknowledgement laid over it.
@@ -267,6 +272,9 @@ export class GlobalDataProvider extends ChangeNotifier {
       void this._room.resendWaiting();
     };
     sync.onSessionExpired = () => this._sessionExpiredOn(sync);
+    sync.onConnectionChange = () => {
+      if (this._syncService === sync) this.notifyListeners();
+    };
     this._sessionEnded = false;
     this._syncService = sync;
     if (old !== null) this._connections.retire(old);
@@ -411,9 +419,15 @@ export class GlobalDataProvider extends ChangeNotifier {
 
   // ---- the room on screen ----
 
-  /** The room with its "gameData", or null; it becomes the room of interest (see RoomChannel). */
-  loadRoomByCode(roomCode: string): Promise<JsonObject | null> {
-    return this._room.load(roomCode);
+  /**
+   * The room with its "gameData", or null; it becomes the room of interest (see RoomChannel).
+   * `onRefusal` hears the server's text when it refuses.
+   */
+  loadRoomByCode(
+    roomCode: string,
+    options: { onRefusal?: (error: string | null) => void } = {},
+  ): Promise<JsonObject | null> {
+    return this._room.load(roomCode, options);
   }
 
   /** Saves the room's game data, whole or the keys that changed (see RoomChannel). */

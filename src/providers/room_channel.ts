@@ -85,14 +85,19 @@ export class RoomChannel {
    * The room with its "gameData", or null when the server says there is no such
    * room. Asking makes the room the room of interest, with or without game
    * data, answered or not: pushes of any other room are dropped from now on. A malformed reply,
-   * no reply in time or a lost connection reach the caller as an error.
+   * no reply in time or a lost connection reach the caller as an error; `onRefusal` hears the
+   * server's text of a refusal.
    */
-  async load(roomCode: string): Promise<JsonObject | null> {
+  async load(
+    roomCode: string,
+    options: { onRefusal?: (error: string | null) => void } = {},
+  ): Promise<JsonObject | null> {
     if (this.port.connection() === null) return null;
     this._lost(this._data.loading(roomCode));
     const room = await this.port.request((sync) =>
       sync.loadRoomData(roomCode, {
         rejectUnanswered: true,
+        onRefusal: options.onRefusal,
         // Taken in as it arrives: pushes right behind it on the connection are newer.
         onAnswer: (answer) => {
           if (answer === null) return;

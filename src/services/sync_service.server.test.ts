@@ -33,6 +33,29 @@ async function signUp(prefix: string): Promise<{ user: JsonObject; service: Sync
 }
 
 describe("SyncService against the sync server", () => {
+  it("notices within 10 s a connection that went silent, as a network that drops does", async () => {
+    // The client's ping watch runs on held timers from its start; the server's run on.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let ws: { pause(): void; terminate(): void } | undefined;
+    try {
+      const service = open();
+      await new Promise<void>((done) => service.socket.once("connect", () => done()));
+      const changes: boolean[] = [];
+      service.onConnectionChange = (connected) => changes.push(connected);
+      // Nothing reaches this end any more, the server's pings included.
+      ws = (service.socket.io.engine.transport as unknown as { ws: NonNullable<typeof ws> }).ws;
+      ws.pause();
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect([service.isConnected, changes]).toEqual([true, []]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([service.isConnected, changes]).toEqual([false, [false]]);
+    } finally {
+      vi.useRealTimers();
+      // The silent end never reads the closing handshake: it is cut off.
+      ws?.terminate();
+    }
+  });
+
   it("signs up, reads the user back and loads the library", async () => {
     const { user, service } = await signUp("anna");
     await expect(service.getUserInfo()).resolves.toEqual(user);

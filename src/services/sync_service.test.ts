@@ -508,6 +508,23 @@ describe("SyncService connection", () => {
     expect(logLines()).toContain("Disconnected from WS");
   });
 
+  it("closes when the device goes offline, tells of it, and reconnects at once when it is back", async () => {
+    const device = new EventTarget();
+    vi.stubGlobal("addEventListener", device.addEventListener.bind(device));
+    vi.stubGlobal("removeEventListener", device.removeEventListener.bind(device));
+    // Held timers: the client's own back-off never fires, so only "online" can reconnect.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { service } = await connect();
+    const changes: boolean[] = [];
+    service.onConnectionChange = (connected) => changes.push(connected);
+    const reconnected = new Promise<void>((done) => (service.onReconnect = () => done()));
+    device.dispatchEvent(new Event("offline"));
+    expect([service.isConnected, changes]).toEqual([false, [false]]);
+    device.dispatchEvent(new Event("online"));
+    await reconnected;
+    expect([service.isConnected, changes, peer.sockets.length]).toEqual([true, [false, true], 2]);
+  });
+
   it("uses the page's origin as its default address, or the local server without a page", () => {
     expect(defaultBaseUrl()).toBe(fallbackBaseUrl);
     expect(fallbackBaseUrl).toBe("http://127.0.0.1:8080");

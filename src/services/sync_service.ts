@@ -67,6 +67,22 @@ export function defaultBaseUrl(): string {
   return fallbackBaseUrl;
 }
 
+/**
+ * Listens to the device's "offline" and "online" events where there are any (a page or a
+ * worker; not Node), and gives what stops listening.
+ */
+function onDeviceNetwork(offline: () => void, online: () => void): () => void {
+  const scope: Partial<Pick<EventTarget, "addEventListener" | "removeEventListener">> = globalThis;
+  const { addEventListener: add, removeEventListener: remove } = scope;
+  if (typeof add !== "function" || typeof remove !== "function") return () => {};
+  add.call(globalThis, "offline", offline);
+  add.call(globalThis, "online", online);
+  return () => {
+    remove.call(globalThis, "offline", offline);
+    remove.call(globalThis, "online", online);
+  };
+}
+
 export interface SyncServiceOptions {
   userId?: string | null;
   /** The session token from sign-in; sent as the connection's auth, never logged. */
@@ -142,18 +158,47 @@ export class SyncService {
    * after a drop, recovered or not, so the holder reloads what it shows.
    */
   onReconnect?: (recovered: boolean) => void;
+  /** Called whenever the connection comes up or goes down. */
+  onConnectionChange?: (connected: boolean) => void;
+
+  private readonly _stopDeviceEvents: () => void;
 
   constructor(baseUrl?: string | null, options: SyncServiceOptions = {}) {
     this.userId = options.userId ?? null;
     this.baseUrl = baseUrl ? baseUrl : defaultBaseUrl();
     log(`SyncService initialized with baseUrl: ${this.baseUrl}`);
     this.socket = this._initSocket(options.token ?? null);
+    this._stopDeviceEvents = onDeviceNetwork(this._onDeviceOffline, this._onDeviceOnline);
+  }
+
+  /** Whether the connection is up now. */
+  get isConnected(): boolean {
+    return this.socket.connected;
   }
 
   /** Disconnects for good; an instance that a holder replaces is closed with this. */
   close(): void {
+    this._stopDeviceEvents();
     this.socket.disconnect();
   }
+
+  /**
+   * The device lost its network: the connection is dead even if no ping has
+   * told us yet, so it is closed now and the client starts reconnecting.
+   */
+  private readonly _onDeviceOffline = (): void => {
+    if (this.socket.connected) this.socket.io.engine.close();
+  };
+
+  /**
+   * The network is back: reconnect at once rather than after the back-off,
+   * which may have grown to several seconds while the device was offline.
+   */
+  private readonly _onDeviceOnline = (): void => {
+    if (this.socket.connected || !this.socket.active) return;
+    this.socket.disconnect();
+    this.socket.connect();
+  };
 
   private _initSocket(token: string | null): Socket {
     const options: Partial<ManagerOptions & SocketOptions> = {
@@ -170,10 +215,14 @@ export class SyncService {
     let connectedBefore = false;
     socket.on("connect", () => {
       log("Connected to WS");
+      this.onConnectionChange?.(true);
       if (connectedBefore) this.onReconnect?.(socket.recovered);
       connectedBefore = true;
     });
-    socket.on("disconnect", () => log("Disconnected from WS"));
+    socket.on("disconnect", () => {
+      log("Disconnected from WS");
+      this.onConnectionChange?.(false);
+    });
     socket.on("connect_error", (error: Error) => log(`WS Error: ${error.message}`));
 
     socket.on(Events.roomStateChanged, (room: unknown) => this._handleRoomStateChanged(room));
@@ -331,11 +380,16 @@ export class SyncService {
    * (`ServerUnreachableError`) rather than null, so "no such room" stays apart.
    * `onAnswer` takes a readable answer as soon as it arrives: pushes that
    * follow it on the connection are newer, and must land on top of it, even
-   * when the transport hands over several packets at once.
+   * when the transport hands over several packets at once. `onRefusal` hears
+   * the server's own text when it refuses ("Комната не найдена").
    */
   async loadRoomData(
     roomCode: string,
-    options: { rejectUnanswered?: boolean; onAnswer?: (room: JsonObject | null) => void } = {},
+    options: {
+      rejectUnanswered?: boolean;
+      onAnswer?: (room: JsonObject | null) => void;
+      onRefusal?: (error: string | null) => void;
+    } = {},
   ): Promise<JsonObject | null> {
     const strict = options.rejectUnanswered === true;
     const { onAnswer } = options;
@@ -357,6 +411,10 @@ export class SyncService {
           },
     );
     if (answer === null && strict) throw new ServerUnreachableError();
+    if (answer !== null && answer["success"] === false) {
+      const error = answer["error"];
+      options.onRefusal?.(typeof error === "string" ? error : null);
+    }
     return readLoadedRoom(answer ?? { success: false, error: timeoutError });
   }
 

@@ -4,7 +4,15 @@ import { Monster } from "../../../models/monster";
 import { FogCell, PlacedPlayer, RoomSession } from "../../../models/room_session";
 import { roundTrip } from "../../../providers/test_support/holders";
 import { tablesOnFreshServer, texts } from "./test_support/table";
-import { attack, monster, player, scriptedRandom, slot, socketWait } from "./test_support/room";
+import {
+  attack,
+  monster,
+  player,
+  scriptedRandom,
+  slot,
+  socketWait,
+  tableMorning,
+} from "./test_support/room";
 
 const fresh = tablesOnFreshServer();
 const { table, stored } = fresh;
@@ -55,7 +63,7 @@ describe("actions", () => {
       s.usedMonsters.push(wolf);
       s.isCombatActive = true;
       s.currentTurnEntityId = playerId;
-      s.turnEndTime = 1_000_000;
+      s.turnEndTime = tableMorning + 30_000;
     });
     const screen = await t.open("player", { random: scriptedRandom([0.5, 0.99, 0]) });
     const c = screen.controller;
@@ -68,7 +76,7 @@ describe("actions", () => {
     const action = c._executeMultiAttack();
     await vi.waitFor(() => expect(screen.dice.length).toBe(1), socketWait);
     expect(screen.dice).toEqual([[11, 20, 1]]);
-    expect([c._session.turnEndTime, c._turnTimeLeft.text]).toEqual([1_009_500, "39.5"]);
+    expect([c._session.turnEndTime, c._turnTimeLeft.text]).toEqual([tableMorning + 39_500, "39.5"]);
     await screen.clock.advance(3600);
     await action;
     expect(c._session.battleLog).toEqual([

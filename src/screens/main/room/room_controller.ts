@@ -12,6 +12,7 @@ import {
 import { CombatRunner } from "./combat_runner";
 import { cellsInRange, figureTapAction, targetLimit, toggleTarget } from "./input_rules";
 import { currentValueField } from "./character_panel_rules";
+import { asCurrentMap } from "./current_map";
 import { newOwnFigure } from "./placement";
 import { PlacementRunner } from "./placement_runner";
 import { withProfileEdit } from "./player_profile_rules";
@@ -63,7 +64,7 @@ export class RoomController extends RoomState implements RoomView {
     this.placement = new PlacementRunner(this, save);
     this.sync = new RoomSessionSync(this, {
       loaded: () => this.turns.loaded(),
-      pushed: (old, turnChanged) => this.turns.pushed(old, turnChanged),
+      pushed: (old, turnChanged, caughtUp) => this.turns.pushed(old, turnChanged, caughtUp),
       animation: (event) => this.combat.showRemoteAnimation(event),
     });
   }
@@ -118,6 +119,11 @@ export class RoomController extends RoomState implements RoomView {
     return this.turns.isCountdownRunning;
   }
 
+  /** What stays on screen while the room's changes cannot reach the server; none otherwise. */
+  get roomNotice(): string | null {
+    return this.sync.notice;
+  }
+
   // ---- lifecycle ----
 
   /**
@@ -162,12 +168,16 @@ export class RoomController extends RoomState implements RoomView {
   // ---- maps ----
 
   async _selectMap(map: GameMap): Promise<void> {
-    this._session.currentMap = map;
+    this._session.currentMap = asCurrentMap(map, this._libraryMap(map.id));
     this._selectedMapId = map.id;
     this._session.fogOfWar = [];
     this.notifyListeners();
     this._save();
     await this.sync.fetchFullPicture(false);
+  }
+
+  private _libraryMap(id: string): GameMap | undefined {
+    return this.data.maps.find((m) => m.id === id);
   }
 
   /**
@@ -177,13 +187,15 @@ export class RoomController extends RoomState implements RoomView {
   applyCalibratedMap(map: GameMap): void {
     if (!this.shown) return;
     const current = this._session.currentMap;
-    this._session.currentMap =
+    this._session.currentMap = asCurrentMap(
       current?.id === map.id
         ? map.copyWith({
             imageData: current.imageData ?? null,
             thumbnailData: current.thumbnailData ?? null,
           })
-        : map;
+        : map,
+      this._libraryMap(map.id),
+    );
     this._selectedMapId = map.id;
     this.notifyListeners();
     this._save();

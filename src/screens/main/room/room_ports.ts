@@ -59,13 +59,19 @@ export interface RoomDataPort {
   readonly monsters: readonly Monster[];
   /** Room saves in a row the server has not answered. */
   readonly unansweredRoomSaves: number;
+  /** Whether the data connection is up; listeners are told when it comes or goes. */
+  readonly isConnected: boolean;
   /** Game data of the room of interest whenever the server changed it. */
   readonly roomGameDataStream: Subscribable<JsonObject>;
   /** Effects other participants announced. */
   readonly animationStream: Subscribable<JsonObject>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
-  loadRoomByCode(roomCode: string): Promise<JsonObject | null>;
+  /** The room, or null when the server refused; `onRefusal` hears its text. No answer throws. */
+  loadRoomByCode(
+    roomCode: string,
+    options?: { onRefusal?: (error: string | null) => void },
+  ): Promise<JsonObject | null>;
   saveRoomGameData(roomCode: string, gameData: JsonObject): Promise<void>;
   loadOriginalMapImage(
     mapId: string,
@@ -89,6 +95,9 @@ export const browserTimers: RoomTimers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
+
+/** How long a screen whose room has not loaded, or was not read again after a drop, waits before it asks again. */
+export const askAgainMs = 3000;
 
 /** How long a plain message of the table stays. */
 export const plainMessageMs = 4000;

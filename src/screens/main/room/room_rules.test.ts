@@ -2,9 +2,14 @@ import { describe, expect, it } from "vitest";
 import { GameMap, MapSize } from "../../../models/game_map";
 import { Monster } from "../../../models/monster";
 import type { RoomSession } from "../../../models/room_session";
-import { fakeIds, type FakeScreen, openFakeScreen } from "./test_support/fake_room_data";
+import {
+  fakeIds,
+  type FakeScreen,
+  openFakeScreen,
+  reopenFakeScreen,
+} from "./test_support/fake_room_data";
 import { deathMessage, monsterTurnMessage, yourTurnMessage } from "./room_ports";
-import { monster, player } from "./test_support/room";
+import { monster, player, tableMorning } from "./test_support/room";
 
 // The table's turn, countdown and placement rules on one screen over an in-memory holder.
 // What travels between participants is tested over the real server (room_sync.test.ts).
@@ -16,15 +21,15 @@ function texts(screen: FakeScreen): string[] {
   return screen.messages.map((m) => m.text);
 }
 
-/** A player and a wolf on the map, and combat already on with the given holder. */
-function combatAt(holder: string) {
+/** A player and a wolf on the map, and combat already on with the given holder, `endsIn` ms left. */
+function combatAt(holder: string, endsIn = 30_000) {
   return (s: RoomSession) => {
     s.placedPlayers.push(player(playerId, { nickname: "Арин" }));
     s.placedMonsters.push(monster("m1"));
     s.usedMonsters.push(wolf);
     s.isCombatActive = true;
     s.currentTurnEntityId = holder;
-    s.turnEndTime = 1_000_000;
+    s.turnEndTime = tableMorning + endsIn;
   };
 }
 
@@ -53,16 +58,89 @@ describe("entering a room", () => {
     expect(c._selectedPlayer).toBeUndefined();
   });
 
-  it("a master coming back mid-combat runs the countdown from 30.0; a player's stays", async () => {
-    const master = await openFakeScreen("master", combatAt("m1"));
-    const playerScreen = await openFakeScreen("player", combatAt("m1"));
-    expect(master.controller.isCountdownRunning).toBe(true);
-    await master.clock.advance(1000);
-    expect(master.controller._turnTimeLeft.text).toBe("29.0");
-    await playerScreen.clock.advance(1000);
-    expect(playerScreen.controller.isCountdownRunning).toBe(false);
-    expect(playerScreen.controller._turnTimeLeft.text).toBe("30.0");
-    expect(texts(playerScreen)).toEqual([]);
+  // Entering mid-combat, as after a reload or on coming back to the room: the turn began
+  // unseen, so its countdown runs from the session's end time by this phone's clock.
+  const cases: [string, "master" | "player", number, string, string][] = [
+    ["a player, 12.3 s left", "player", 12_300, "12.3", "10.3"],
+    ["the master, 12.25 s left, counted up to the tenth", "master", 12_250, "12.3", "10.3"],
+    ["a player, a turn extended past a whole turn", "player", 41_000, "30.0", "28.0"],
+    ["a player, the turn's time over", "player", -5_000, "0.0", "0.0"],
+  ];
+  it.each(cases)(
+    "%s: the countdown runs from the turn's end time, kept within 0 and 30",
+    async (_label, role, endsIn, entered, twoSecondsOn) => {
+      const screen = await openFakeScreen(role, combatAt(playerId, endsIn));
+      const c = screen.controller;
+      expect([c._turnTimeLeft.text, c.isCountdownRunning]).toEqual([entered, true]);
+      await screen.clock.advance(2000);
+      expect(c._turnTimeLeft.text).toBe(twoSecondsOn);
+      expect([c._session.currentTurnEntityId, screen.data.saves.length]).toEqual([playerId, 0]);
+      expect(texts(screen)).toEqual([]);
+    },
+  );
+
+  it("the master's reload mid-turn keeps the turn's time: it ends when the turn's 30 s are over", async () => {
+    const screen = await openFakeScreen("master", (s) => {
+      s.placedPlayers.push(player(playerId));
+      s.placedMonsters.push(monster("m1"));
+    });
+    screen.controller._toggleCombat();
+    const started = screen.data.storedSession();
+    expect(started.turnEndTime).toBe(screen.clock.now() + 30_000);
+    await screen.clock.advance(7000);
+    const again = await reopenFakeScreen(screen);
+    expect(again.controller._turnTimeLeft.text).toBe("23.0");
+    await again.clock.advance(22_900);
+    expect(again.controller._turnTimeLeft.text).toBe("0.1");
+    expect(again.data.storedSession().turnEndTime).toBe(started.turnEndTime);
+    await again.clock.advance(100);
+    // The pass is made at the turn's own end, by the screen that now runs it.
+    expect(again.data.storedSession().turnEndTime).toBe(started.turnEndTime + 30_000);
+    expect(again.controller._turnTimeLeft.text).toBe("30.0");
+  });
+});
+
+describe("a dropped connection", () => {
+  it("a player's countdown after a reconnect runs from the end time of the turn it missed", async () => {
+    const screen = await openFakeScreen("player", combatAt("m1", 20_000));
+    const c = screen.controller;
+    await screen.clock.advance(10_000);
+    screen.data.drop();
+    await screen.clock.advance(15_000);
+    expect(c._turnTimeLeft.text).toBe("0.0");
+    // Meanwhile the turn passed to this player 12 s ago; its push never came.
+    const meanwhile = screen.data.storedSession();
+    meanwhile.currentTurnEntityId = playerId;
+    meanwhile.turnEndTime = screen.clock.now() + 18_000;
+    screen.data.reconnect(meanwhile);
+    expect([c._turnTimeLeft.text, c.isCountdownRunning]).toEqual(["18.0", true]);
+    expect(texts(screen)).toEqual(["ВАШ ХОД!"]);
+    // Later pushes follow the live path again.
+    await pushed(screen, (s) => (s.turnEndTime += 5000));
+    expect(c._turnTimeLeft.text).toBe("23.0");
+  });
+
+  it("the master's screen ends no turn while its connection is down, and an overdue one once when back", async () => {
+    const screen = await openFakeScreen("master", combatAt("m1", 5000));
+    const c = screen.controller;
+    const end = c._session.turnEndTime;
+    screen.data.drop();
+    expect(c.roomNotice).toBe("Нет соединения с сервером");
+    await screen.clock.advance(65_000);
+    expect([c._turnTimeLeft.text, c._session.currentTurnEntityId, c._session.turnEndTime]).toEqual([
+      "0.0",
+      "m1",
+      end,
+    ]);
+    expect(screen.data.saves).toEqual([]);
+    screen.data.reconnect();
+    expect(c.roomNotice).toBeNull();
+    expect(screen.data.saves).toEqual([]);
+    await screen.clock.advance(100);
+    expect(screen.data.saves.length).toBe(1);
+    expect(screen.data.storedSession().turnEndTime).toBe(screen.clock.now() + 30_000);
+    await screen.clock.advance(1000);
+    expect([screen.data.saves.length, c._turnTimeLeft.text]).toEqual([1, "29.0"]);
   });
 });
 

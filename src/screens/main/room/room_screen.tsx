@@ -1,4 +1,5 @@
 import BoltIcon from "@mui/icons-material/Bolt";
+import CloudOffIcon from "@mui/icons-material/CloudOff";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import StopIcon from "@mui/icons-material/Stop";
 import TimerIcon from "@mui/icons-material/Timer";
@@ -125,6 +126,45 @@ function CombatControls({ controller, drop }: { controller: RoomView; drop: numb
           {s.isCombatActive ? <StopIcon /> : <PlayArrowIcon />}
         </ButtonBase>
       )}
+    </Box>
+  );
+}
+
+/**
+ * What stays at the top of the screen while the room's changes cannot reach the server. It
+ * lets taps through, as the message bars do, and leaves the foot to them.
+ */
+function RoomNotice({ text }: { text: string }) {
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        top: "calc(4px + env(safe-area-inset-top))",
+        left: 0,
+        right: 0,
+        display: "flex",
+        justifyContent: "center",
+        pointerEvents: "none",
+        zIndex: 7,
+      }}
+    >
+      <Box
+        role="alert"
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          px: 1.5,
+          py: 0.5,
+          maxWidth: "calc(100% - 16px)",
+          bgcolor: palette.black87,
+          border: `1px solid ${palette.redAccent}`,
+          borderRadius: "16px",
+        }}
+      >
+        <CloudOffIcon sx={{ fontSize: 18, color: palette.redAccent }} />
+        <Typography sx={{ fontSize: 14, fontWeight: 700, color: palette.white }}>{text}</Typography>
+      </Box>
     </Box>
   );
 }
@@ -267,6 +307,8 @@ function RoomTable({ controller }: { controller: RoomView }) {
       )}
 
       <CombatControls controller={c} drop={drop} />
+
+      {c.roomNotice !== null && <RoomNotice text={c.roomNotice} />}
 
       {c._isBattleLogVisible && s.battleLog.length > 0 && (
         <BattleLogPanel

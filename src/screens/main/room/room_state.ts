@@ -56,6 +56,12 @@ export class RoomState extends ChangeNotifier {
   shown = true;
   /** An action or a pass is under way; further ones are refused until it ends. */
   actionRunning = false;
+  /**
+   * The session is the server's as last taken whole, and the data connection has stayed up
+   * since. Only then does the master's screen end a turn whose time is over: a turn ended on a
+   * session the server has moved past would be published late, over the real one.
+   */
+  inStepWithServer = false;
   readonly roomCode: string;
   private _onMap: FiguresOnMap | undefined;
 

@@ -4,8 +4,9 @@ import { GameMap, MapSize } from "../../../models/game_map";
 import { Growth, Monster, MonsterStat, MonsterStats } from "../../../models/monster";
 import { PlacedPlayer } from "../../../models/room_session";
 import { roundTrip, type SignedInHolders } from "../../../providers/test_support/holders";
+import { replyTimeoutMs } from "../../../services/sync_service";
 import type { JsonObject } from "../../../utils/json_read";
-import { yourTurnMessage } from "./room_ports";
+import { askAgainMs, yourTurnMessage } from "./room_ports";
 import {
   roomRecord,
   newRoomCode,
@@ -164,31 +165,38 @@ describe("shared state", () => {
     expect([...master.controller.currentMap!.activeCells]).toEqual(["0,0"]);
   });
 
-  it("fetches the current map's picture from its owner when the player's library lacks the map", async () => {
-    const picture = "data:image/png;base64,iVBORw0KGgo=";
-    const t = await table();
-    const ownMap = new GameMap({
-      id: "own1",
-      name: "Пещера",
-      description: "",
-      size: new MapSize(6, 6),
-      imageData: picture,
-      hasImage: true,
-    });
-    t.master.data.addMap(ownMap);
-    const stored = () =>
-      fresh.server().db.prepare("SELECT id FROM library WHERE id = ?").get("own1");
-    await vi.waitFor(() => expect(stored()).not.toBe(undefined), socketWait);
-    const master = await t.open("master");
-    const playerScreen = await t.open("player");
-    expect(t.player.data.maps.some((m) => m.id === "own1")).toBe(false);
-    await master.controller._selectMap(t.master.data.maps.find((m) => m.id === "own1")!);
-    await vi.waitFor(
-      () => expect(playerScreen.controller.currentMap?.imageData).toBe(picture),
-      socketWait,
-    );
-    expect(playerScreen.controller.currentMap?.ownerId).toBe(t.masterId);
-  });
+  it.each([
+    ["says the server holds its picture", true],
+    ["carries its picture, as fresh from the map editor", false],
+  ])(
+    "fetches the current map's picture from its owner when the player's library lacks the map, which %s",
+    async (_label, hasImage) => {
+      const picture = "data:image/png;base64,iVBORw0KGgo=";
+      const t = await table();
+      const ownMap = new GameMap({
+        id: "own1",
+        name: "Пещера",
+        description: "",
+        size: new MapSize(6, 6),
+        imageData: picture,
+        hasImage,
+      });
+      t.master.data.addMap(ownMap);
+      const stored = () =>
+        fresh.server().db.prepare("SELECT id FROM library WHERE id = ?").get("own1");
+      await vi.waitFor(() => expect(stored()).not.toBe(undefined), socketWait);
+      const master = await t.open("master");
+      const playerScreen = await t.open("player");
+      expect(t.player.data.maps.some((m) => m.id === "own1")).toBe(false);
+      await master.controller._selectMap(t.master.data.maps.find((m) => m.id === "own1")!);
+      await vi.waitFor(
+        () => expect(playerScreen.controller.currentMap?.imageData).toBe(picture),
+        socketWait,
+      );
+      expect(playerScreen.controller.currentMap?.ownerId).toBe(t.masterId);
+      expect(fresh.stored(t.code).currentMap?.hasImage).toBe(true);
+    },
+  );
 
   it.each([
     ["while this room's load is on its way", "slow"],
@@ -262,10 +270,11 @@ describe("shared state", () => {
   });
 
   it.each([
-    ["a refused load", () => ({ success: false, error: "Комната не найдена" })],
+    ["a refused load", () => ({ success: false, error: "Доступ запрещён" }), "Доступ запрещён"],
     [
       "game data of the wrong kind",
       (room: JsonObject) => ({ success: true, data: { ...room, gameData: 7 } }),
+      "Нет соединения с сервером",
     ],
     [
       "game data that does not read as a session",
@@ -273,10 +282,11 @@ describe("shared state", () => {
         success: true,
         data: { ...room, gameData: { placedMonsters: [{ level: "2" }] } },
       }),
+      "Нет соединения с сервером",
     ],
   ])(
     "after %s a local change saves nothing, and the room is asked for again",
-    async (_label, reply) => {
+    async (_label, reply, told) => {
       const t = await table((s) => s.placedMonsters.push(monster("m1", { x: 1, y: 1 })));
       const room = fresh.rooms().roomJson(fresh.rooms().get(t.code)!, false);
       const socket = fresh.server().io.sockets.sockets.get(t.master.data.syncService!.socket.id!)!;
@@ -289,10 +299,10 @@ describe("shared state", () => {
       });
       const { controller, messages } = await t.open("master", {}, false);
       await vi.waitFor(() => expect(refused).toBe(1), socketWait);
-      await new Promise((r) => setTimeout(r, 50));
+      await vi.waitFor(() => expect(controller.roomNotice).toBe(told), socketWait);
       // The combat button on the empty start session: it must not reach the server.
       controller._toggleCombat();
-      expect(messages.map((m) => m.text)).toContain("Нет соединения с сервером");
+      expect(messages.map((m) => m.text)).toEqual([told]);
       await vi.waitFor(() => expect(refused).toBe(2), socketWait);
       await new Promise((r) => setTimeout(r, 200));
       expect(stored(t.code).currentMap?.id).toBe("map1");
@@ -349,10 +359,11 @@ describe("shared state", () => {
     );
     playerScreen.controller._handlePlayerCellTap(3, 3);
     await arrived;
-    expect(texts(playerScreen)).not.toContain("Нет соединения с сервером");
+    expect(playerScreen.controller.roomNotice).toBeNull();
     socket.io.engine.close();
+    // Told while the move cannot reach the server, and no longer once it has.
     await vi.waitFor(
-      () => expect(texts(playerScreen).includes("Нет соединения с сервером")).toBe(true),
+      () => expect(playerScreen.controller.roomNotice).toBe("Нет соединения с сервером"),
       socketWait,
     );
     await vi.waitFor(() => expect(master.controller._session.placedPlayers.length).toBe(1), {
@@ -361,5 +372,112 @@ describe("shared state", () => {
     });
     expect(master.controller._session.placedPlayers[0]).toMatchObject({ x: 3, y: 3 });
     expect(stored(t.code).placedPlayers[0]).toMatchObject({ x: 3, y: 3 });
+    await vi.waitFor(() => expect(playerScreen.controller.roomNotice).toBeNull(), socketWait);
+    expect(texts(playerScreen)).toEqual([]);
   });
+});
+
+describe("entering a room the server does not give", () => {
+  /**
+   * From now on the server takes nothing more from the holder's connection while `cut()` says
+   * so, and answers nothing: a network gone without a word, the connection still counted up.
+   */
+  function blackHole(holders: SignedInHolders, cut: () => boolean): { swallowed: () => number } {
+    const id = holders.data.syncService!.socket.id!;
+    let swallowed = 0;
+    fresh
+      .server()
+      .io.sockets.sockets.get(id)!
+      .use((_packet, next) => {
+        if (!cut()) return next();
+        swallowed++;
+      });
+    return { swallowed: () => swallowed };
+  }
+
+  it("entered during a long drop, asks again every few seconds and loads once the server answers", async () => {
+    const t = await table((s) => s.placedMonsters.push(monster("m1")));
+    let dropped = true;
+    const hole = blackHole(t.player, () => dropped);
+    // The requests' 10-second time-outs run on held timers; the screen's own on its clock.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const screen = await t.open("player", {}, false);
+      const c = screen.controller;
+      await vi.waitFor(() => expect(hole.swallowed()).toBe(1), socketWait);
+      expect(c.roomNotice).toBeNull();
+      await vi.advanceTimersByTimeAsync(replyTimeoutMs);
+      expect(c.roomNotice).toBe("Нет соединения с сервером");
+      // A change on the empty screen is held back, and the room asked for at once.
+      c._handlePlayerCellTap(2, 2);
+      expect(texts(screen)).toEqual(["Нет соединения с сервером"]);
+      await vi.waitFor(() => expect(hole.swallowed()).toBe(2), socketWait);
+      await vi.advanceTimersByTimeAsync(replyTimeoutMs);
+      // Then every few seconds, for as long as the screen has no room.
+      await screen.clock.advance(askAgainMs);
+      await vi.waitFor(() => expect(hole.swallowed()).toBe(3), socketWait);
+      await vi.advanceTimersByTimeAsync(replyTimeoutMs);
+      expect(c._session.placedMonsters).toEqual([]);
+      dropped = false;
+      await screen.clock.advance(askAgainMs);
+      await vi.waitFor(() => expect(c._session.placedMonsters.length).toBe(1), socketWait);
+      expect([c.roomNotice, hole.swallowed()]).toEqual([null, 3]);
+      c._handlePlayerCellTap(3, 3);
+      await vi.waitFor(() => expect(stored(t.code).placedPlayers.length).toBe(1), socketWait);
+      expect(stored(t.code).placedMonsters.map((m) => m.id)).toEqual(["m1"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a refused room shows the server's own text, and is asked for again", async () => {
+    const t = await table();
+    const code = newRoomCode();
+    const screen = await t.open("player", {}, false, code);
+    const c = screen.controller;
+    await vi.waitFor(() => expect(c.roomNotice).toBe("Комната не найдена"), socketWait);
+    c._handlePlayerCellTap(1, 1);
+    expect(texts(screen)).toEqual(["Комната не найдена"]);
+    // The server makes the room meanwhile: the next ask finds it.
+    expect(await t.master.data.addRoom(roomRecord(code, "master"))).toBe(true);
+    await roundTrip(t.player.data);
+    await screen.clock.advance(askAgainMs);
+    await vi.waitFor(() => expect(c.roomNotice).toBeNull(), socketWait);
+    c._handlePlayerCellTap(1, 1);
+    expect(texts(screen)).toEqual(["Комната не найдена"]);
+  });
+
+  it.each([
+    ["the holder's reload after a reconnect", "reconnect"],
+    ["a whole room pushed by another participant", "push"],
+  ] as const)(
+    "after a failed load, a session that comes whole through %s makes the room loaded",
+    async (_label, arrival) => {
+      const t = await table((s) => s.placedMonsters.push(monster("m1")));
+      const server = fresh.server();
+      let answered = 0;
+      server.io.sockets.sockets.get(t.player.data.syncService!.socket.id!)!.use((packet, next) => {
+        if (packet[0] !== "load_room_data" || answered++ > 0) return next();
+        (packet.at(-1) as (reply: unknown) => void)({ success: true, data: 5 });
+      });
+      const screen = await t.open("player", {}, false);
+      const c = screen.controller;
+      await vi.waitFor(() => expect(c.roomNotice).toBe("Нет соединения с сервером"), socketWait);
+      if (arrival === "reconnect") {
+        t.player.data.syncService!.socket.io.engine.close();
+      } else {
+        const room = fresh.rooms().roomJson(fresh.rooms().get(t.code)!, true);
+        expect(await t.master.data.syncService!.saveRoomData(t.code, room)).toBe(true);
+      }
+      await vi.waitFor(() => expect(c._session.placedMonsters.length).toBe(1), {
+        ...socketWait,
+        timeout: 6000,
+      });
+      expect(c.roomNotice).toBeNull();
+      c._handlePlayerCellTap(3, 3);
+      await vi.waitFor(() => expect(stored(t.code).placedPlayers.length).toBe(1), socketWait);
+      expect(stored(t.code).placedMonsters.map((m) => m.id)).toEqual(["m1"]);
+      expect(texts(screen)).toEqual([]);
+    },
+  );
 });

@@ -50,6 +50,8 @@ export interface RoomView extends Listenable {
   readonly canFlip: boolean;
   readonly showConfirm: boolean;
   readonly selectedMonsterTemplate: Monster | undefined;
+  /** What stays on screen while the room's changes cannot reach the server; none otherwise. */
+  readonly roomNotice: string | null;
   monsterName(templateId: string): string;
   _toggleToolbarExpanded(): void;
   _toggleBattleLog(): void;

@@ -2,7 +2,7 @@ import { entityId, PlacedMonster, type RoomSession } from "../../../models/room_
 import { monsterTurnMessage, yourTurnMessage } from "./room_ports";
 import type { RoomState } from "./room_state";
 import { chooseNextTurn, passTurn, turnLengthMs } from "./turn_engine";
-import { turnSeconds } from "./turn_time_left";
+import { secondsLeftOfTurn, turnSeconds } from "./turn_time_left";
 
 /** The countdown's tick. */
 const tickMs = 100;
@@ -109,28 +109,44 @@ export class TurnRunner {
       return;
     }
     state._turnTimeLeft.tick();
-    if (state._turnTimeLeft.tenths === 0 && state.isMaster && state._activeEffects.length === 0) {
+    // A master whose session is behind the server's ends nothing: the turn may long have
+    // passed on, and the pass would be published over it once the connection is back.
+    if (
+      state._turnTimeLeft.tenths === 0 &&
+      state.isMaster &&
+      state._activeEffects.length === 0 &&
+      state.inStepWithServer
+    ) {
       this.skipTurn();
     }
   }
 
-  /** A master who comes back mid-combat runs the countdown again; nobody else would end the turn. */
+  /**
+   * A load was taken in (entering, the refresh, asking again): the turn under way began
+   * before, so its countdown runs from the session's end time by this phone's clock, on
+   * every screen. The master's then ends it when that time is over.
+   */
   loaded(): void {
-    const state = this.state;
-    if (state.isMaster && state._session.isCombatActive && this._combatTimer === undefined) {
-      state._turnTimeLeft.value = turnSeconds;
-      this.startCountdown();
+    if (!this.state._session.isCombatActive) {
+      this.stopCountdown();
+      return;
     }
+    this._countFromEndTime();
+    if (this._combatTimer === undefined) this.startCountdown();
   }
 
   /**
    * A push replaced `old`: the countdown restarts for a new holder and otherwise follows the
-   * turn end time; it runs while combat does, and the turn is announced.
+   * turn end time; it runs while combat does, and the turn is announced. The first session
+   * after a drop or a failed load (`caughtUp`) may hold a turn that began unseen: its
+   * countdown runs from its end time by this phone's clock.
    */
-  pushed(old: RoomSession, turnChanged: boolean): void {
+  pushed(old: RoomSession, turnChanged: boolean, caughtUp: boolean): void {
     const state = this.state;
     const incoming = state._session;
-    if (turnChanged) {
+    if (caughtUp) {
+      this._countFromEndTime();
+    } else if (turnChanged) {
       state._turnTimeLeft.value = turnSeconds;
     } else if (incoming.turnEndTime !== old.turnEndTime) {
       state._turnTimeLeft.value =
@@ -142,6 +158,11 @@ export class TurnRunner {
       this.stopCountdown();
     }
     this._announceTurn(turnChanged);
+  }
+
+  private _countFromEndTime(): void {
+    const state = this.state;
+    state._turnTimeLeft.value = secondsLeftOfTurn(state._session.turnEndTime, state.ports.now());
   }
 
   private _announceTurn(turnChanged: boolean): void {

@@ -4,6 +4,17 @@ import { ChangeNotifier } from "../../../providers/change_notifier";
 export const turnSeconds = 30;
 
 /**
+ * Seconds left of a turn that ends at `turnEndTime` (ms since the epoch) by the clock `now`:
+ * for a turn a screen did not see begin. Taken up to the tenth, so that the count never runs
+ * out before the end time, and kept within 0 and a whole turn, since the phones' clocks need
+ * not agree with the one that set the end time.
+ */
+export function secondsLeftOfTurn(turnEndTime: number, now: number): number {
+  const tenths = Math.ceil((turnEndTime - now) / 100);
+  return Math.min(turnSeconds, Math.max(0, tenths / 10));
+}
+
+/**
  * Seconds left in the running turn, counted in whole tenths so that 300 ticks
  * of 0.1 s reach exactly 0. A notifier of its own: the 100 ms tick re-renders
  * only what shows the countdown.

@@ -44,7 +44,7 @@ describe("buildGameMap", () => {
       size: { width: 1024, height: 512 },
       imageData: picked.imageData,
       thumbnailData: picked.thumbnailData,
-      hasImage: false,
+      hasImage: true,
       fileSize: 26,
       fileName: "new.png",
       activeCells: [],
@@ -55,11 +55,7 @@ describe("buildGameMap", () => {
   it("keeps the picture, file data, calibration and owner of an edit without a pick", () => {
     const values = { ...initialMapValues(catalogue), name: "Лесная дорога (правка)" };
     const map = buildGameMap(values, { map: catalogue, ownerId: "dev", now });
-    expect(map.toJson()).toEqual({
-      ...catalogue.toJson(),
-      name: "Лесная дорога (правка)",
-      hasImage: false,
-    });
+    expect(map.toJson()).toEqual({ ...catalogue.toJson(), name: "Лесная дорога (правка)" });
   });
 
   it("gives an edit with a new picture its pixel size and no active cells", () => {

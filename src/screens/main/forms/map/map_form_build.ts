@@ -42,9 +42,11 @@ export function mapSaveError(values: MapFormValues): string | null {
 }
 
 /**
- * The map built afresh from the editor's state. Its picture travels inside the record
- * (`hasImage` false). An edit without a new picture keeps the map's calibration (its size in
- * cells and its active cells) and its owner.
+ * The map built afresh from the editor's state. Its picture travels inside the record and the
+ * server keeps it, so `hasImage` says so from the start, as the server's record of it will: a
+ * room that plays the map, whose session carries no pictures, then has its players fetch it.
+ * An edit without a new picture keeps the map's calibration (its size in cells and its active
+ * cells) and its owner.
  */
 export function buildGameMap(
   values: MapFormValues,
@@ -60,7 +62,7 @@ export function buildGameMap(
     ownerId: ownerForSave(map?.ownerId, options.ownerId) ?? undefined,
     imageData: values.imageData ?? undefined,
     thumbnailData: values.thumbnailData ?? undefined,
-    hasImage: false,
+    hasImage: values.imageData !== null,
     fileSize: values.fileSize ?? undefined,
     fileName: values.fileName ?? undefined,
     activeCells: keepCalibration ? map.activeCells : [],

@@ -11,12 +11,15 @@ import { recordingPorts, socketWait, type ManualClock } from "./room";
 /**
  * Test support: an in-memory data holder for the game table's rules. It stores one room's game
  * data as the server would, answers loads at once, and lets a test push another participant's
- * change; nothing leaves the process.
+ * change or drop the connection; nothing leaves the process.
  */
 export class FakeRoomData implements RoomDataPort {
   maps: GameMap[] = [];
   monsters: Monster[] = [];
   unansweredRoomSaves = 0;
+  isConnected = true;
+  /** Every save this screen made, connected or not, in order. */
+  readonly saves: JsonObject[] = [];
   readonly roomGameDataStream = new Stream<JsonObject>();
   readonly animationStream = new Stream<JsonObject>();
   /** Every "play_animation" this screen sent, as its arguments. */
@@ -48,9 +51,32 @@ export class FakeRoomData implements RoomDataPort {
     return Promise.resolve({ code: roomCode, gameData });
   }
 
+  /** Stored while the connection is up; a save made during a drop never reaches the server. */
   saveRoomGameData(roomCode: string, gameData: JsonObject): Promise<void> {
-    if (roomCode === this.roomCode) this.stored = JSON.stringify(gameData);
+    this.saves.push(gameData);
+    if (roomCode === this.roomCode && this.isConnected) this.stored = JSON.stringify(gameData);
     return Promise.resolve();
+  }
+
+  /** The connection goes down, as a drop the holder noticed. */
+  drop(): void {
+    this.isConnected = false;
+    this.notify();
+  }
+
+  /**
+   * The connection is back, and the holder reads the room again, as it does after every
+   * drop: what others changed meanwhile (`meanwhile`, stored without a push) arrives whole.
+   */
+  reconnect(meanwhile?: RoomSession): void {
+    if (meanwhile !== undefined) this.stored = JSON.stringify(meanwhile.toJson());
+    this.isConnected = true;
+    this.notify();
+    if (this.stored !== null) this.roomGameDataStream.add(JSON.parse(this.stored) as JsonObject);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   loadOriginalMapImage(): Promise<string | null> {
@@ -94,6 +120,7 @@ export const fakeMap = new GameMap({
 export const fakeIds = { masterId: "gm_1", playerId: "pl_1" };
 
 export interface FakeScreen {
+  who: "master" | "player";
   controller: RoomController;
   data: FakeRoomData;
   clock: ManualClock;
@@ -119,7 +146,21 @@ export async function openFakeScreen(
     session,
   );
   data.monsters = library.monsters ?? [];
-  const { ports: screenPorts, clock, messages, dice } = recordingPorts(ports);
+  return startFakeScreen(who, data, recordingPorts(ports));
+}
+
+/** The same participant's screen again, as after a reload: over the same holder and clock. */
+export async function reopenFakeScreen(screen: FakeScreen): Promise<FakeScreen> {
+  screen.controller.dispose();
+  return startFakeScreen(screen.who, screen.data, recordingPorts({}, screen.clock));
+}
+
+async function startFakeScreen(
+  who: "master" | "player",
+  data: FakeRoomData,
+  recorded: ReturnType<typeof recordingPorts>,
+): Promise<FakeScreen> {
+  const { ports: screenPorts, clock, messages, dice } = recorded;
   const controller = new RoomController(
     { id: "room_R1", name: "Комната R1", userRole: who, code: "R1" },
     data,
@@ -129,5 +170,5 @@ export async function openFakeScreen(
   const before = controller.version;
   controller.start();
   await vi.waitFor(() => expect(controller.version).toBeGreaterThan(before), socketWait);
-  return { controller, data, clock, messages, dice };
+  return { who, controller, data, clock, messages, dice };
 }

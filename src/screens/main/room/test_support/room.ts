@@ -85,17 +85,23 @@ export async function settleMicrotasks(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
+/** Where the room screens' hand-driven clocks start: 09:05 local time, so log lines read "[09:05]". */
+export const tableMorning = new Date(2026, 11, 26, 9, 5).getTime();
+
 /**
- * A room screen's ports for a test: a hand-driven clock from a fixed morning, and the messages
- * shown and dice rolled, recorded in order; `overrides` replace any of them.
+ * A room screen's ports for a test: a hand-driven clock from a fixed morning (or `clock`, for a
+ * screen that takes over another's), and the messages shown and dice rolled, recorded in
+ * order; `overrides` replace any of them.
  */
-export function recordingPorts(overrides: Partial<RoomPorts> = {}): {
+export function recordingPorts(
+  overrides: Partial<RoomPorts> = {},
+  clock = new ManualClock(tableMorning),
+): {
   ports: Partial<RoomPorts> & Pick<RoomPorts, "showMessage">;
   clock: ManualClock;
   messages: RoomMessage[];
   dice: number[][];
 } {
-  const clock = new ManualClock(new Date(2026, 11, 26, 9, 5).getTime());
   const messages: RoomMessage[] = [];
   const dice: number[][] = [];
   const ports = {
