@@ -10,10 +10,9 @@ import { animationDurationMs } from "../../../protocol/constants";
 import type { JsonObject } from "../../../utils/json_read";
 import {
   actorName,
-  applyAmount,
+  afterHit,
   combatLogPayload,
   deathLine,
-  deductAbilityCost,
   figureName,
   hitAmount,
   criticalAmount,
@@ -24,6 +23,7 @@ import {
   rollD20,
   rollOutcome,
   type RollOutcome,
+  withCostPaid,
 } from "./combat";
 import { effectTypeForAbility, readAnimationEvent } from "./room_effects";
 import type { RoomState } from "./room_state";
@@ -164,11 +164,8 @@ export class CombatRunner {
     multi: boolean,
   ): void {
     const state = this.state;
-    const s = state._session;
-    // Blows and costs change figures in place: they fall on new records of them.
-    s.copyFigures();
-    const acting = actorId === undefined ? undefined : s.findEntity(actorId);
     targetIds.forEach((id, i) => {
+      const s = state._session;
       const target = s.findEntity(id);
       if (target === undefined) return;
       if (multi && !heal && id === actorId) return;
@@ -176,17 +173,21 @@ export class CombatRunner {
       const name = figureName(target, (templateId) => state.getMonster(templateId));
       this.addLogMessage(resultLine(actor, heal, outcome, name));
       if (isDeathBlow(target, heal, outcome.amount)) this.addLogMessage(deathLine(name));
-      if (applyAmount(target, heal, outcome.amount)) {
-        s.placedMonsters = s.placedMonsters.filter((m) => m.id !== id);
-        if (state._selectedMonster?.id === id) state._selectedMonster = undefined;
+      const hit = afterHit(target, heal, outcome.amount);
+      if (hit.killed) {
+        const left = state._session.placedMonsters.filter((m) => m.id !== id);
+        state.takeSession(state._session.copyWith({ placedMonsters: left }));
+      } else {
+        state.replaceFigure(hit.target);
       }
     });
-    // Costs and hit points are apart, so one deduction after the targets equals the single action's order.
-    if (acting !== undefined) deductAbilityCost(acting, ability);
-    state.refreshSelection();
+    // Costs and hit points are apart, so one deduction after the targets equals the single
+    // action's order; the actor's record is the one the blows left.
+    const acting = actorId === undefined ? undefined : state._session.findEntity(actorId);
+    if (acting !== undefined) state.replaceFigure(withCostPaid(acting, ability));
     state.clearPick();
     state.notifyListeners();
-    if (s.isCombatActive) this.turns.nextTurn();
+    if (state._session.isCombatActive) this.turns.nextTurn();
     else this.save();
   }
 
@@ -219,7 +220,8 @@ export class CombatRunner {
   /** Puts a time-stamped line at the head of the battle log; the caller saves. */
   addLogMessage(text: string): void {
     const s = this.state._session;
-    s.battleLog = [logTimestamp(this.state.ports.now()) + text, ...s.battleLog];
+    const line = logTimestamp(this.state.ports.now()) + text;
+    this.state.takeSession(s.copyWith({ battleLog: [line, ...s.battleLog] }));
     this.state.notifyListeners();
   }
 

@@ -1,4 +1,5 @@
 import type { Item } from "../../../models/item";
+import type { PlacedMonster } from "../../../models/room_session";
 import { newPlacedMonsterId } from "../../../utils/ids";
 import {
   clampPlacementCount,
@@ -51,11 +52,11 @@ export class PlacementRunner {
     if (map === undefined) return;
     const wanted = clampPlacementCount(count);
     const template = this.state.data.monsters.find((m) => m.id === templateId);
-    let placed = 0;
+    const added: PlacedMonster[] = [];
     if (template !== undefined) {
       const equipment = monsterEquipment(weapon, armor);
       for (const cell of freeCells(map, occupiedCells(this.state._session, map.id))) {
-        if (placed >= wanted) break;
+        if (added.length >= wanted) break;
         const monster = placedMonsterFrom(
           template,
           level,
@@ -64,18 +65,22 @@ export class PlacementRunner {
           equipment,
           newPlacedMonsterId(this.state.ports.random),
         );
-        if (monster === null) continue;
-        this.state._session.placedMonsters = [...this.state._session.placedMonsters, monster];
-        placed++;
+        if (monster !== null) added.push(monster);
       }
     }
+    const placed = added.length;
     if (placed === 0 || template === undefined) {
       this.state.message("Нет свободного места на карте");
       return;
     }
-    if (!this.state._session.usedMonsters.some((m) => m.id === template.id)) {
-      this.state._session.usedMonsters = [...this.state._session.usedMonsters, template];
-    }
+    const s = this.state._session;
+    const used = s.usedMonsters.some((m) => m.id === template.id);
+    this.state.takeSession(
+      s.copyWith({
+        placedMonsters: [...s.placedMonsters, ...added],
+        usedMonsters: used ? s.usedMonsters : [...s.usedMonsters, template],
+      }),
+    );
     this.state.notifyListeners();
     this.save();
     if (placed < wanted)

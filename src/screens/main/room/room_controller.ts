@@ -168,9 +168,9 @@ export class RoomController extends RoomState implements RoomView {
   // ---- maps ----
 
   async _selectMap(map: GameMap): Promise<void> {
-    this._session.currentMap = asCurrentMap(map, this._libraryMap(map.id));
+    const currentMap = asCurrentMap(map, this._libraryMap(map.id));
+    this.takeSession(this._session.copyWith({ currentMap, fogOfWar: [] }));
     this._selectedMapId = map.id;
-    this._session.fogOfWar = [];
     this.notifyListeners();
     this._save();
     await this.sync.fetchFullPicture(false);
@@ -187,7 +187,7 @@ export class RoomController extends RoomState implements RoomView {
   applyCalibratedMap(map: GameMap): void {
     if (!this.shown) return;
     const current = this._session.currentMap;
-    this._session.currentMap = asCurrentMap(
+    const currentMap = asCurrentMap(
       current?.id === map.id
         ? map.copyWith({
             imageData: current.imageData ?? null,
@@ -196,6 +196,7 @@ export class RoomController extends RoomState implements RoomView {
         : map,
       this._libraryMap(map.id),
     );
+    this.takeSession(this._session.copyWith({ currentMap }));
     this._selectedMapId = map.id;
     this.notifyListeners();
     this._save();
@@ -316,7 +317,8 @@ export class RoomController extends RoomState implements RoomView {
     if (own === undefined) {
       const nickname = this.userHolder.user?.username ?? "Player";
       const figure = newOwnFigure(ownId, nickname, { x, y, mapId });
-      this._session.placedPlayers = [...this._session.placedPlayers, figure];
+      const s = this._session;
+      this.takeSession(s.copyWith({ placedPlayers: [...s.placedPlayers, figure] }));
     } else if (this._session.isCombatActive) {
       return;
     } else {
@@ -401,7 +403,7 @@ export class RoomController extends RoomState implements RoomView {
     if (figure !== undefined) {
       const field = currentValueField(label);
       const changed = field === undefined ? figure : copyFigure(figure, { [field]: value });
-      this._session.replaceFigure(changed);
+      this.replaceFigure(changed);
       this.select(changed);
       this.notifyListeners();
     }
@@ -420,7 +422,8 @@ export class RoomController extends RoomState implements RoomView {
   _deleteSelectedMonster(): void {
     const monster = this._selectedMonster;
     if (monster === undefined) return;
-    this._session.placedMonsters = this._session.placedMonsters.filter((m) => m !== monster);
+    const s = this._session;
+    this.takeSession(s.copyWith({ placedMonsters: s.placedMonsters.filter((m) => m !== monster) }));
     this._selectedMonster = undefined;
     this._cellsInRange = noCells;
     this.notifyListeners();

@@ -210,19 +210,17 @@ export class RoomSessionSync {
       log(`Room game data dropped: ${String(err)}`);
       return null;
     }
-    incoming.userRole = this.state.roomData.userRole;
+    const userRole = this.state.roomData.userRole;
     const map = incoming.currentMap;
-    if (map !== undefined) {
-      const own = this.state._session.currentMap;
-      const library = this.state.data.maps.find((m) => m.id === map.id);
-      const lender = own !== undefined && own.id === map.id ? own : library;
-      const lent =
-        lender === undefined
-          ? map
-          : map.copyWith({ imageData: lender.imageData, thumbnailData: lender.thumbnailData });
-      incoming.currentMap = asCurrentMap(lent, library);
-    }
-    return incoming;
+    if (map === undefined) return incoming.copyWith({ userRole });
+    const own = this.state._session.currentMap;
+    const library = this.state.data.maps.find((m) => m.id === map.id);
+    const lender = own !== undefined && own.id === map.id ? own : library;
+    const lent =
+      lender === undefined
+        ? map
+        : map.copyWith({ imageData: lender.imageData, thumbnailData: lender.thumbnailData });
+    return incoming.copyWith({ userRole, currentMap: asCurrentMap(lent, library) });
   }
 
   /** Library maps lend their pictures only: size and active cells are the session's. */
@@ -235,7 +233,9 @@ export class RoomSessionSync {
     const imageData = map.imageData ?? lender.imageData;
     const thumbnailData = map.thumbnailData ?? lender.thumbnailData;
     if (imageData === map.imageData && thumbnailData === map.thumbnailData) return;
-    state._session.currentMap = map.copyWith({ imageData, thumbnailData });
+    state.takeSession(
+      state._session.copyWith({ currentMap: map.copyWith({ imageData, thumbnailData }) }),
+    );
     state.notifyListeners();
   };
 
@@ -250,7 +250,9 @@ export class RoomSessionSync {
     );
     const current = state._session.currentMap;
     if (picture === null || !state.shown || current === undefined || current.id !== map.id) return;
-    state._session.currentMap = current.copyWith({ imageData: picture });
+    state.takeSession(
+      state._session.copyWith({ currentMap: current.copyWith({ imageData: picture }) }),
+    );
     state.notifyListeners();
   }
 

@@ -170,9 +170,16 @@ export class RoomState extends ChangeNotifier {
     return undefined;
   }
 
+  /** A new session replaces the one held; the selections follow its records. */
+  takeSession(session: RoomSession): void {
+    this._session = session;
+    this.refreshSelection();
+  }
+
   /** Puts a changed figure into the session; a selected figure follows its new record. */
   replaceFigure(figure: PlacedEntity): void {
-    if (this._session.replaceFigure(figure)) this.refreshSelection();
+    const next = this._session.withFigure(figure);
+    if (next !== this._session) this.takeSession(next);
   }
 
   /** The selections take the session's records of the same figures, or none when they are gone. */

@@ -4,6 +4,15 @@ import type { RoomState } from "./room_state";
 import { chooseNextTurn, passTurn, turnLengthMs } from "./turn_engine";
 import { secondsLeftOfTurn, turnSeconds } from "./turn_time_left";
 
+/** The session with combat over: nobody's turn, and no turn end time. */
+function combatOver(session: RoomSession): RoomSession {
+  return session.copyWith({
+    isCombatActive: false,
+    currentTurnEntityId: undefined,
+    turnEndTime: 0,
+  });
+}
+
 /** The countdown's tick. */
 const tickMs = 100;
 
@@ -28,12 +37,11 @@ export class TurnRunner {
     const state = this.state;
     if (!state.isMaster) return;
     const s = state._session;
-    s.isCombatActive = !s.isCombatActive;
-    if (s.isCombatActive) {
+    if (!s.isCombatActive) {
+      state.takeSession(s.copyWith({ isCombatActive: true }));
       this.nextTurn();
     } else {
-      s.currentTurnEntityId = undefined;
-      s.turnEndTime = 0;
+      state.takeSession(combatOver(s));
       this.stopCountdown();
       state.notifyListeners();
       this.save();
@@ -44,23 +52,18 @@ export class TurnRunner {
     const state = this.state;
     const s = state._session;
     if (!s.isCombatActive) return;
-    // The engine regenerates figures in place: it works on new records of them.
-    s.copyFigures();
     const next = chooseNextTurn(s, state.ports.random);
-    state.refreshSelection();
     if (next.kind === "end") {
-      s.isCombatActive = false;
-      s.currentTurnEntityId = undefined;
-      s.turnEndTime = 0;
+      state.takeSession(combatOver(s));
       this.stopCountdown();
       state.notifyListeners();
       this.save();
       return;
     }
     const id = entityId(next.holder);
-    s.currentTurnEntityId = id;
+    const turnEndTime = state.ports.now() + turnLengthMs;
+    state.takeSession(next.session.copyWith({ currentTurnEntityId: id, turnEndTime }));
     state._lastTurnEntityId = id;
-    s.turnEndTime = state.ports.now() + turnLengthMs;
     state._turnTimeLeft.value = turnSeconds;
     if (state.isMaster && next.holder instanceof PlacedMonster) {
       state.select(next.holder);
@@ -78,16 +81,15 @@ export class TurnRunner {
       return;
     }
     if (state.actionRunning || !state._session.isCombatActive) return;
-    state._session.copyFigures();
-    passTurn(state._session);
-    state.refreshSelection();
+    state.takeSession(passTurn(state._session));
     this.nextTurn();
   }
 
   /** Adds an action's time to the running turn, on the session and on the countdown. */
   extendTurn(ms: number): void {
     const state = this.state;
-    state._session.turnEndTime += ms;
+    const s = state._session;
+    state.takeSession(s.copyWith({ turnEndTime: s.turnEndTime + ms }));
     state._turnTimeLeft.value = state._turnTimeLeft.value + ms / 1000;
   }
 
