@@ -33,6 +33,32 @@ import type { TurnRunner } from "./turn_runner";
 const actionExtensionMs = 5000;
 const perTargetExtensionMs = 1500;
 
+/** What the actions read and change of the room's state. */
+export type CombatTable = Pick<
+  RoomState,
+  | "_session"
+  | "takeSession"
+  | "replaceFigure"
+  | "_selectedPlayer"
+  | "_selectedMonster"
+  | "_selectedAbility"
+  | "_selectedAbilityLevel"
+  | "_selectedTargets"
+  | "clearPick"
+  | "actionRunning"
+  | "setActionRunning"
+  | "_activeEffects"
+  | "setEffects"
+  | "shown"
+  | "isMaster"
+  | "getMonster"
+  | "message"
+  | "roomCode"
+  | "data"
+  | "ports"
+  | "notifyListeners"
+>;
+
 /**
  * Runs the table's actions, from the turn extension over the dice and the effects to the
  * results and the save, and keeps the running effects with their timers. The rules are combat's.
@@ -41,8 +67,8 @@ export class CombatRunner {
   private readonly _effectTimers = new Set<unknown>();
 
   constructor(
-    private readonly state: RoomState,
-    private readonly turns: TurnRunner,
+    private readonly state: CombatTable,
+    private readonly turns: Pick<TurnRunner, "extendTurn" | "nextTurn">,
     private readonly save: () => void,
   ) {}
 
@@ -115,7 +141,7 @@ export class CombatRunner {
     multi: boolean,
   ): Promise<void> {
     const state = this.state;
-    state.actionRunning = true;
+    state.setActionRunning(true);
     state.notifyListeners();
     try {
       const actorId = actor === undefined ? undefined : entityId(actor);
@@ -149,7 +175,7 @@ export class CombatRunner {
       }
       this._applyResults(ability, actorId, name, targets.map(entityId), outcomes, heal, multi);
     } finally {
-      state.actionRunning = false;
+      state.setActionRunning(false);
       if (state.shown) state.notifyListeners();
     }
   }
@@ -236,7 +262,7 @@ export class CombatRunner {
   clearEffects(): void {
     for (const handle of this._effectTimers) this.state.ports.timers.clearTimeout(handle);
     this._effectTimers.clear();
-    this.state._activeEffects = [];
+    this.state.setEffects([]);
   }
 
   /** Draws an effect until it reports the end or its own run is over, whichever comes first. */
@@ -250,7 +276,7 @@ export class CombatRunner {
     const state = this.state;
     const remove = () => this._removeEffect(id);
     const effect = new ActiveEffect(id, from, to, type, durationMs, remove, state.ports.now);
-    state._activeEffects = [...state._activeEffects, effect];
+    state.setEffects([...state._activeEffects, effect]);
     const handle = state.ports.timers.setTimeout(() => {
       this._effectTimers.delete(handle);
       remove();
@@ -264,7 +290,7 @@ export class CombatRunner {
     if (!state.shown) return;
     const left = state._activeEffects.filter((e) => e.id !== id);
     if (left.length === state._activeEffects.length) return;
-    state._activeEffects = left;
+    state.setEffects(left);
     state.notifyListeners();
   }
 }

@@ -1,4 +1,5 @@
 import type { Item } from "../../../models/item";
+import type { Monster } from "../../../models/monster";
 import type { PlacedMonster } from "../../../models/room_session";
 import { newPlacedMonsterId } from "../../../utils/ids";
 import {
@@ -10,15 +11,34 @@ import {
 } from "./placement";
 import type { RoomState } from "./room_state";
 
+/** What the placement reads and changes of the room's state. */
+export type PlacementTable = Pick<
+  RoomState,
+  "_session" | "takeSession" | "isMaster" | "data" | "ports" | "message" | "notifyListeners"
+>;
+
 /** The master's placement of monsters: the dialog for a picked template, and the placing. */
 export class PlacementRunner {
+  private selectedTemplateId: string | undefined;
+  private dialogMonster: Monster | undefined;
+
   constructor(
-    private readonly state: RoomState,
+    private readonly state: PlacementTable,
     private readonly save: () => void,
   ) {}
 
+  /** The template last picked in the toolbar. */
+  get templateId(): string | undefined {
+    return this.selectedTemplateId;
+  }
+
+  /** The template whose placement dialog is open. */
+  get dialogTemplate(): Monster | undefined {
+    return this.dialogMonster;
+  }
+
   onMonsterTemplateSelected(templateId: string): void {
-    this.state._selectedMonsterTemplateId = templateId;
+    this.selectedTemplateId = templateId;
     this.state.notifyListeners();
     if (this.state.isMaster) this.showDialog(templateId);
   }
@@ -30,13 +50,13 @@ export class PlacementRunner {
     }
     const template = this.state.data.monsters.find((m) => m.id === templateId);
     if (template === undefined) return;
-    this.state.placementDialogMonster = template;
+    this.dialogMonster = template;
     this.state.notifyListeners();
   }
 
   closeDialog(): void {
-    if (this.state.placementDialogMonster === undefined) return;
-    this.state.placementDialogMonster = undefined;
+    if (this.dialogMonster === undefined) return;
+    this.dialogMonster = undefined;
     this.state.notifyListeners();
   }
 

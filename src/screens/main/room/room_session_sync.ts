@@ -18,6 +18,26 @@ export interface SessionArrivals {
   animation(event: JsonObject): void;
 }
 
+/** What the sync reads and changes of the room's state. */
+export type SyncTable = Pick<
+  RoomState,
+  | "_session"
+  | "takeSession"
+  | "takeServerSession"
+  | "_selectedMapId"
+  | "inStepWithServer"
+  | "setInStepWithServer"
+  | "shown"
+  | "isMaster"
+  | "ownId"
+  | "roomCode"
+  | "roomData"
+  | "data"
+  | "ports"
+  | "message"
+  | "notifyListeners"
+>;
+
 /**
  * The room's session against the data holder: the load, asked again while it has not come,
  * the pushes, the saves, the notice that stays while the room's changes cannot reach the
@@ -38,7 +58,7 @@ export class RoomSessionSync {
   private _notice: string | null = null;
 
   constructor(
-    private readonly state: RoomState,
+    private readonly state: SyncTable,
     private readonly arrivals: SessionArrivals,
   ) {}
 
@@ -79,7 +99,7 @@ export class RoomSessionSync {
   private readonly _onConnection = (): void => {
     const state = this.state;
     const connected = state.data.isConnected;
-    if (!connected) state.inStepWithServer = false;
+    if (!connected) state.setInStepWithServer(false);
     // Back after a drop: a room that never loaded is asked for now, not at the next try.
     // A loaded one is read again by the holder; should that not come, the screen asks.
     if (connected && !this._wasConnected && state.shown) {
@@ -153,7 +173,7 @@ export class RoomSessionSync {
       return;
     }
     this._tookWhole();
-    this._take(incoming);
+    this.state.takeServerSession(incoming);
     this.arrivals.loaded();
     this._noticeChanged();
     state.notifyListeners();
@@ -176,7 +196,7 @@ export class RoomSessionSync {
     this._loaded = true;
     this._refusal = null;
     this._loadFailed = false;
-    this.state.inStepWithServer = this.state.data.isConnected;
+    this.state.setInStepWithServer(this.state.data.isConnected);
   }
 
   /**
@@ -191,13 +211,6 @@ export class RoomSessionSync {
       const behind = !this._loaded || !state.inStepWithServer;
       if (state.shown && behind && state.data.isConnected) void this.load();
     }, askAgainMs);
-  }
-
-  private _take(incoming: RoomSession): void {
-    const state = this.state;
-    state._updateSelectionFromSession(incoming);
-    state._session = incoming;
-    state._selectedMapId = incoming.currentMap?.id;
   }
 
   /** The arriving session with the local role and the current map's pictures, or null. */
@@ -294,7 +307,7 @@ export class RoomSessionSync {
     const turnChanged = incoming.currentTurnEntityId !== old.currentTurnEntityId;
     const caughtUp = !state.inStepWithServer;
     this._tookWhole();
-    this._take(incoming);
+    this.state.takeServerSession(incoming);
     this.arrivals.pushed(old, turnChanged, caughtUp);
     this._noticeChanged();
     state.notifyListeners();
