@@ -223,17 +223,19 @@ export class RoomSessionSync {
       log(`Room game data dropped: ${String(err)}`);
       return null;
     }
-    const userRole = this.state.roomData.userRole;
+    incoming = incoming.copyWith({ userRole: this.state.roomData.userRole });
     const map = incoming.currentMap;
-    if (map === undefined) return incoming.copyWith({ userRole });
-    const own = this.state._session.currentMap;
-    const library = this.state.data.maps.find((m) => m.id === map.id);
-    const lender = own !== undefined && own.id === map.id ? own : library;
-    const lent =
-      lender === undefined
-        ? map
-        : map.copyWith({ imageData: lender.imageData, thumbnailData: lender.thumbnailData });
-    return incoming.copyWith({ userRole, currentMap: asCurrentMap(lent, library) });
+    if (map !== undefined) {
+      const own = this.state._session.currentMap;
+      const library = this.state.data.maps.find((m) => m.id === map.id);
+      const lender = own !== undefined && own.id === map.id ? own : library;
+      const lent =
+        lender === undefined
+          ? map
+          : map.copyWith({ imageData: lender.imageData, thumbnailData: lender.thumbnailData });
+      incoming = incoming.copyWith({ currentMap: asCurrentMap(lent, library) });
+    }
+    return incoming;
   }
 
   /** Library maps lend their pictures only: size and active cells are the session's. */
