@@ -281,30 +281,31 @@ function largestRealRoom(): Record<string, unknown> {
         basicAttack: slot(new Ability({ id: "basic", name: "Удар" })),
       }),
   );
-  const session = new RoomSession("room_1", "Стол", "master");
-  session.currentMap = new GameMap({
-    id: "map1",
-    name: "Болото",
-    description: "",
-    size: new MapSize(40, 30),
-    activeCells: Array.from({ length: 1200 }, (_, i) => `${i % 40},${Math.floor(i / 40)}`),
+  const session = new RoomSession("room_1", "Стол", "master", {
+    currentMap: new GameMap({
+      id: "map1",
+      name: "Болото",
+      description: "",
+      size: new MapSize(40, 30),
+      activeCells: Array.from({ length: 1200 }, (_, i) => `${i % 40},${Math.floor(i / 40)}`),
+    }),
+    placedMonsters: Array.from({ length: 50 }, (_, i) =>
+      monster(`m${i}`, { monsterId: `tpl${i}`, x: i % 40, y: i % 30, abilities: slots() }),
+    ),
+    placedPlayers: Array.from({ length: 6 }, (_, i) =>
+      player(`player_${i}`, { x: i, y: 0, abilities: slots() }),
+    ),
+    usedMonsters: templates,
+    fogOfWar: Array.from(
+      { length: 1200 },
+      (_, i) => new FogCell(i % 40, Math.floor(i / 40), true, "map1"),
+    ),
+    battleLog: Array.from(
+      { length: 2000 },
+      (_, i) => `[21:${String(i % 60).padStart(2, "0")}] Игрок ${i % 6} нанес 12 урона цели Монстр`,
+    ),
+    isCombatActive: true,
   });
-  session.placedMonsters = Array.from({ length: 50 }, (_, i) =>
-    monster(`m${i}`, { monsterId: `tpl${i}`, x: i % 40, y: i % 30, abilities: slots() }),
-  );
-  session.placedPlayers = Array.from({ length: 6 }, (_, i) =>
-    player(`player_${i}`, { x: i, y: 0, abilities: slots() }),
-  );
-  session.usedMonsters = templates;
-  session.fogOfWar = Array.from(
-    { length: 1200 },
-    (_, i) => new FogCell(i % 40, Math.floor(i / 40), true, "map1"),
-  );
-  session.battleLog = Array.from(
-    { length: 2000 },
-    (_, i) => `[21:${String(i % 60).padStart(2, "0")}] Игрок ${i % 6} нанес 12 урона цели Монстр`,
-  );
-  session.isCombatActive = true;
   return session.toJson();
 }
 

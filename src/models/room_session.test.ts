@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { GameMap } from "./game_map";
-import { Monster, MonsterAbility } from "./monster";
+import { Monster } from "./monster";
 import { FogCell, PlacedMonster, PlacedPlayer, RoomSession, entityId } from "./room_session";
 import { JsonReadError } from "../utils/json_read";
 
@@ -234,8 +234,8 @@ describe("PlacedPlayer", () => {
     const p = PlacedPlayer.fromJson(player);
     const copy = PlacedPlayer.fromJson(p.toJson());
     expect(copy).toEqual(p);
-    copy.abilities.push(new MonsterAbility());
-    expect(p.abilities).toHaveLength(1);
+    expect(copy.abilities).not.toBe(p.abilities);
+    expect(copy.abilities[0]).not.toBe(p.abilities[0]);
   });
 });
 
@@ -290,20 +290,42 @@ describe("replacing figures", () => {
     expect(figure.toJson()).toEqual(before);
   });
 
-  it("replaceFigure puts the record in its place by entity id in a new list, and copyFigures renews all", () => {
+  it("withFigure and withFigures put records in their places by entity id, in new lists and a new session", () => {
     const session = new RoomSession("r", "Комната", "master", {
       placedPlayers: [hero()],
       placedMonsters: [wolf()],
     });
     const players = session.placedPlayers;
     const moved = session.placedPlayers[0].copyWith({ x: 9 });
-    expect(session.replaceFigure(moved)).toBe(true);
-    expect([session.placedPlayers[0], players[0].x]).toEqual([moved, 1]);
-    expect(session.replaceFigure(wolf().copyWith({ id: "gone" }))).toBe(false);
-    const held = session.placedMonsters[0];
-    session.copyFigures();
-    expect(session.placedMonsters[0]).not.toBe(held);
-    expect(session.placedMonsters[0].toJson()).toEqual(held.toJson());
-    expect(entityId(session.placedPlayers[0])).toBe("u1");
+    const after = session.withFigure(moved);
+    expect([after.placedPlayers[0], players[0].x, session.placedPlayers]).toEqual([
+      moved,
+      1,
+      players,
+    ]);
+    expect(after.placedMonsters).toBe(session.placedMonsters);
+    expect(session.withFigure(wolf().copyWith({ id: "gone" }))).toBe(session);
+    const hurt = session.placedMonsters[0].copyWith({ currentHp: 3 });
+    const both = session.withFigures([hurt, moved, wolf().copyWith({ id: "gone" })]);
+    expect([both.placedMonsters, both.placedPlayers]).toEqual([[hurt], [moved]]);
+    expect(both.placedMonsters[0]).toBe(hurt);
+    expect(entityId(both.placedPlayers[0])).toBe("u1");
+  });
+
+  it("copyWith gives a new session with the changes, undefined ones too, and leaves this one", () => {
+    const session = new RoomSession("r", "Комната", "master", {
+      isCombatActive: true,
+      currentTurnEntityId: "u1",
+      turnEndTime: 5,
+    });
+    const before = session.toJson();
+    const over = session.copyWith({ isCombatActive: false, currentTurnEntityId: undefined });
+    expect(over.toJson()).toEqual({
+      ...before,
+      isCombatActive: false,
+      currentTurnEntityId: undefined,
+    });
+    expect("currentTurnEntityId" in over.toJson()).toBe(false);
+    expect(session.toJson()).toEqual(before);
   });
 });

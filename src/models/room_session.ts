@@ -90,41 +90,41 @@ export interface PlacedPlayerFields {
   mysticism: number;
   constitution: number;
   speed: number;
-  abilities?: MonsterAbility[];
+  abilities?: readonly MonsterAbility[];
   figureBase64?: string;
   isFlipped?: boolean;
 }
 
 /** A player's figure on the grid. */
 export class PlacedPlayer {
-  userId: string;
-  nickname: string;
-  x: number;
-  y: number;
+  readonly userId: string;
+  readonly nickname: string;
+  readonly x: number;
+  readonly y: number;
   /** The map the figure stands on; undefined for none. */
-  mapId: string | undefined;
-  currentHp: number;
-  maxHp: number;
-  currentSp: number;
-  maxSp: number;
-  currentMp: number;
-  maxMp: number;
-  currentSpeed: number;
-  maxSpeed: number;
-  hpRegen: number;
-  spRegen: number;
-  mpRegen: number;
-  level: number;
-  strength: number;
-  agility: number;
-  intelligence: number;
-  mysticism: number;
-  constitution: number;
-  speed: number;
-  abilities: MonsterAbility[];
+  readonly mapId: string | undefined;
+  readonly currentHp: number;
+  readonly maxHp: number;
+  readonly currentSp: number;
+  readonly maxSp: number;
+  readonly currentMp: number;
+  readonly maxMp: number;
+  readonly currentSpeed: number;
+  readonly maxSpeed: number;
+  readonly hpRegen: number;
+  readonly spRegen: number;
+  readonly mpRegen: number;
+  readonly level: number;
+  readonly strength: number;
+  readonly agility: number;
+  readonly intelligence: number;
+  readonly mysticism: number;
+  readonly constitution: number;
+  readonly speed: number;
+  readonly abilities: readonly MonsterAbility[];
   /** Plain base64 PNG. */
   figureBase64: string | undefined;
-  isFlipped: boolean;
+  readonly isFlipped: boolean;
 
   constructor(fields: PlacedPlayerFields) {
     this.userId = fields.userId;
@@ -226,7 +226,7 @@ export interface PlacedMonsterFields {
   hpRegen?: number;
   spRegen?: number;
   mpRegen?: number;
-  abilities: MonsterAbility[];
+  abilities: readonly MonsterAbility[];
   figureBase64: string | undefined;
   avatarBase64: string | undefined;
   isFlipped?: boolean;
@@ -234,31 +234,31 @@ export interface PlacedMonsterFields {
 
 /** A monster placed on the grid from a library template. */
 export class PlacedMonster {
-  id: string;
+  readonly id: string;
   /** The template's id. */
-  monsterId: string;
-  x: number;
-  y: number;
-  level: number;
+  readonly monsterId: string;
+  readonly x: number;
+  readonly y: number;
+  readonly level: number;
   /** Item ids chosen at placement under "weapon" and "armor". */
-  equipment: JsonObject | undefined;
-  mapId: string | undefined;
-  currentHp: number;
-  maxHp: number;
-  currentSp: number;
-  maxSp: number;
-  currentMp: number;
-  maxMp: number;
-  currentSpeed: number;
-  maxSpeed: number;
-  hpRegen: number;
-  spRegen: number;
-  mpRegen: number;
-  abilities: MonsterAbility[];
+  readonly equipment: JsonObject | undefined;
+  readonly mapId: string | undefined;
+  readonly currentHp: number;
+  readonly maxHp: number;
+  readonly currentSp: number;
+  readonly maxSp: number;
+  readonly currentMp: number;
+  readonly maxMp: number;
+  readonly currentSpeed: number;
+  readonly maxSpeed: number;
+  readonly hpRegen: number;
+  readonly spRegen: number;
+  readonly mpRegen: number;
+  readonly abilities: readonly MonsterAbility[];
   figureBase64: string | undefined;
   /** The template's avatar, drawn when there is no figure image. */
   avatarBase64: string | undefined;
-  isFlipped: boolean;
+  readonly isFlipped: boolean;
 
   constructor(fields: PlacedMonsterFields) {
     this.id = fields.id ?? newPlacedMonsterId();
@@ -362,11 +362,14 @@ export function entityId(entity: PlacedEntity): string {
   return entity instanceof PlacedPlayer ? entity.userId : entity.id;
 }
 
+/** The changes both kinds of figure carry. */
+export type FigureChanges = Partial<Vitals> & FigurePlace;
+
 /** A new record of the figure, of its own kind, with the changes both kinds carry. */
-export function copyFigure(
-  figure: PlacedEntity,
-  changes: Partial<Vitals> & FigurePlace = {},
-): PlacedEntity {
+export function copyFigure(figure: PlacedPlayer, changes?: FigureChanges): PlacedPlayer;
+export function copyFigure(figure: PlacedMonster, changes?: FigureChanges): PlacedMonster;
+export function copyFigure(figure: PlacedEntity, changes?: FigureChanges): PlacedEntity;
+export function copyFigure(figure: PlacedEntity, changes: FigureChanges = {}): PlacedEntity {
   return figure instanceof PlacedPlayer ? figure.copyWith(changes) : figure.copyWith(changes);
 }
 
@@ -379,39 +382,44 @@ interface FigurePlace {
 }
 
 export interface RoomSessionOptions {
-  currentMap?: GameMap;
-  placedMonsters?: PlacedMonster[];
-  placedPlayers?: PlacedPlayer[];
-  fogOfWar?: FogCell[];
+  currentMap?: GameMap | undefined;
+  placedMonsters?: readonly PlacedMonster[];
+  placedPlayers?: readonly PlacedPlayer[];
+  fogOfWar?: readonly FogCell[];
   isCombatActive?: boolean;
-  currentTurnEntityId?: string;
+  currentTurnEntityId?: string | undefined;
   turnEndTime?: number;
-  skippedEntities?: string[];
-  battleLog?: string[];
-  usedMonsters?: Monster[];
+  skippedEntities?: readonly string[];
+  battleLog?: readonly string[];
+  usedMonsters?: readonly Monster[];
+}
+
+/** What a new session may change: the options, and the local role. */
+export interface RoomSessionChanges extends RoomSessionOptions {
+  userRole?: string;
 }
 
 /** The live game state of one room, stored as the room's "gameData". */
 export class RoomSession {
-  id: string;
-  name: string;
+  readonly id: string;
+  readonly name: string;
   /** The local user's role, set by each client from its own room descriptor. */
-  userRole: string;
+  readonly userRole: string;
   /** Carried without its pictures; the room screen puts them back after reading. */
-  currentMap: GameMap | undefined;
-  placedMonsters: PlacedMonster[];
-  placedPlayers: PlacedPlayer[];
-  fogOfWar: FogCell[];
-  isCombatActive: boolean;
+  readonly currentMap: GameMap | undefined;
+  readonly placedMonsters: readonly PlacedMonster[];
+  readonly placedPlayers: readonly PlacedPlayer[];
+  readonly fogOfWar: readonly FogCell[];
+  readonly isCombatActive: boolean;
   /** Undefined when it is nobody's turn. */
-  currentTurnEntityId: string | undefined;
+  readonly currentTurnEntityId: string | undefined;
   /** Milliseconds since the epoch at which the running turn ends; 0 before any turn. */
-  turnEndTime: number;
-  skippedEntities: string[];
+  readonly turnEndTime: number;
+  readonly skippedEntities: readonly string[];
   /** Most recent line first. */
-  battleLog: string[];
+  readonly battleLog: readonly string[];
   /** Templates of the placed monsters, each once by id. */
-  usedMonsters: Monster[];
+  readonly usedMonsters: readonly Monster[];
 
   constructor(id: string, name: string, userRole: string, options: RoomSessionOptions = {}) {
     this.id = id;
@@ -477,30 +485,37 @@ export class RoomSession {
     return json;
   }
 
-  /**
-   * Puts the record in place of the figure with the same entity id, in a new list; false,
-   * and nothing changed, when there is none.
-   */
-  replaceFigure(figure: PlacedEntity): boolean {
-    if (figure instanceof PlacedPlayer) {
-      const at = this.placedPlayers.findIndex((p) => p.userId === figure.userId);
-      if (at < 0) return false;
-      this.placedPlayers = this.placedPlayers.with(at, figure);
-      return true;
-    }
-    const at = this.placedMonsters.findIndex((m) => m.id === figure.id);
-    if (at < 0) return false;
-    this.placedMonsters = this.placedMonsters.with(at, figure);
-    return true;
+  /** A new session with the changes; a change to undefined (no map, nobody's turn) is one. */
+  copyWith(changes: RoomSessionChanges): RoomSession {
+    const fields = { ...this, ...changes };
+    return new RoomSession(fields.id, fields.name, fields.userRole, fields);
   }
 
   /**
-   * Every figure replaced by a copy of itself: rules that change figures in place (turns,
-   * blows, costs) then leave the records views already hold as they were.
+   * A new session with the record in place of the figure with the same entity id, in a new
+   * list; this session itself when there is none.
    */
-  copyFigures(): void {
-    this.placedPlayers = this.placedPlayers.map((p) => p.copyWith());
-    this.placedMonsters = this.placedMonsters.map((m) => m.copyWith());
+  withFigure(figure: PlacedEntity): RoomSession {
+    if (figure instanceof PlacedPlayer) {
+      const at = this.placedPlayers.findIndex((p) => p.userId === figure.userId);
+      return at < 0 ? this : this.copyWith({ placedPlayers: this.placedPlayers.with(at, figure) });
+    }
+    const at = this.placedMonsters.findIndex((m) => m.id === figure.id);
+    return at < 0 ? this : this.copyWith({ placedMonsters: this.placedMonsters.with(at, figure) });
+  }
+
+  /** A new session with each record in place of the figure with the same entity id. */
+  withFigures(figures: readonly PlacedEntity[]): RoomSession {
+    const byId = new Map(figures.map((f) => [entityId(f), f]));
+    const players = this.placedPlayers.map((p) => {
+      const f = byId.get(p.userId);
+      return f instanceof PlacedPlayer ? f : p;
+    });
+    const monsters = this.placedMonsters.map((m) => {
+      const f = byId.get(m.id);
+      return f instanceof PlacedMonster ? f : m;
+    });
+    return this.copyWith({ placedPlayers: players, placedMonsters: monsters });
   }
 
   /** The figure with this entity id, placed players first. */

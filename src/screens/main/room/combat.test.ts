@@ -2,10 +2,15 @@ import { describe, expect, it } from "vitest";
 import { DamageRange } from "../../../models/ability";
 import { GameMap, MapSize } from "../../../models/game_map";
 import { Monster } from "../../../models/monster";
-import { FogCell, RoomSession } from "../../../models/room_session";
+import {
+  FogCell,
+  type PlacedEntity,
+  PlacedMonster,
+  RoomSession,
+} from "../../../models/room_session";
 import {
   abilityLevel,
-  applyAmount,
+  afterHit,
   combatLogPayload,
   criticalAmount,
   figureName,
@@ -14,6 +19,7 @@ import {
   resultLine,
   rollD20,
   rollOutcome,
+  withCostPaid,
 } from "./combat";
 import { effectTypeForAbility } from "./room_effects";
 import { EffectType } from "../../../models/active_effect";
@@ -109,18 +115,41 @@ describe("battle log lines", () => {
 });
 
 describe("hit points", () => {
-  it("caps a heal at the maximum, floors a blow at 0 and reports a killed monster", () => {
-    const p = player("p", { currentHp: 90, maxHp: 100 });
-    expect(applyAmount(p, true, 30)).toBe(false);
-    expect(p.currentHp).toBe(100);
-    const m = monster("m", { currentHp: 20 });
-    expect(applyAmount(m, false, 30)).toBe(true);
-    expect(m.currentHp).toBe(0);
-    const alreadyDead = monster("z", { currentHp: 0 });
-    expect(applyAmount(alreadyDead, false, 0)).toBe(true);
-    const hero = player("h", { currentHp: 5 });
-    expect(applyAmount(hero, false, 30)).toBe(false);
-    expect(hero.currentHp).toBe(0);
+  const cases: [string, PlacedEntity, boolean, number, number, boolean][] = [
+    [
+      "a heal capped at the maximum",
+      player("p", { currentHp: 90, maxHp: 100 }),
+      true,
+      30,
+      100,
+      false,
+    ],
+    ["a blow that kills a monster", monster("m", { currentHp: 20 }), false, 30, 0, true],
+    ["no blow on a monster already dead", monster("z", { currentHp: 0 }), false, 0, 0, true],
+    ["a blow floored at 0 on a player", player("h", { currentHp: 5 }), false, 30, 0, false],
+  ];
+  it.each(cases)(
+    "%s: a new record, the old one as it was",
+    (_n, target, heal, amount, hp, killed) => {
+      const before = target.toJson();
+      const hit = afterHit(target, heal, amount);
+      expect([hit.target.currentHp, hit.killed]).toEqual([hp, killed]);
+      expect(hit.target).toBeInstanceOf(target.constructor);
+      expect(target.toJson()).toEqual(before);
+    },
+  );
+});
+
+describe("costs", () => {
+  it("takes mana, stamina and speed from a new record, none below 0", () => {
+    const caster = monster("m", { currentMp: 4, currentSp: 30, currentSpeed: 100 });
+    const paid = withCostPaid(caster, attack({ manaCost: 5, staminaCost: 10, speedCost: 30 }));
+    expect([paid.currentMp, paid.currentSp, paid.currentSpeed]).toEqual([0, 20, 70]);
+    expect([paid instanceof PlacedMonster, caster.currentMp, caster.currentSpeed]).toEqual([
+      true,
+      4,
+      100,
+    ]);
   });
 });
 

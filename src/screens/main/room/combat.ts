@@ -1,6 +1,7 @@
 import type { Ability } from "../../../models/ability";
 import type { Monster } from "../../../models/monster";
 import {
+  copyFigure,
   entityId,
   PlacedMonster,
   PlacedPlayer,
@@ -101,22 +102,34 @@ export function logTimestamp(epochMs: number): string {
   return `[${two(at.getHours())}:${two(at.getMinutes())}] `;
 }
 
-/** Takes the ability's costs from the figure, none below 0. */
-export function deductAbilityCost(figure: PlacedEntity, ability: Ability): void {
-  figure.currentMp = Math.max(0, figure.currentMp - ability.manaCost);
-  figure.currentSp = Math.max(0, figure.currentSp - ability.staminaCost);
-  figure.currentSpeed = Math.max(0, figure.currentSpeed - ability.speedCost);
+/** A new record of the figure with the ability's costs paid, none below 0. */
+export function withCostPaid(figure: PlacedEntity, ability: Ability): PlacedEntity {
+  return copyFigure(figure, {
+    currentMp: Math.max(0, figure.currentMp - ability.manaCost),
+    currentSp: Math.max(0, figure.currentSp - ability.staminaCost),
+    currentSpeed: Math.max(0, figure.currentSpeed - ability.speedCost),
+  });
 }
 
-/** Applies one blow or heal to the target's hit points; true when a monster died of an attack. */
-export function applyAmount(target: PlacedEntity, heal: boolean, amount: number): boolean {
+/** A blow's or a heal's result: the target's new record, and whether a monster died of an attack. */
+export interface Hit {
+  target: PlacedEntity;
+  killed: boolean;
+}
+
+/** One blow or heal on the target's hit points. */
+export function afterHit(target: PlacedEntity, heal: boolean, amount: number): Hit {
   const before = target.currentHp;
   if (heal) {
-    target.currentHp = Math.min(before + amount, target.maxHp);
-    return false;
+    return {
+      target: copyFigure(target, { currentHp: Math.min(before + amount, target.maxHp) }),
+      killed: false,
+    };
   }
-  target.currentHp = Math.max(before - amount, 0);
-  return target instanceof PlacedMonster && before - amount <= 0;
+  return {
+    target: copyFigure(target, { currentHp: Math.max(before - amount, 0) }),
+    killed: target instanceof PlacedMonster && before - amount <= 0,
+  };
 }
 
 /** Whether an attack of this amount kills: the death line is written. */

@@ -10,10 +10,9 @@ import { animationDurationMs } from "../../../protocol/constants";
 import type { JsonObject } from "../../../utils/json_read";
 import {
   actorName,
-  applyAmount,
+  afterHit,
   combatLogPayload,
   deathLine,
-  deductAbilityCost,
   figureName,
   hitAmount,
   criticalAmount,
@@ -24,6 +23,7 @@ import {
   rollD20,
   rollOutcome,
   type RollOutcome,
+  withCostPaid,
 } from "./combat";
 import { effectTypeForAbility, readAnimationEvent } from "./room_effects";
 import type { RoomState } from "./room_state";
@@ -33,6 +33,32 @@ import type { TurnRunner } from "./turn_runner";
 const actionExtensionMs = 5000;
 const perTargetExtensionMs = 1500;
 
+/** What the actions read and change of the room's state. */
+export type CombatTable = Pick<
+  RoomState,
+  | "_session"
+  | "takeSession"
+  | "replaceFigure"
+  | "_selectedPlayer"
+  | "_selectedMonster"
+  | "_selectedAbility"
+  | "_selectedAbilityLevel"
+  | "_selectedTargets"
+  | "clearPick"
+  | "actionRunning"
+  | "setActionRunning"
+  | "_activeEffects"
+  | "setEffects"
+  | "shown"
+  | "isMaster"
+  | "getMonster"
+  | "message"
+  | "roomCode"
+  | "data"
+  | "ports"
+  | "notifyListeners"
+>;
+
 /**
  * Runs the table's actions, from the turn extension over the dice and the effects to the
  * results and the save, and keeps the running effects with their timers. The rules are combat's.
@@ -41,8 +67,8 @@ export class CombatRunner {
   private readonly _effectTimers = new Set<unknown>();
 
   constructor(
-    private readonly state: RoomState,
-    private readonly turns: TurnRunner,
+    private readonly state: CombatTable,
+    private readonly turns: Pick<TurnRunner, "extendTurn" | "nextTurn">,
     private readonly save: () => void,
   ) {}
 
@@ -115,7 +141,7 @@ export class CombatRunner {
     multi: boolean,
   ): Promise<void> {
     const state = this.state;
-    state.actionRunning = true;
+    state.setActionRunning(true);
     state.notifyListeners();
     try {
       const actorId = actor === undefined ? undefined : entityId(actor);
@@ -149,7 +175,7 @@ export class CombatRunner {
       }
       this._applyResults(ability, actorId, name, targets.map(entityId), outcomes, heal, multi);
     } finally {
-      state.actionRunning = false;
+      state.setActionRunning(false);
       if (state.shown) state.notifyListeners();
     }
   }
@@ -164,11 +190,8 @@ export class CombatRunner {
     multi: boolean,
   ): void {
     const state = this.state;
-    const s = state._session;
-    // Blows and costs change figures in place: they fall on new records of them.
-    s.copyFigures();
-    const acting = actorId === undefined ? undefined : s.findEntity(actorId);
     targetIds.forEach((id, i) => {
+      const s = state._session;
       const target = s.findEntity(id);
       if (target === undefined) return;
       if (multi && !heal && id === actorId) return;
@@ -176,17 +199,21 @@ export class CombatRunner {
       const name = figureName(target, (templateId) => state.getMonster(templateId));
       this.addLogMessage(resultLine(actor, heal, outcome, name));
       if (isDeathBlow(target, heal, outcome.amount)) this.addLogMessage(deathLine(name));
-      if (applyAmount(target, heal, outcome.amount)) {
-        s.placedMonsters = s.placedMonsters.filter((m) => m.id !== id);
-        if (state._selectedMonster?.id === id) state._selectedMonster = undefined;
+      const hit = afterHit(target, heal, outcome.amount);
+      if (hit.killed) {
+        const left = state._session.placedMonsters.filter((m) => m.id !== id);
+        state.takeSession(state._session.copyWith({ placedMonsters: left }));
+      } else {
+        state.replaceFigure(hit.target);
       }
     });
-    // Costs and hit points are apart, so one deduction after the targets equals the single action's order.
-    if (acting !== undefined) deductAbilityCost(acting, ability);
-    state.refreshSelection();
+    // Costs and hit points are apart, so one deduction after the targets equals the single
+    // action's order; the actor's record is the one the blows left.
+    const acting = actorId === undefined ? undefined : state._session.findEntity(actorId);
+    if (acting !== undefined) state.replaceFigure(withCostPaid(acting, ability));
     state.clearPick();
     state.notifyListeners();
-    if (s.isCombatActive) this.turns.nextTurn();
+    if (state._session.isCombatActive) this.turns.nextTurn();
     else this.save();
   }
 
@@ -219,7 +246,8 @@ export class CombatRunner {
   /** Puts a time-stamped line at the head of the battle log; the caller saves. */
   addLogMessage(text: string): void {
     const s = this.state._session;
-    s.battleLog = [logTimestamp(this.state.ports.now()) + text, ...s.battleLog];
+    const line = logTimestamp(this.state.ports.now()) + text;
+    this.state.takeSession(s.copyWith({ battleLog: [line, ...s.battleLog] }));
     this.state.notifyListeners();
   }
 
@@ -234,7 +262,7 @@ export class CombatRunner {
   clearEffects(): void {
     for (const handle of this._effectTimers) this.state.ports.timers.clearTimeout(handle);
     this._effectTimers.clear();
-    this.state._activeEffects = [];
+    this.state.setEffects([]);
   }
 
   /** Draws an effect until it reports the end or its own run is over, whichever comes first. */
@@ -248,7 +276,7 @@ export class CombatRunner {
     const state = this.state;
     const remove = () => this._removeEffect(id);
     const effect = new ActiveEffect(id, from, to, type, durationMs, remove, state.ports.now);
-    state._activeEffects = [...state._activeEffects, effect];
+    state.setEffects([...state._activeEffects, effect]);
     const handle = state.ports.timers.setTimeout(() => {
       this._effectTimers.delete(handle);
       remove();
@@ -262,7 +290,7 @@ export class CombatRunner {
     if (!state.shown) return;
     const left = state._activeEffects.filter((e) => e.id !== id);
     if (left.length === state._activeEffects.length) return;
-    state._activeEffects = left;
+    state.setEffects(left);
     state.notifyListeners();
   }
 }

@@ -1,4 +1,6 @@
 import type { Item } from "../../../models/item";
+import type { Monster } from "../../../models/monster";
+import type { PlacedMonster } from "../../../models/room_session";
 import { newPlacedMonsterId } from "../../../utils/ids";
 import {
   clampPlacementCount,
@@ -9,15 +11,34 @@ import {
 } from "./placement";
 import type { RoomState } from "./room_state";
 
+/** What the placement reads and changes of the room's state. */
+export type PlacementTable = Pick<
+  RoomState,
+  "_session" | "takeSession" | "isMaster" | "data" | "ports" | "message" | "notifyListeners"
+>;
+
 /** The master's placement of monsters: the dialog for a picked template, and the placing. */
 export class PlacementRunner {
+  private selectedTemplateId: string | undefined;
+  private dialogMonster: Monster | undefined;
+
   constructor(
-    private readonly state: RoomState,
+    private readonly state: PlacementTable,
     private readonly save: () => void,
   ) {}
 
+  /** The template last picked in the toolbar. */
+  get templateId(): string | undefined {
+    return this.selectedTemplateId;
+  }
+
+  /** The template whose placement dialog is open. */
+  get dialogTemplate(): Monster | undefined {
+    return this.dialogMonster;
+  }
+
   onMonsterTemplateSelected(templateId: string): void {
-    this.state._selectedMonsterTemplateId = templateId;
+    this.selectedTemplateId = templateId;
     this.state.notifyListeners();
     if (this.state.isMaster) this.showDialog(templateId);
   }
@@ -29,13 +50,13 @@ export class PlacementRunner {
     }
     const template = this.state.data.monsters.find((m) => m.id === templateId);
     if (template === undefined) return;
-    this.state.placementDialogMonster = template;
+    this.dialogMonster = template;
     this.state.notifyListeners();
   }
 
   closeDialog(): void {
-    if (this.state.placementDialogMonster === undefined) return;
-    this.state.placementDialogMonster = undefined;
+    if (this.dialogMonster === undefined) return;
+    this.dialogMonster = undefined;
     this.state.notifyListeners();
   }
 
@@ -51,11 +72,11 @@ export class PlacementRunner {
     if (map === undefined) return;
     const wanted = clampPlacementCount(count);
     const template = this.state.data.monsters.find((m) => m.id === templateId);
-    let placed = 0;
+    const added: PlacedMonster[] = [];
     if (template !== undefined) {
       const equipment = monsterEquipment(weapon, armor);
       for (const cell of freeCells(map, occupiedCells(this.state._session, map.id))) {
-        if (placed >= wanted) break;
+        if (added.length >= wanted) break;
         const monster = placedMonsterFrom(
           template,
           level,
@@ -64,18 +85,22 @@ export class PlacementRunner {
           equipment,
           newPlacedMonsterId(this.state.ports.random),
         );
-        if (monster === null) continue;
-        this.state._session.placedMonsters = [...this.state._session.placedMonsters, monster];
-        placed++;
+        if (monster !== null) added.push(monster);
       }
     }
+    const placed = added.length;
     if (placed === 0 || template === undefined) {
       this.state.message("Нет свободного места на карте");
       return;
     }
-    if (!this.state._session.usedMonsters.some((m) => m.id === template.id)) {
-      this.state._session.usedMonsters = [...this.state._session.usedMonsters, template];
-    }
+    const s = this.state._session;
+    const used = s.usedMonsters.some((m) => m.id === template.id);
+    this.state.takeSession(
+      s.copyWith({
+        placedMonsters: [...s.placedMonsters, ...added],
+        usedMonsters: used ? s.usedMonsters : [...s.usedMonsters, template],
+      }),
+    );
     this.state.notifyListeners();
     this.save();
     if (placed < wanted)

@@ -48,8 +48,6 @@ describe("player profile rules", () => {
     expect(copy.toJson()).toEqual(source.toJson());
     expect(copy.abilities).not.toBe(source.abilities);
     expect(copy.abilities[0]).not.toBe(source.abilities[0]);
-    copy.abilities.pop();
-    expect(source.abilities).toHaveLength(1);
   });
 
   it("adds an ability once, at upgrade frequency 1", () => {

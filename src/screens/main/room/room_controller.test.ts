@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { DamageRange } from "../../../models/ability";
 import { Monster } from "../../../models/monster";
-import { FogCell, PlacedPlayer, RoomSession } from "../../../models/room_session";
+import { FogCell, PlacedPlayer } from "../../../models/room_session";
 import { roundTrip } from "../../../providers/test_support/holders";
+import type { SeedSession } from "./test_support/seed_session";
 import { tablesOnFreshServer, texts } from "./test_support/table";
 import {
   attack,
@@ -29,7 +30,7 @@ const wolf = new Monster({ id: "tpl1", name: "Волк" });
 
 /** A player and a wolf on the table's map, and combat already on with the given holder. */
 function combatAt(holder: (ids: { masterId: string; playerId: string }) => string) {
-  return (s: RoomSession, ids: { masterId: string; playerId: string }) => {
+  return (s: SeedSession, ids: { masterId: string; playerId: string }) => {
     s.placedPlayers.push(player(ids.playerId, { nickname: "Арин" }));
     s.placedMonsters.push(monster("m1"));
     s.usedMonsters.push(wolf);
@@ -155,8 +156,7 @@ describe("actions", () => {
     // remote update moves the actor.
     c._selectPlacedMonster(c.monstersOnMap[0]);
     const moved = stored(t.code);
-    moved.placedPlayers[0].x = 2;
-    await t.save("player", moved);
+    await t.save("player", moved.withFigure(moved.placedPlayers[0].copyWith({ x: 2 })));
     await vi.waitFor(() => expect(c._session.placedPlayers[0].x).toBe(2), socketWait);
     release();
     await screen.clock.advance(1200);
@@ -188,8 +188,8 @@ describe("actions", () => {
     for (const m of c.monstersOnMap) c._handleMonsterTap(m);
     const action = c._executeMultiAttack();
     const gone = stored(t.code);
-    gone.placedMonsters = gone.placedMonsters.filter((m) => m.id !== "m1");
-    await t.save("master", gone);
+    const left = gone.placedMonsters.filter((m) => m.id !== "m1");
+    await t.save("master", gone.copyWith({ placedMonsters: left }));
     await vi.waitFor(() => expect(c._session.placedMonsters.length).toBe(1), socketWait);
     release();
     await screen.clock.advance(2400);
@@ -206,18 +206,19 @@ describe("actions", () => {
     const t = await table(combatAt(({ playerId }) => playerId));
     const screen = await t.open("player");
     const c = screen.controller;
+    // The master acts first: the player's death below is saved, and would refuse it for that.
+    const master = await t.open("master");
+    master.controller._handlePlayerTap(master.controller._session.placedPlayers[0]);
+    master.controller._onAbilitySelected(heal, 0);
+    await master.controller._applyAttackToMonster(master.controller.monstersOnMap[0]);
     c._onAbilitySelected(hit, 0);
     await c._applyAttackToPlayer(c.ownFigure!);
-    c.ownFigure!.currentHp = 0;
+    c._onStatChanged("HP", 0);
     await c._applyAttackToMonster(c.monstersOnMap[0]);
     expect(texts(screen)).toEqual([
       "Нельзя атаковать самого себя!",
       "Вы погибли и не можете действовать!",
     ]);
-    const master = await t.open("master");
-    master.controller._handlePlayerTap(master.controller._session.placedPlayers[0]);
-    master.controller._onAbilitySelected(heal, 0);
-    await master.controller._applyAttackToMonster(master.controller.monstersOnMap[0]);
     expect([screen.dice, master.dice, texts(master)]).toEqual([[], [], []]);
   });
 });
@@ -393,8 +394,7 @@ describe("the screen's life", () => {
     const screen = await t.open("player");
     const c = screen.controller;
     c.dispose();
-    const s = stored(t.code);
-    s.battleLog = ["[09:00] a"];
+    const s = stored(t.code).copyWith({ battleLog: ["[09:00] a"] });
     await t.save("master", s);
     await roundTrip(t.player.data);
     expect(c._session.battleLog).toEqual([]);
@@ -402,8 +402,7 @@ describe("the screen's life", () => {
     await vi.waitFor(() => expect(c._session.battleLog.length).toBe(1), socketWait);
     let heard = 0;
     c.addListener(() => heard++);
-    s.battleLog.unshift("[09:01] b");
-    await t.save("master", s);
+    await t.save("master", s.copyWith({ battleLog: ["[09:01] b", ...s.battleLog] }));
     await vi.waitFor(() => expect(c._session.battleLog.length).toBe(2), socketWait);
     expect(heard).toBe(1);
   });

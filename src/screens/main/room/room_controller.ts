@@ -1,4 +1,5 @@
 import type { Ability } from "../../../models/ability";
+import type { ActiveEffect } from "../../../models/active_effect";
 import { cellKey, type GameMap } from "../../../models/game_map";
 import type { Item } from "../../../models/item";
 import type { Monster } from "../../../models/monster";
@@ -8,6 +9,7 @@ import {
   type PlacedEntity,
   type PlacedMonster,
   type PlacedPlayer,
+  type RoomSession,
 } from "../../../models/room_session";
 import { CombatRunner } from "./combat_runner";
 import { cellsInRange, figureTapAction, targetLimit, toggleTarget } from "./input_rules";
@@ -26,6 +28,7 @@ import {
 import { RoomSessionSync } from "./room_session_sync";
 import { noCells, RoomState } from "./room_state";
 import { TurnRunner } from "./turn_runner";
+import type { TurnTimeLeft } from "./turn_time_left";
 import type { RoomView } from "./room_view";
 
 /** The room screen's ports; the message bar is the screen's to inject. */
@@ -33,13 +36,17 @@ export type RoomPortOptions = Partial<RoomPorts> & Pick<RoomPorts, "showMessage"
 
 /**
  * The game table of one room: its live session, the selections, the turn countdown, the
- * effects and every operation the room screen's views call. The session's sync, the turns
- * and the actions are parts of their own; this class wires them and handles input. Every
- * change of the session is saved at once, loads and remote updates never save.
+ * effects and every operation the room screen's views call. The state, the session's sync,
+ * the turns, the actions and the placement are parts of their own; this class wires them,
+ * hands the views what they read and handles input. Every change of the session is saved at
+ * once, loads and remote updates never save.
  */
-export class RoomController extends RoomState implements RoomView {
+export class RoomController implements RoomView {
   /** Counts `start` calls, so a load of an earlier life does not subscribe. */
   private _life = 0;
+  private isToolbarExpanded = true;
+  private isBattleLogVisible = false;
+  private readonly state: RoomState;
   private readonly sync: RoomSessionSync;
   private readonly turns: TurnRunner;
   private readonly combat: CombatRunner;
@@ -51,7 +58,7 @@ export class RoomController extends RoomState implements RoomView {
     private readonly userHolder: SignedInUser,
     ports: RoomPortOptions,
   ) {
-    super(roomData, data, {
+    this.state = new RoomState(roomData, data, {
       now: () => Date.now(),
       random: Math.random,
       timers: browserTimers,
@@ -59,14 +66,112 @@ export class RoomController extends RoomState implements RoomView {
       ...ports,
     });
     const save = () => this._save();
-    this.turns = new TurnRunner(this, save);
-    this.combat = new CombatRunner(this, this.turns, save);
-    this.placement = new PlacementRunner(this, save);
-    this.sync = new RoomSessionSync(this, {
+    this.turns = new TurnRunner(this.state, save);
+    this.combat = new CombatRunner(this.state, this.turns, save);
+    this.placement = new PlacementRunner(this.state, save);
+    this.sync = new RoomSessionSync(this.state, {
       loaded: () => this.turns.loaded(),
       pushed: (old, turnChanged, caughtUp) => this.turns.pushed(old, turnChanged, caughtUp),
       animation: (event) => this.combat.showRemoteAnimation(event),
     });
+  }
+
+  // ---- what the views read of the state ----
+
+  get version(): number {
+    return this.state.version;
+  }
+
+  addListener(listener: () => void): void {
+    this.state.addListener(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.state.removeListener(listener);
+  }
+
+  get roomData(): RoomDescriptor {
+    return this.state.roomData;
+  }
+
+  get _session(): RoomSession {
+    return this.state._session;
+  }
+
+  get _isToolbarExpanded(): boolean {
+    return this.isToolbarExpanded;
+  }
+
+  get _isBattleLogVisible(): boolean {
+    return this.isBattleLogVisible;
+  }
+
+  get _selectedMapId(): string | undefined {
+    return this.state._selectedMapId;
+  }
+
+  get _selectedMonsterTemplateId(): string | undefined {
+    return this.placement.templateId;
+  }
+
+  /** The template whose placement dialog is open. */
+  get placementDialogMonster(): Monster | undefined {
+    return this.placement.dialogTemplate;
+  }
+
+  get _selectedMonster(): PlacedMonster | undefined {
+    return this.state._selectedMonster;
+  }
+
+  get _selectedPlayer(): PlacedPlayer | undefined {
+    return this.state._selectedPlayer;
+  }
+
+  get _selectedAbility(): Ability | undefined {
+    return this.state._selectedAbility;
+  }
+
+  get _selectedAbilityLevel(): number | undefined {
+    return this.state._selectedAbilityLevel;
+  }
+
+  get _cellsInRange(): ReadonlySet<string> {
+    return this.state._cellsInRange;
+  }
+
+  get _selectedTargets(): readonly PlacedEntity[] {
+    return this.state._selectedTargets;
+  }
+
+  get _turnTimeLeft(): TurnTimeLeft {
+    return this.state.turnTimeLeft;
+  }
+
+  get _activeEffects(): readonly ActiveEffect[] {
+    return this.state._activeEffects;
+  }
+
+  get isMaster(): boolean {
+    return this.state.isMaster;
+  }
+
+  get ownId(): string | null {
+    return this.state.ownId;
+  }
+
+  /** The own figure: the placed player with the local user's id. */
+  get ownFigure(): PlacedPlayer | undefined {
+    return this.state.ownFigure;
+  }
+
+  /** Placed monsters on the current map, in session order (board and toolbar). */
+  get monstersOnMap(): readonly PlacedMonster[] {
+    return this.state.monstersOnMap;
+  }
+
+  /** Placed players on the current map, in session order (board). */
+  get playersOnMap(): readonly PlacedPlayer[] {
+    return this.state.playersOnMap;
   }
 
   // ---- derived state for the views ----
@@ -77,7 +182,7 @@ export class RoomController extends RoomState implements RoomView {
 
   /** An action or a pass is under way; further ones are refused until it ends. */
   get isActionRunning(): boolean {
-    return this.actionRunning;
+    return this.state.actionRunning;
   }
 
   /** Combat is on and the shown figure holds the turn. */
@@ -102,12 +207,12 @@ export class RoomController extends RoomState implements RoomView {
   /** The selected monster's template, for the character panel. */
   get selectedMonsterTemplate(): Monster | undefined {
     const m = this._selectedMonster;
-    return m === undefined ? undefined : this.getMonster(m.monsterId);
+    return m === undefined ? undefined : this.state.getMonster(m.monsterId);
   }
 
   /** The board's name of a template; "Монстр" when it cannot be found. */
   monsterName(templateId: string): string {
-    return this.getMonster(templateId)?.name ?? "Монстр";
+    return this.state.getMonster(templateId)?.name ?? "Монстр";
   }
 
   isInRange(figure: PlacedEntity): boolean {
@@ -134,11 +239,11 @@ export class RoomController extends RoomState implements RoomView {
    * After `dispose` it takes the screen up again, as React's StrictMode mounts twice.
    */
   start(): void {
-    this.shown = true;
+    this.state.show();
     const life = ++this._life;
     this.sync.listen();
     void this._loadRoomData().finally(() => {
-      if (this.shown && life === this._life) this.sync.subscribe();
+      if (this.state.shown && life === this._life) this.sync.subscribe();
     });
   }
 
@@ -147,9 +252,9 @@ export class RoomController extends RoomState implements RoomView {
    * still waiting (a load, the dice, an effect) changes nothing when it returns.
    * Listeners stay attached, so `start` may follow.
    */
-  override dispose(): void {
-    if (!this.shown) return;
-    this.shown = false;
+  dispose(): void {
+    if (!this.state.shown) return;
+    this.state.hide();
     this.turns.stopCountdown();
     this.sync.stop();
     this.combat.clearEffects();
@@ -168,16 +273,16 @@ export class RoomController extends RoomState implements RoomView {
   // ---- maps ----
 
   async _selectMap(map: GameMap): Promise<void> {
-    this._session.currentMap = asCurrentMap(map, this._libraryMap(map.id));
-    this._selectedMapId = map.id;
-    this._session.fogOfWar = [];
-    this.notifyListeners();
+    const currentMap = asCurrentMap(map, this._libraryMap(map.id));
+    this.state.takeSession(this._session.copyWith({ currentMap, fogOfWar: [] }));
+    this.state.selectMap(map.id);
+    this.state.notifyListeners();
     this._save();
     await this.sync.fetchFullPicture(false);
   }
 
   private _libraryMap(id: string): GameMap | undefined {
-    return this.data.maps.find((m) => m.id === id);
+    return this.state.data.maps.find((m) => m.id === id);
   }
 
   /**
@@ -185,9 +290,9 @@ export class RoomController extends RoomState implements RoomView {
    * pictures already on the board stay: the library's copy often comes without them.
    */
   applyCalibratedMap(map: GameMap): void {
-    if (!this.shown) return;
+    if (!this.state.shown) return;
     const current = this._session.currentMap;
-    this._session.currentMap = asCurrentMap(
+    const currentMap = asCurrentMap(
       current?.id === map.id
         ? map.copyWith({
             imageData: current.imageData ?? null,
@@ -196,8 +301,9 @@ export class RoomController extends RoomState implements RoomView {
         : map,
       this._libraryMap(map.id),
     );
-    this._selectedMapId = map.id;
-    this.notifyListeners();
+    this.state.takeSession(this._session.copyWith({ currentMap }));
+    this.state.selectMap(map.id);
+    this.state.notifyListeners();
     this._save();
   }
 
@@ -207,11 +313,11 @@ export class RoomController extends RoomState implements RoomView {
    * record has it, so a move or a regeneration made meanwhile is not undone.
    */
   applyPlayerEdit(edited: PlacedPlayer): void {
-    if (!this.shown) return;
+    if (!this.state.shown) return;
     const record = this._session.placedPlayers.find((p) => p.userId === edited.userId);
     if (record === undefined) return;
-    this.replaceFigure(withProfileEdit(record, edited));
-    this.notifyListeners();
+    this.state.replaceFigure(withProfileEdit(record, edited));
+    this.state.notifyListeners();
     this._save();
   }
 
@@ -262,38 +368,38 @@ export class RoomController extends RoomState implements RoomView {
   // ---- input ----
 
   _toggleToolbarExpanded(): void {
-    this._isToolbarExpanded = !this._isToolbarExpanded;
-    this.notifyListeners();
+    this.isToolbarExpanded = !this.isToolbarExpanded;
+    this.state.notifyListeners();
   }
 
   _toggleBattleLog(): void {
-    this._isBattleLogVisible = !this._isBattleLogVisible;
-    this.notifyListeners();
+    this.isBattleLogVisible = !this.isBattleLogVisible;
+    this.state.notifyListeners();
   }
 
   _refresh(): void {
-    this.message("Обновление состояния комнаты...");
+    this.state.message("Обновление состояния комнаты...");
     void this._loadRoomData();
   }
 
   /** A placed monster tapped in the toolbar: selected, also when it already was. */
   _selectPlacedMonster(monster: PlacedMonster): void {
-    this.select(monster);
-    this.clearPick();
-    this.notifyListeners();
+    this.state.select(monster);
+    this.state.clearPick();
+    this.state.notifyListeners();
   }
 
   _handleMasterCellTap(x: number, y: number): void {
     if (!this.isMaster) return;
     if (this._selectedAbility !== undefined) {
-      this.clearPick();
-      this.notifyListeners();
+      this.state.clearPick();
+      this.state.notifyListeners();
       return;
     }
     const monster = this._selectedMonster;
     if (monster === undefined || this._session.isCombatActive) return;
-    this.replaceFigure(monster.copyWith({ x, y }));
-    this.notifyListeners();
+    this.state.replaceFigure(monster.copyWith({ x, y }));
+    this.state.notifyListeners();
     this._save();
   }
 
@@ -305,8 +411,8 @@ export class RoomController extends RoomState implements RoomView {
   _handlePlayerCellTap(x: number, y: number): void {
     if (this.isMaster) return;
     if (this._selectedAbility !== undefined) {
-      this.clearPick();
-      this.notifyListeners();
+      this.state.clearPick();
+      this.state.notifyListeners();
       return;
     }
     const ownId = this.ownId;
@@ -316,13 +422,14 @@ export class RoomController extends RoomState implements RoomView {
     if (own === undefined) {
       const nickname = this.userHolder.user?.username ?? "Player";
       const figure = newOwnFigure(ownId, nickname, { x, y, mapId });
-      this._session.placedPlayers = [...this._session.placedPlayers, figure];
+      const s = this._session;
+      this.state.takeSession(s.copyWith({ placedPlayers: [...s.placedPlayers, figure] }));
     } else if (this._session.isCombatActive) {
       return;
     } else {
-      this.replaceFigure(own.copyWith({ x, y, mapId }));
+      this.state.replaceFigure(own.copyWith({ x, y, mapId }));
     }
-    this.notifyListeners();
+    this.state.notifyListeners();
     this._save();
   }
 
@@ -335,10 +442,10 @@ export class RoomController extends RoomState implements RoomView {
       return;
     }
     if (player.userId !== this.ownId && !this.isMaster) return;
-    if (this._selectedPlayer?.userId === player.userId) this._selectedPlayer = undefined;
-    else this.select(player);
-    this.clearPick();
-    this.notifyListeners();
+    if (this._selectedPlayer?.userId === player.userId) this.state.unselectPlayer();
+    else this.state.select(player);
+    this.state.clearPick();
+    this.state.notifyListeners();
   }
 
   _handleMonsterTap(monster: PlacedMonster): void {
@@ -350,10 +457,10 @@ export class RoomController extends RoomState implements RoomView {
       return;
     }
     if (!this.isMaster) return;
-    if (this._selectedMonster?.id === monster.id) this._selectedMonster = undefined;
-    else this.select(monster);
-    this.clearPick();
-    this.notifyListeners();
+    if (this._selectedMonster?.id === monster.id) this.state.unselectMonster();
+    else this.state.select(monster);
+    this.state.clearPick();
+    this.state.notifyListeners();
   }
 
   private _toggleTarget(figure: PlacedEntity): void {
@@ -361,58 +468,52 @@ export class RoomController extends RoomState implements RoomView {
     if (ability === undefined) return;
     const result = toggleTarget(this._selectedTargets, figure, targetLimit(ability));
     if (result.kind === "full") {
-      this.message(`Максимальное количество целей: ${result.limit}`);
+      this.state.message(`Максимальное количество целей: ${result.limit}`);
       return;
     }
-    this._selectedTargets = result.targets;
-    this.notifyListeners();
+    this.state.setTargets(result.targets);
+    this.state.notifyListeners();
   }
 
   /** The character panel picked an ability at a level, or unpicked it (both none). */
   _onAbilitySelected(ability: Ability | undefined, level: number | undefined): void {
-    this._selectedAbility = ability;
-    this._selectedAbilityLevel = level;
-    if (ability === undefined) this._cellsInRange = noCells;
-    this.notifyListeners();
+    this.state.pickAbility(ability, level);
+    this.state.notifyListeners();
     if (ability === undefined) return;
     const figure = this._selectedMonster ?? this._selectedPlayer;
     const map = this._session.currentMap;
     if (figure === undefined || map === undefined) return;
-    this._cellsInRange = cellsInRange(
-      ability.range,
-      figure.x,
-      figure.y,
-      map.size.width,
-      map.size.height,
+    this.state.showRange(
+      cellsInRange(ability.range, figure.x, figure.y, map.size.width, map.size.height),
     );
-    this.notifyListeners();
+    this.state.notifyListeners();
   }
 
   /** The back button closed the ability's card: the pick goes with its range and targets. */
   _dropPick(): void {
-    this.clearPick();
-    this.notifyListeners();
+    this.state.clearPick();
+    this.state.notifyListeners();
   }
 
   /** The panel's stat edit: "HP", "MP", "SP" or "Speed" of the selected figure. Saves also when the figure is gone. */
   _onStatChanged(label: string, value: number): void {
     if (this._selectedMonster === undefined && this._selectedPlayer === undefined) return;
-    const figure = this.selectedRecord();
+    const figure = this.state.selectedRecord();
     if (figure !== undefined) {
       const field = currentValueField(label);
       const changed = field === undefined ? figure : copyFigure(figure, { [field]: value });
-      this._session.replaceFigure(changed);
-      this.select(changed);
-      this.notifyListeners();
+      this.state.replaceFigure(changed);
+      this.state.select(changed);
+      this.state.notifyListeners();
     }
     this._save();
   }
 
   _flipSelected(): void {
-    const figure = this.selectedRecord();
+    const figure = this.state.selectedRecord();
     if (figure === undefined) return;
-    this.replaceFigure(copyFigure(figure, { isFlipped: !figure.isFlipped }));
-    this.notifyListeners();
+    this.state.replaceFigure(copyFigure(figure, { isFlipped: !figure.isFlipped }));
+    this.state.notifyListeners();
     this._save();
   }
 
@@ -420,17 +521,20 @@ export class RoomController extends RoomState implements RoomView {
   _deleteSelectedMonster(): void {
     const monster = this._selectedMonster;
     if (monster === undefined) return;
-    this._session.placedMonsters = this._session.placedMonsters.filter((m) => m !== monster);
-    this._selectedMonster = undefined;
-    this._cellsInRange = noCells;
-    this.notifyListeners();
+    const s = this._session;
+    this.state.takeSession(
+      s.copyWith({ placedMonsters: s.placedMonsters.filter((m) => m !== monster) }),
+    );
+    this.state.unselectMonster();
+    this.state.showRange(noCells);
+    this.state.notifyListeners();
     this._save();
   }
 
   _closePanel(): void {
-    this._selectedMonster = undefined;
-    this._selectedPlayer = undefined;
-    this._cellsInRange = noCells;
-    this.notifyListeners();
+    this.state.unselectMonster();
+    this.state.unselectPlayer();
+    this.state.showRange(noCells);
+    this.state.notifyListeners();
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { GameMap, MapSize } from "../../../models/game_map";
 import { Monster } from "../../../models/monster";
-import type { RoomSession } from "../../../models/room_session";
+import { changed, type SeedSession } from "./test_support/seed_session";
 import {
   fakeIds,
   type FakeScreen,
@@ -23,7 +23,7 @@ function texts(screen: FakeScreen): string[] {
 
 /** A player and a wolf on the map, and combat already on with the given holder, `endsIn` ms left. */
 function combatAt(holder: string, endsIn = 30_000) {
-  return (s: RoomSession) => {
+  return (s: SeedSession) => {
     s.placedPlayers.push(player(playerId, { nickname: "Арин" }));
     s.placedMonsters.push(monster("m1"));
     s.usedMonsters.push(wolf);
@@ -34,9 +34,8 @@ function combatAt(holder: string, endsIn = 30_000) {
 }
 
 /** Another participant's save of the stored session after `change`, and its arrival. */
-async function pushed(screen: FakeScreen, change: (s: RoomSession) => void): Promise<void> {
-  const s = screen.data.storedSession();
-  change(s);
+async function pushed(screen: FakeScreen, change: (s: SeedSession) => void): Promise<void> {
+  const s = changed(screen.data.storedSession(), change);
   const before = screen.controller.version;
   screen.data.push(s);
   expect(screen.controller.version).toBeGreaterThan(before);
@@ -109,9 +108,10 @@ describe("a dropped connection", () => {
     await screen.clock.advance(15_000);
     expect(c._turnTimeLeft.text).toBe("0.0");
     // Meanwhile the turn passed to this player 12 s ago; its push never came.
-    const meanwhile = screen.data.storedSession();
-    meanwhile.currentTurnEntityId = playerId;
-    meanwhile.turnEndTime = screen.clock.now() + 18_000;
+    const meanwhile = screen.data.storedSession().copyWith({
+      currentTurnEntityId: playerId,
+      turnEndTime: screen.clock.now() + 18_000,
+    });
     screen.data.reconnect(meanwhile);
     expect([c._turnTimeLeft.text, c.isCountdownRunning]).toEqual(["18.0", true]);
     expect(texts(screen)).toEqual(["ВАШ ХОД!"]);
@@ -267,7 +267,7 @@ describe("turn announcements", () => {
       });
       for (const line of ["[09:00] a", "[09:01] b"]) {
         await pushed(screen, (s) => {
-          s.placedPlayers[0].currentHp = 0;
+          s.placedPlayers[0] = s.placedPlayers[0].copyWith({ currentHp: 0 });
           s.battleLog.unshift(line);
         });
       }
@@ -278,11 +278,11 @@ describe("turn announcements", () => {
 
 describe("combat", () => {
   it("starts and stops only for the master, and ends at once with one side empty", async () => {
-    const seed = (s: RoomSession) => s.placedPlayers.push(player(playerId));
+    const seed = (s: SeedSession) => s.placedPlayers.push(player(playerId));
     const playerScreen = await openFakeScreen("player", seed);
     playerScreen.controller._toggleCombat();
     expect(playerScreen.controller._session.isCombatActive).toBe(false);
-    const screen = await openFakeScreen("master", seed);
+    const screen = await openFakeScreen("master", seed, {}, { monsters: [wolf] });
     const c = screen.controller;
     c._toggleCombat();
     expect([
@@ -290,7 +290,7 @@ describe("combat", () => {
       c._session.currentTurnEntityId,
       c.isCountdownRunning,
     ]).toEqual([false, undefined, false]);
-    c._session.placedMonsters.push(monster("m1"));
+    c._placeMonsters("tpl1", 1, 1, undefined, undefined);
     c._toggleCombat();
     expect(c._session.currentTurnEntityId).toBeDefined();
     expect(screen.data.storedSession().isCombatActive).toBe(true);

@@ -18,6 +18,26 @@ export interface SessionArrivals {
   animation(event: JsonObject): void;
 }
 
+/** What the sync reads and changes of the room's state. */
+export type SyncTable = Pick<
+  RoomState,
+  | "_session"
+  | "takeSession"
+  | "takeServerSession"
+  | "_selectedMapId"
+  | "inStepWithServer"
+  | "setInStepWithServer"
+  | "shown"
+  | "isMaster"
+  | "ownId"
+  | "roomCode"
+  | "roomData"
+  | "data"
+  | "ports"
+  | "message"
+  | "notifyListeners"
+>;
+
 /**
  * The room's session against the data holder: the load, asked again while it has not come,
  * the pushes, the saves, the notice that stays while the room's changes cannot reach the
@@ -38,7 +58,7 @@ export class RoomSessionSync {
   private _notice: string | null = null;
 
   constructor(
-    private readonly state: RoomState,
+    private readonly state: SyncTable,
     private readonly arrivals: SessionArrivals,
   ) {}
 
@@ -79,7 +99,7 @@ export class RoomSessionSync {
   private readonly _onConnection = (): void => {
     const state = this.state;
     const connected = state.data.isConnected;
-    if (!connected) state.inStepWithServer = false;
+    if (!connected) state.setInStepWithServer(false);
     // Back after a drop: a room that never loaded is asked for now, not at the next try.
     // A loaded one is read again by the holder; should that not come, the screen asks.
     if (connected && !this._wasConnected && state.shown) {
@@ -153,7 +173,7 @@ export class RoomSessionSync {
       return;
     }
     this._tookWhole();
-    this._take(incoming);
+    this.state.takeServerSession(incoming);
     this.arrivals.loaded();
     this._noticeChanged();
     state.notifyListeners();
@@ -176,7 +196,7 @@ export class RoomSessionSync {
     this._loaded = true;
     this._refusal = null;
     this._loadFailed = false;
-    this.state.inStepWithServer = this.state.data.isConnected;
+    this.state.setInStepWithServer(this.state.data.isConnected);
   }
 
   /**
@@ -193,13 +213,6 @@ export class RoomSessionSync {
     }, askAgainMs);
   }
 
-  private _take(incoming: RoomSession): void {
-    const state = this.state;
-    state._updateSelectionFromSession(incoming);
-    state._session = incoming;
-    state._selectedMapId = incoming.currentMap?.id;
-  }
-
   /** The arriving session with the local role and the current map's pictures, or null. */
   private _readSession(gameData: unknown): RoomSession | null {
     if (!isJsonObject(gameData)) return null;
@@ -210,7 +223,7 @@ export class RoomSessionSync {
       log(`Room game data dropped: ${String(err)}`);
       return null;
     }
-    incoming.userRole = this.state.roomData.userRole;
+    incoming = incoming.copyWith({ userRole: this.state.roomData.userRole });
     const map = incoming.currentMap;
     if (map !== undefined) {
       const own = this.state._session.currentMap;
@@ -220,7 +233,7 @@ export class RoomSessionSync {
         lender === undefined
           ? map
           : map.copyWith({ imageData: lender.imageData, thumbnailData: lender.thumbnailData });
-      incoming.currentMap = asCurrentMap(lent, library);
+      incoming = incoming.copyWith({ currentMap: asCurrentMap(lent, library) });
     }
     return incoming;
   }
@@ -235,7 +248,9 @@ export class RoomSessionSync {
     const imageData = map.imageData ?? lender.imageData;
     const thumbnailData = map.thumbnailData ?? lender.thumbnailData;
     if (imageData === map.imageData && thumbnailData === map.thumbnailData) return;
-    state._session.currentMap = map.copyWith({ imageData, thumbnailData });
+    state.takeSession(
+      state._session.copyWith({ currentMap: map.copyWith({ imageData, thumbnailData }) }),
+    );
     state.notifyListeners();
   };
 
@@ -250,7 +265,9 @@ export class RoomSessionSync {
     );
     const current = state._session.currentMap;
     if (picture === null || !state.shown || current === undefined || current.id !== map.id) return;
-    state._session.currentMap = current.copyWith({ imageData: picture });
+    state.takeSession(
+      state._session.copyWith({ currentMap: current.copyWith({ imageData: picture }) }),
+    );
     state.notifyListeners();
   }
 
@@ -292,7 +309,7 @@ export class RoomSessionSync {
     const turnChanged = incoming.currentTurnEntityId !== old.currentTurnEntityId;
     const caughtUp = !state.inStepWithServer;
     this._tookWhole();
-    this._take(incoming);
+    this.state.takeServerSession(incoming);
     this.arrivals.pushed(old, turnChanged, caughtUp);
     this._noticeChanged();
     state.notifyListeners();

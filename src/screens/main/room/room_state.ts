@@ -30,40 +30,27 @@ interface FiguresOnMap {
 
 /**
  * What the room screen's parts share: the live session, the selections, the countdown and the
- * running effects. Only the controller and its parts write it; views read it through
- * `RoomView`. A figure that changes is replaced by a new record, never changed in place.
+ * running effects. Its fields are its own: the controller and its parts read them and change
+ * them through the named changes below, views read them through `RoomView`. A session or a
+ * figure that changes is replaced by a new record, never changed in place.
  */
 export class RoomState extends ChangeNotifier {
-  _session: RoomSession;
-  _isToolbarExpanded = true;
-  _selectedMapId: string | undefined;
-  _selectedMonsterTemplateId: string | undefined;
-  _selectedMonster: PlacedMonster | undefined;
-  _selectedPlayer: PlacedPlayer | undefined;
-  _selectedAbility: Ability | undefined;
-  _selectedAbilityLevel: number | undefined;
-  _cellsInRange: ReadonlySet<string> = noCells;
-  _ownPlayerAutoSelected = false;
-  _lastTurnEntityId: string | undefined;
-  readonly _turnTimeLeft = new TurnTimeLeft();
-  _selectedTargets: readonly PlacedEntity[] = [];
-  /** Replaced by a new list on every change. */
-  _activeEffects: readonly ActiveEffect[] = [];
-  _isBattleLogVisible = false;
-  /** The template whose placement dialog is open. */
-  placementDialogMonster: Monster | undefined;
-  /** The screen is up; after `dispose` nothing that returns late changes anything. */
-  shown = true;
-  /** An action or a pass is under way; further ones are refused until it ends. */
-  actionRunning = false;
-  /**
-   * The session is the server's as last taken whole, and the data connection has stayed up
-   * since. Only then does the master's screen end a turn whose time is over: a turn ended on a
-   * session the server has moved past would be published late, over the real one.
-   */
-  inStepWithServer = false;
-  readonly roomCode: string;
+  private session: RoomSession;
+  private selectedMapId: string | undefined;
+  private selectedMonster: PlacedMonster | undefined;
+  private selectedPlayer: PlacedPlayer | undefined;
+  private selectedAbility: Ability | undefined;
+  private selectedAbilityLevel: number | undefined;
+  private cellsInRange: ReadonlySet<string> = noCells;
+  private selectedTargets: readonly PlacedEntity[] = [];
+  private ownPlayerAutoSelected = false;
+  private activeEffects: readonly ActiveEffect[] = [];
+  private isShown = true;
+  private isActionRunning = false;
+  private isInStepWithServer = false;
   private _onMap: FiguresOnMap | undefined;
+  readonly roomCode: string;
+  readonly turnTimeLeft = new TurnTimeLeft();
 
   constructor(
     readonly roomData: RoomDescriptor,
@@ -72,7 +59,63 @@ export class RoomState extends ChangeNotifier {
   ) {
     super();
     this.roomCode = String(roomData.code);
-    this._session = new RoomSession(roomData.id, roomData.name, roomData.userRole);
+    this.session = new RoomSession(roomData.id, roomData.name, roomData.userRole);
+  }
+
+  get _session(): RoomSession {
+    return this.session;
+  }
+
+  get _selectedMapId(): string | undefined {
+    return this.selectedMapId;
+  }
+
+  get _selectedMonster(): PlacedMonster | undefined {
+    return this.selectedMonster;
+  }
+
+  get _selectedPlayer(): PlacedPlayer | undefined {
+    return this.selectedPlayer;
+  }
+
+  get _selectedAbility(): Ability | undefined {
+    return this.selectedAbility;
+  }
+
+  get _selectedAbilityLevel(): number | undefined {
+    return this.selectedAbilityLevel;
+  }
+
+  get _cellsInRange(): ReadonlySet<string> {
+    return this.cellsInRange;
+  }
+
+  get _selectedTargets(): readonly PlacedEntity[] {
+    return this.selectedTargets;
+  }
+
+  /** Replaced by a new list on every change. */
+  get _activeEffects(): readonly ActiveEffect[] {
+    return this.activeEffects;
+  }
+
+  /** The screen is up; after it is hidden nothing that returns late changes anything. */
+  get shown(): boolean {
+    return this.isShown;
+  }
+
+  /** An action or a pass is under way; further ones are refused until it ends. */
+  get actionRunning(): boolean {
+    return this.isActionRunning;
+  }
+
+  /**
+   * The session is the server's as last taken whole, and the data connection has stayed up
+   * since. Only then does the master's screen end a turn whose time is over: a turn ended on a
+   * session the server has moved past would be published late, over the real one.
+   */
+  get inStepWithServer(): boolean {
+    return this.isInStepWithServer;
   }
 
   get isMaster(): boolean {
@@ -139,68 +182,130 @@ export class RoomState extends ChangeNotifier {
     }
   }
 
+  // ---- named changes ----
+
+  show(): void {
+    this.isShown = true;
+  }
+
+  hide(): void {
+    this.isShown = false;
+  }
+
+  setActionRunning(running: boolean): void {
+    this.isActionRunning = running;
+  }
+
+  setInStepWithServer(inStep: boolean): void {
+    this.isInStepWithServer = inStep;
+  }
+
+  /** The running effects, as a new list. */
+  setEffects(effects: readonly ActiveEffect[]): void {
+    this.activeEffects = effects;
+  }
+
+  selectMap(mapId: string | undefined): void {
+    this.selectedMapId = mapId;
+  }
+
   /** Selects one figure and clears the other selection. */
   select(figure: PlacedEntity): void {
     if (figure instanceof PlacedPlayer) {
-      this._selectedPlayer = figure;
-      this._selectedMonster = undefined;
+      this.selectedPlayer = figure;
+      this.selectedMonster = undefined;
     } else {
-      this._selectedMonster = figure;
-      this._selectedPlayer = undefined;
+      this.selectedMonster = figure;
+      this.selectedPlayer = undefined;
     }
   }
 
+  unselectMonster(): void {
+    this.selectedMonster = undefined;
+  }
+
+  unselectPlayer(): void {
+    this.selectedPlayer = undefined;
+  }
+
+  /** An ability picked at a level, or unpicked (both none), which takes its range with it. */
+  pickAbility(ability: Ability | undefined, level: number | undefined): void {
+    this.selectedAbility = ability;
+    this.selectedAbilityLevel = level;
+    if (ability === undefined) this.cellsInRange = noCells;
+  }
+
+  showRange(cells: ReadonlySet<string>): void {
+    this.cellsInRange = cells;
+  }
+
+  setTargets(targets: readonly PlacedEntity[]): void {
+    this.selectedTargets = targets;
+  }
+
   clearPick(): void {
-    this._selectedAbility = undefined;
-    this._selectedAbilityLevel = undefined;
-    this._cellsInRange = noCells;
-    this._selectedTargets = [];
+    this.selectedAbility = undefined;
+    this.selectedAbilityLevel = undefined;
+    this.cellsInRange = noCells;
+    this.selectedTargets = [];
   }
 
   /** The selected figure in the session: the monster by id, else the player by user id. */
   selectedRecord(): PlacedEntity | undefined {
-    if (this._selectedMonster !== undefined) {
-      const id = this._selectedMonster.id;
-      return this._session.placedMonsters.find((m) => m.id === id);
+    if (this.selectedMonster !== undefined) {
+      const id = this.selectedMonster.id;
+      return this.session.placedMonsters.find((m) => m.id === id);
     }
-    if (this._selectedPlayer !== undefined) {
-      const id = this._selectedPlayer.userId;
-      return this._session.placedPlayers.find((p) => p.userId === id);
+    if (this.selectedPlayer !== undefined) {
+      const id = this.selectedPlayer.userId;
+      return this.session.placedPlayers.find((p) => p.userId === id);
     }
     return undefined;
   }
 
+  /** A new session replaces the one held; the selections follow its records. */
+  takeSession(session: RoomSession): void {
+    this.session = session;
+    this.refreshSelection();
+  }
+
   /** Puts a changed figure into the session; a selected figure follows its new record. */
   replaceFigure(figure: PlacedEntity): void {
-    if (this._session.replaceFigure(figure)) this.refreshSelection();
+    const next = this.session.withFigure(figure);
+    if (next !== this.session) this.takeSession(next);
   }
 
-  /** The selections take the session's records of the same figures, or none when they are gone. */
-  refreshSelection(session: RoomSession = this._session): void {
-    if (this._selectedMonster !== undefined) {
-      const id = this._selectedMonster.id;
-      this._selectedMonster = session.placedMonsters.find((m) => m.id === id);
-    }
-    if (this._selectedPlayer !== undefined) {
-      const id = this._selectedPlayer.userId;
-      this._selectedPlayer = session.placedPlayers.find((p) => p.userId === id);
-    }
-  }
-
-  /** For an arriving session: the selections follow, and a player's screen selects the own figure once. */
-  _updateSelectionFromSession(incoming: RoomSession): void {
+  /**
+   * The server's session arrives whole: the selections follow, a player's screen selects the
+   * own figure once, and its current map is the selected one.
+   */
+  takeServerSession(incoming: RoomSession): void {
     this.refreshSelection(incoming);
     if (
-      this._selectedPlayer === undefined &&
+      this.selectedPlayer === undefined &&
       incoming.userRole === "player" &&
-      !this._ownPlayerAutoSelected
+      !this.ownPlayerAutoSelected
     ) {
       const ownId = this.ownId;
       const own = incoming.placedPlayers.find((p) => p.userId === ownId);
       if (own !== undefined) {
         this.select(own);
-        this._ownPlayerAutoSelected = true;
+        this.ownPlayerAutoSelected = true;
       }
+    }
+    this.session = incoming;
+    this.selectedMapId = incoming.currentMap?.id;
+  }
+
+  /** The selections take the session's records of the same figures, or none when they are gone. */
+  private refreshSelection(session: RoomSession = this.session): void {
+    if (this.selectedMonster !== undefined) {
+      const id = this.selectedMonster.id;
+      this.selectedMonster = session.placedMonsters.find((m) => m.id === id);
+    }
+    if (this.selectedPlayer !== undefined) {
+      const id = this.selectedPlayer.userId;
+      this.selectedPlayer = session.placedPlayers.find((p) => p.userId === id);
     }
   }
 }

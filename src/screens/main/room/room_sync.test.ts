@@ -61,9 +61,10 @@ describe("a game over the server", () => {
     await vi.waitFor(() => expect(p._session.placedMonsters.length).toBe(2), socketWait);
     p._handlePlayerCellTap(3, 3);
     await vi.waitFor(() => expect(m._session.placedPlayers.length).toBe(1), socketWait);
-    const edited = PlacedPlayer.fromJson(m._session.placedPlayers[0].toJson());
-    edited.abilities = [slot(strike)];
-    edited.x = 9;
+    const edited = PlacedPlayer.fromJson(m._session.placedPlayers[0].toJson()).copyWith({
+      abilities: [slot(strike)],
+      x: 9,
+    });
     m.applyPlayerEdit(edited);
     await vi.waitFor(() => expect(p.ownFigure?.abilities.length).toBe(1), socketWait);
     expect([p.ownFigure!.x, p.ownFigure!.y]).toEqual([3, 3]);
@@ -224,8 +225,8 @@ describe("shared state", () => {
       }
     });
     const { controller: screen } = await t.open("player", {}, false, code);
-    const before = stored(t.code);
-    before.placedMonsters.push(monster("old2"));
+    const stale = stored(t.code);
+    const before = stale.copyWith({ placedMonsters: [...stale.placedMonsters, monster("old2")] });
     await t.master.data.saveRoomGameData(t.code, before.toJson());
     await vi.waitFor(() => expect(answered).toBe(true), socketWait);
     await roundTrip(t.player.data);

@@ -1,23 +1,48 @@
 import { describe, expect, it } from "vitest";
 import { GameMap, MapSize } from "../../../models/game_map";
-import { RoomSession, entityId, type PlacedEntity } from "../../../models/room_session";
+import {
+  RoomSession,
+  entityId,
+  type PlacedEntity,
+  type RoomSessionOptions,
+} from "../../../models/room_session";
 import { attack, monster, player, scriptedRandom, seededRandom, slot } from "./test_support/room";
 import { canAct, chooseNextTurn, passTurn } from "./turn_engine";
 
 const map = new GameMap({ id: "map1", name: "Поле", description: "", size: new MapSize(10, 10) });
 
-function session(players: PlacedEntity[], monsters: PlacedEntity[]): RoomSession {
+function session(
+  players: PlacedEntity[],
+  monsters: PlacedEntity[],
+  options: RoomSessionOptions = {},
+): RoomSession {
   return new RoomSession("r", "Комната", "master", {
     currentMap: map,
     placedPlayers: players as never,
     placedMonsters: monsters as never,
     isCombatActive: true,
+    ...options,
   });
 }
 
-function holder(s: RoomSession, random = Math.random): string | undefined {
+/** The next turn's holder, and the session it starts from. */
+function turn(
+  s: RoomSession,
+  random = Math.random,
+): { id: string | undefined; after: RoomSession } {
   const next = chooseNextTurn(s, random);
-  return next.kind === "turn" ? entityId(next.holder) : undefined;
+  return next.kind === "turn"
+    ? { id: entityId(next.holder), after: next.session }
+    : { id: undefined, after: s };
+}
+
+function holder(s: RoomSession, random = Math.random): string | undefined {
+  return turn(s, random).id;
+}
+
+/** The figure with this id in the session. */
+function figure(s: RoomSession, id: string): PlacedEntity {
+  return s.findEntity(id)!;
 }
 
 describe("choosing the next turn holder", () => {
@@ -53,20 +78,30 @@ describe("choosing the next turn holder", () => {
       maxSp: 50,
     });
     const m = monster("m", { currentSpeed: 90, maxSpeed: 30, currentHp: 10, maxHp: 40 });
-    const s = session([p], [m]);
-    s.skippedEntities = ["p"];
-    expect(holder(s)).toBe("m");
-    expect([p.currentSpeed, m.currentSpeed]).toEqual([110, 120]);
-    expect([p.currentHp, p.currentMp, p.currentSp]).toEqual([50, 15, 50]);
-    expect(m.currentHp).toBe(15);
-    expect(s.skippedEntities).toEqual([]);
+    const s = session([p], [m], { skippedEntities: ["p"] });
+    const { id, after } = turn(s);
+    expect(id).toBe("m");
+    const [p2, m2] = [figure(after, "p"), figure(after, "m")];
+    expect([p2.currentSpeed, m2.currentSpeed]).toEqual([110, 120]);
+    expect([p2.currentHp, p2.currentMp, p2.currentSp]).toEqual([50, 15, 50]);
+    expect(m2.currentHp).toBe(15);
+    expect(after.skippedEntities).toEqual([]);
+    expect([s.skippedEntities, s.placedPlayers[0], p.currentSpeed]).toEqual([["p"], p, 50]);
+  });
+
+  it("keeps every record and the session when nobody needs to regenerate", () => {
+    const s = session([player("p", { currentSpeed: 120 })], [monster("m", { currentSpeed: 150 })]);
+    const { id, after } = turn(s);
+    expect(id).toBe("m");
+    expect(after).toBe(s);
   });
 
   it("gives a figure without maximum speed 1 speed per cycle", () => {
     const p = player("p", { currentSpeed: 97, maxSpeed: 0 });
     const s = session([p], [monster("m", { currentSpeed: 0, maxSpeed: 0, currentHp: 1 })]);
-    expect(holder(s)).toBe("p");
-    expect(p.currentSpeed).toBe(100);
+    const { id, after } = turn(s);
+    expect(id).toBe("p");
+    expect(figure(after, "p").currentSpeed).toBe(100);
   });
 
   it("leaves dead figures and figures of other maps out, also of regeneration", () => {
@@ -74,7 +109,9 @@ describe("choosing the next turn holder", () => {
     const away = monster("away", { mapId: "map2", currentSpeed: 500 });
     const p = player("p", { currentSpeed: 99, maxSpeed: 5 });
     const s = session([dead, p], [away, monster("m", { currentSpeed: 10, maxSpeed: 5 })]);
-    expect(holder(s)).toBe("p");
+    const { id, after } = turn(s);
+    expect(id).toBe("p");
+    expect([figure(after, "dead"), figure(after, "away")]).toEqual([dead, away]);
     expect([dead.currentHp, dead.currentSpeed, away.currentSpeed]).toEqual([0, 500, 500]);
   });
 
@@ -94,9 +131,10 @@ describe("choosing the next turn holder", () => {
     const p = player("p", { currentSpeed: -2_000_000, maxSpeed: 0 });
     const m = monster("m", { currentSpeed: -1_000_000, maxSpeed: 0 });
     const s = session([p], [m]);
-    expect(holder(s, scriptedRandom([0.3, 0.7]))).toBe("m");
-    expect(m.currentSpeed).toBe(100);
-    expect(p.currentSpeed).toBe(-2_000_000 + 10_000);
+    const { id, after } = turn(s, scriptedRandom([0.3, 0.7]));
+    expect(id).toBe("m");
+    expect(figure(after, "m").currentSpeed).toBe(100);
+    expect(figure(after, "p").currentSpeed).toBe(-2_000_000 + 10_000);
   });
 });
 
@@ -120,14 +158,14 @@ describe("acting and passing", () => {
   it("passing with 130 speed pays 100; with 40 it is skipped, once", () => {
     const fast = player("p", { currentSpeed: 130 });
     const slow = monster("m", { currentSpeed: 40 });
-    const s = session([fast], [slow]);
-    s.currentTurnEntityId = "p";
-    passTurn(s);
-    expect([fast.currentSpeed, s.skippedEntities]).toEqual([30, []]);
-    s.currentTurnEntityId = "m";
-    passTurn(s);
-    passTurn(s);
-    expect([slow.currentSpeed, s.skippedEntities]).toEqual([40, ["m"]]);
+    const s = passTurn(session([fast], [slow], { currentTurnEntityId: "p" }));
+    expect([figure(s, "p").currentSpeed, s.skippedEntities, fast.currentSpeed]).toEqual([
+      30,
+      [],
+      130,
+    ]);
+    const twice = passTurn(passTurn(s.copyWith({ currentTurnEntityId: "m" })));
+    expect([figure(twice, "m").currentSpeed, twice.skippedEntities]).toEqual([40, ["m"]]);
   });
 
   it("passes over a skipped figure although it could pay for an ability", () => {
@@ -136,9 +174,9 @@ describe("acting and passing", () => {
       abilities: [slot(attack({ speedCost: 30 }))],
     });
     const m = monster("m", { currentSpeed: 35, abilities: [slot(attack({ speedCost: 30 }))] });
-    const s = session([p], [m]);
-    s.skippedEntities = ["p"];
-    expect(holder(s)).toBe("m");
-    expect(p.currentSpeed).toBe(40);
+    const s = session([p], [m], { skippedEntities: ["p"] });
+    const { id, after } = turn(s);
+    expect(id).toBe("m");
+    expect(figure(after, "p").currentSpeed).toBe(40);
   });
 });

@@ -4,6 +4,34 @@ import type { RoomState } from "./room_state";
 import { chooseNextTurn, passTurn, turnLengthMs } from "./turn_engine";
 import { secondsLeftOfTurn, turnSeconds } from "./turn_time_left";
 
+/** What the turns read and change of the room's state. */
+export type TurnTable = Pick<
+  RoomState,
+  | "_session"
+  | "takeSession"
+  | "select"
+  | "unselectMonster"
+  | "turnTimeLeft"
+  | "_activeEffects"
+  | "actionRunning"
+  | "shown"
+  | "inStepWithServer"
+  | "isMaster"
+  | "ownId"
+  | "ports"
+  | "message"
+  | "notifyListeners"
+>;
+
+/** The session with combat over: nobody's turn, and no turn end time. */
+function combatOver(session: RoomSession): RoomSession {
+  return session.copyWith({
+    isCombatActive: false,
+    currentTurnEntityId: undefined,
+    turnEndTime: 0,
+  });
+}
+
 /** The countdown's tick. */
 const tickMs = 100;
 
@@ -13,9 +41,11 @@ const tickMs = 100;
  */
 export class TurnRunner {
   private _combatTimer: unknown;
+  /** The holder last announced, so a push within one turn announces it once. */
+  private lastTurnEntityId: string | undefined;
 
   constructor(
-    private readonly state: RoomState,
+    private readonly state: TurnTable,
     private readonly save: () => void,
   ) {}
 
@@ -28,12 +58,11 @@ export class TurnRunner {
     const state = this.state;
     if (!state.isMaster) return;
     const s = state._session;
-    s.isCombatActive = !s.isCombatActive;
-    if (s.isCombatActive) {
+    if (!s.isCombatActive) {
+      state.takeSession(s.copyWith({ isCombatActive: true }));
       this.nextTurn();
     } else {
-      s.currentTurnEntityId = undefined;
-      s.turnEndTime = 0;
+      state.takeSession(combatOver(s));
       this.stopCountdown();
       state.notifyListeners();
       this.save();
@@ -44,24 +73,19 @@ export class TurnRunner {
     const state = this.state;
     const s = state._session;
     if (!s.isCombatActive) return;
-    // The engine regenerates figures in place: it works on new records of them.
-    s.copyFigures();
     const next = chooseNextTurn(s, state.ports.random);
-    state.refreshSelection();
     if (next.kind === "end") {
-      s.isCombatActive = false;
-      s.currentTurnEntityId = undefined;
-      s.turnEndTime = 0;
+      state.takeSession(combatOver(s));
       this.stopCountdown();
       state.notifyListeners();
       this.save();
       return;
     }
     const id = entityId(next.holder);
-    s.currentTurnEntityId = id;
-    state._lastTurnEntityId = id;
-    s.turnEndTime = state.ports.now() + turnLengthMs;
-    state._turnTimeLeft.value = turnSeconds;
+    const turnEndTime = state.ports.now() + turnLengthMs;
+    state.takeSession(next.session.copyWith({ currentTurnEntityId: id, turnEndTime }));
+    this.lastTurnEntityId = id;
+    state.turnTimeLeft.value = turnSeconds;
     if (state.isMaster && next.holder instanceof PlacedMonster) {
       state.select(next.holder);
       state.ports.showMessage(monsterTurnMessage);
@@ -78,17 +102,16 @@ export class TurnRunner {
       return;
     }
     if (state.actionRunning || !state._session.isCombatActive) return;
-    state._session.copyFigures();
-    passTurn(state._session);
-    state.refreshSelection();
+    state.takeSession(passTurn(state._session));
     this.nextTurn();
   }
 
   /** Adds an action's time to the running turn, on the session and on the countdown. */
   extendTurn(ms: number): void {
     const state = this.state;
-    state._session.turnEndTime += ms;
-    state._turnTimeLeft.value = state._turnTimeLeft.value + ms / 1000;
+    const s = state._session;
+    state.takeSession(s.copyWith({ turnEndTime: s.turnEndTime + ms }));
+    state.turnTimeLeft.value = state.turnTimeLeft.value + ms / 1000;
   }
 
   startCountdown(): void {
@@ -108,11 +131,11 @@ export class TurnRunner {
       this.stopCountdown();
       return;
     }
-    state._turnTimeLeft.tick();
+    state.turnTimeLeft.tick();
     // A master whose session is behind the server's ends nothing: the turn may long have
     // passed on, and the pass would be published over it once the connection is back.
     if (
-      state._turnTimeLeft.tenths === 0 &&
+      state.turnTimeLeft.tenths === 0 &&
       state.isMaster &&
       state._activeEffects.length === 0 &&
       state.inStepWithServer
@@ -147,10 +170,10 @@ export class TurnRunner {
     if (caughtUp) {
       this._countFromEndTime();
     } else if (turnChanged) {
-      state._turnTimeLeft.value = turnSeconds;
+      state.turnTimeLeft.value = turnSeconds;
     } else if (incoming.turnEndTime !== old.turnEndTime) {
-      state._turnTimeLeft.value =
-        state._turnTimeLeft.value + (incoming.turnEndTime - old.turnEndTime) / 1000;
+      state.turnTimeLeft.value =
+        state.turnTimeLeft.value + (incoming.turnEndTime - old.turnEndTime) / 1000;
     }
     if (incoming.isCombatActive) {
       if (this._combatTimer === undefined) this.startCountdown();
@@ -162,7 +185,7 @@ export class TurnRunner {
 
   private _countFromEndTime(): void {
     const state = this.state;
-    state._turnTimeLeft.value = secondsLeftOfTurn(state._session.turnEndTime, state.ports.now());
+    state.turnTimeLeft.value = secondsLeftOfTurn(state._session.turnEndTime, state.ports.now());
   }
 
   private _announceTurn(turnChanged: boolean): void {
@@ -170,11 +193,11 @@ export class TurnRunner {
     const s = state._session;
     const holder = s.currentTurnEntityId;
     if (!s.isCombatActive || holder === undefined) {
-      state._lastTurnEntityId = undefined;
+      this.lastTurnEntityId = undefined;
       return;
     }
-    if (!turnChanged && holder === state._lastTurnEntityId) return;
-    state._lastTurnEntityId = holder;
+    if (!turnChanged && holder === this.lastTurnEntityId) return;
+    this.lastTurnEntityId = holder;
     const player = s.placedPlayers.find((p) => p.userId === holder);
     if (holder === state.ownId) {
       state.ports.showMessage(yourTurnMessage);
@@ -185,8 +208,8 @@ export class TurnRunner {
         state.select(monster);
         state.ports.showMessage(monsterTurnMessage);
       } else {
-        state._selectedMonster = undefined;
-        if (player !== undefined) state._selectedPlayer = player;
+        state.unselectMonster();
+        if (player !== undefined) state.select(player);
       }
     } else if (player !== undefined) {
       state.select(player);

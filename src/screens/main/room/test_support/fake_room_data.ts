@@ -7,6 +7,7 @@ import type { JsonObject } from "../../../../utils/json_read";
 import { RoomController } from "../room_controller";
 import type { RoomDataPort, RoomMessage, RoomPorts } from "../room_ports";
 import { recordingPorts, socketWait, type ManualClock } from "./room";
+import { seededSession, type SeedSession } from "./seed_session";
 
 /**
  * Test support: an in-memory data holder for the game table's rules. It stores one room's game
@@ -134,12 +135,11 @@ export interface FakeScreen {
  */
 export async function openFakeScreen(
   who: "master" | "player",
-  seed: (session: RoomSession) => void = () => {},
+  seed: (session: SeedSession) => void = () => {},
   ports: Partial<RoomPorts> = {},
   library: { monsters?: Monster[] } = {},
 ): Promise<FakeScreen> {
-  const session = new RoomSession("room_R1", "Комната R1", "master", { currentMap: fakeMap });
-  seed(session);
+  const session = seededSession("room_R1", "Комната R1", { currentMap: fakeMap }, seed);
   const data = new FakeRoomData(
     who === "master" ? fakeIds.masterId : fakeIds.playerId,
     "R1",

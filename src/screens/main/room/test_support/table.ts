@@ -14,6 +14,7 @@ import { IsoDateTime } from "../../../../utils/dates";
 import { RoomController } from "../room_controller";
 import type { RoomMessage, RoomPorts } from "../room_ports";
 import { recordingPorts, socketWait, type ManualClock } from "./room";
+import { seededSession, type SeedSession } from "./seed_session";
 
 /** A master and a player at one room of a real in-process server, with their controllers. */
 
@@ -74,7 +75,7 @@ export interface Table {
  */
 export async function openTable(
   server: RunningServer,
-  initial: (session: RoomSession, ids: { masterId: string; playerId: string }) => void = () => {},
+  initial: (session: SeedSession, ids: { masterId: string; playerId: string }) => void = () => {},
   options: {
     masterRole?: "master";
     /** Runs between the two sign-ins, so the player's library starts with what it did. */
@@ -89,11 +90,13 @@ export async function openTable(
   expect(await player.data.addRoom(roomRecord(code, "player"))).toBe(true);
   const masterId = master.data.userId!;
   const playerId = player.data.userId!;
-  const seed = new RoomSession(`room_${code}`, `Комната ${code}`, "master", {
-    currentMap: tableMap,
-  });
-  initial(seed, { masterId, playerId });
-  await master.data.saveRoomGameData(code, seed.toJson());
+  const session = seededSession(
+    `room_${code}`,
+    `Комната ${code}`,
+    { currentMap: tableMap },
+    (seed) => initial(seed, { masterId, playerId }),
+  );
+  await master.data.saveRoomGameData(code, session.toJson());
   const controllers: RoomController[] = [];
   const table: Table = {
     master,
