@@ -1,6 +1,7 @@
 import { GameMap } from "./game_map";
 import { Monster, MonsterAbility } from "./monster";
 import { newPlacedMonsterId } from "../utils/ids";
+import { jsonEqual } from "../utils/json_equal";
 import {
   copyObject,
   type JsonObject,
@@ -510,4 +511,57 @@ export class RoomSession {
       this.placedMonsters.find((m) => m.id === id)
     );
   }
+}
+
+/**
+ * Puts back into `next` each record of `previous` that writes the same, and each list of
+ * which every record was put back, so a view tells what a newly read session changed by
+ * identity alone.
+ */
+export function keepUnchangedRecords(next: RoomSession, previous: RoomSession): void {
+  const map = previous.currentMap;
+  if (map !== undefined && next.currentMap !== undefined && sameRecord(map, next.currentMap)) {
+    next.currentMap = map;
+  }
+  next.placedMonsters = keepUnchanged(next.placedMonsters, previous.placedMonsters, (m) => m.id);
+  next.placedPlayers = keepUnchanged(next.placedPlayers, previous.placedPlayers, (p) => p.userId);
+  next.fogOfWar = keepUnchanged(next.fogOfWar, previous.fogOfWar);
+  next.usedMonsters = keepUnchanged(next.usedMonsters, previous.usedMonsters, (m) => m.id);
+  if (jsonEqual(next.skippedEntities, previous.skippedEntities)) {
+    next.skippedEntities = previous.skippedEntities;
+  }
+  if (jsonEqual(next.battleLog, previous.battleLog)) next.battleLog = previous.battleLog;
+}
+
+function sameRecord(a: { toJson(): JsonObject }, b: { toJson(): JsonObject }): boolean {
+  return a === b || jsonEqual(a.toJson(), b.toJson());
+}
+
+/**
+ * `next` with each record replaced by the previous one of the same id (of the same place,
+ * without ids) where both write the same; `previous` itself when that is all of it.
+ */
+function keepUnchanged<T extends { toJson(): JsonObject }>(
+  next: T[],
+  previous: T[],
+  idOf?: (record: T) => string,
+): T[] {
+  let byId: Map<string, T> | undefined;
+  const match = (record: T, at: number): T | undefined => {
+    const inPlace = previous[at] as T | undefined;
+    if (inPlace !== undefined && (idOf === undefined || idOf(inPlace) === idOf(record))) {
+      return inPlace;
+    }
+    if (idOf === undefined) return undefined;
+    byId ??= new Map(previous.map((r) => [idOf(r), r]));
+    return byId.get(idOf(record));
+  };
+  let allKept = next.length === previous.length;
+  const kept = next.map((record, at) => {
+    const before = match(record, at);
+    const keep = before !== undefined && sameRecord(before, record) ? before : record;
+    if (keep !== previous[at]) allKept = false;
+    return keep;
+  });
+  return allKept ? previous : kept;
 }

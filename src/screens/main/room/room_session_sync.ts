@@ -1,4 +1,4 @@
-import { RoomSession } from "../../../models/room_session";
+import { keepUnchangedRecords, RoomSession } from "../../../models/room_session";
 import { isJsonObject, type JsonObject } from "../../../utils/json_read";
 import { log } from "../../../utils/log";
 import { asCurrentMap } from "./current_map";
@@ -195,6 +195,8 @@ export class RoomSessionSync {
 
   private _take(incoming: RoomSession): void {
     const state = this.state;
+    // What the server did not change stays the record views already hold.
+    keepUnchangedRecords(incoming, state._session);
     state._updateSelectionFromSession(incoming);
     state._session = incoming;
     state._selectedMapId = incoming.currentMap?.id;
