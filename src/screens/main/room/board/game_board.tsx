@@ -18,16 +18,15 @@ import type {
   PlacedPlayer,
 } from "../../../../models/room_session";
 import { EffectOverlay } from "../../../../widgets/effect_overlay";
+import { calculateImageRect, resolveTap } from "./board_geometry";
 import {
-  calculateImageRect,
   compose,
   cssMatrix,
   identity,
   type Rect,
-  resolveTap,
   solveTap,
   translation,
-} from "./board_geometry";
+} from "../../../../utils/scene_geometry";
 import { FigureList, FigureView } from "./board_figures";
 import { type FigurePlan, paintHighlight, paintMapLayer, planFigures } from "./board_painter";
 import { BoardPictures, browserPictureDecoder, type PictureDecoder } from "./board_pictures";
