@@ -7,12 +7,8 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { ActiveEffect, EffectType } from "../src/models/active_effect";
 import type { PlacedEntity, PlacedPlayer } from "../src/models/room_session";
-import {
-  calculateImageRect,
-  cellSize,
-  projectPoint,
-  type Point,
-} from "../src/screens/main/room/board/board_geometry";
+import { calculateImageRect, cellSize } from "../src/screens/main/room/board/board_geometry";
+import { projectPoint, type Point } from "../src/utils/scene_geometry";
 import { GameBoard } from "../src/screens/main/room/board/game_board";
 import { SceneController, useSceneView } from "../src/screens/main/room/board/scene_controller";
 import { type BenchScene, makeScene } from "./board_scene";

@@ -23,10 +23,16 @@ async function setPlayers(
   expect(reply.success).toBe(true);
 }
 
-async function storedPlayers(baseURL: string, master: string, code: string): Promise<unknown[]> {
+const borin = newOwnFigure("borin-device", "Борин", { x: 1, y: 0, mapId: undefined }).toJson();
+
+interface StoredGame {
+  placedPlayers?: unknown[];
+  currentMap?: { name?: string } | null;
+}
+
+async function storedGame(baseURL: string, master: string, code: string): Promise<StoredGame> {
   const reply = await rawRequest(baseURL, master, "load_room_data", () => ({ roomCode: code }));
-  const data = reply.data as { gameData?: { placedPlayers?: unknown[] } };
-  return data.gameData?.placedPlayers ?? [];
+  return (reply.data as { gameData?: StoredGame }).gameData ?? {};
 }
 
 test("the open profile keeps its copy while the room's record changes and goes", async ({
@@ -44,9 +50,11 @@ test("the open profile keeps its copy while the room's record changes and goes",
   const hp = profile.getByRole("group", { name: "HP (Здоровье)" });
   await expect(hp).toHaveText(/50 \/ 50/);
 
-  // A hit elsewhere does not reach the open dialog, not even in view mode.
-  await setPlayers(baseURL!, master, code, [arin({ currentHp: 12 })]);
-  await page.waitForTimeout(500);
+  // A hit elsewhere does not reach the open dialog, not even in view mode. The same push
+  // places a second player, whose line behind the dialog tells that the push has come.
+  await setPlayers(baseURL!, master, code, [arin({ currentHp: 12 }), borin]);
+  const hiddenPanel = page.getByRole("navigation", { name: "Панель комнаты", includeHidden: true });
+  await expect(hiddenPanel.getByText("Борин")).toBeAttached();
   await expect(hp).toHaveText(/50 \/ 50/);
 
   // The record goes while the master edits: the dialog and its edits stay.
@@ -54,11 +62,7 @@ test("the open profile keeps its copy while the room's record changes and goes",
   await profile.getByRole("textbox", { name: "Сила" }).fill("42");
   await setPlayers(baseURL!, master, code, []);
   // The dialog is modal: the room behind it is hidden from the accessibility tree.
-  await expect(
-    page
-      .getByRole("navigation", { name: "Панель комнаты", includeHidden: true })
-      .getByText("Нет игроков"),
-  ).toBeVisible();
+  await expect(hiddenPanel.getByText("Нет игроков")).toBeVisible();
   await expect(profile).toBeVisible();
   await expect(profile.getByRole("textbox", { name: "Сила" })).toHaveValue("42");
   await shot(page, "profile-record-gone");
@@ -77,8 +81,15 @@ test("the open profile keeps its copy while the room's record changes and goes",
   await profile.getByRole("button", { name: "Сохранить" }).tap();
   await expect(profile.getByRole("button", { name: "Редактировать" })).toBeVisible();
   await expect(profile.getByText("42", { exact: true })).toBeVisible();
-  await page.waitForTimeout(300);
-  expect(await storedPlayers(baseURL!, master, code)).toEqual([]);
+  // A save the master makes next goes after any the dialog made: once it is stored, the
+  // players are as the dialog left them.
+  await page.goBack();
+  await expect(profile).toBeHidden();
+  await toolbar(page).getByRole("button", { name: "Лесная дорога" }).tap();
+  await expect
+    .poll(async () => (await storedGame(baseURL!, master, code)).currentMap?.name)
+    .toBe("Лесная дорога");
+  expect((await storedGame(baseURL!, master, code)).placedPlayers ?? []).toEqual([]);
 });
 
 test("the placement dialog's equipment labels stand clear of the values shown", async ({

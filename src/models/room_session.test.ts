@@ -1,8 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { GameMap } from "./game_map";
 import { Monster } from "./monster";
-import { FogCell, PlacedMonster, PlacedPlayer, RoomSession, entityId } from "./room_session";
-import { JsonReadError } from "../utils/json_read";
+import {
+  FogCell,
+  PlacedMonster,
+  PlacedPlayer,
+  RoomSession,
+  entityId,
+  keepUnchangedRecords,
+} from "./room_session";
+import * as figures from "./test_support/figures";
+import { type JsonObject, JsonReadError } from "../utils/json_read";
 
 const player = {
   userId: "u1",
@@ -327,5 +335,65 @@ describe("replacing figures", () => {
     });
     expect("currentTurnEntityId" in over.toJson()).toBe(false);
     expect(session.toJson()).toEqual(before);
+  });
+});
+
+describe("keepUnchangedRecords", () => {
+  const session = (change: (json: JsonObject) => void = () => {}): RoomSession => {
+    const json = new RoomSession("r", "Комната", "master", {
+      currentMap: GameMap.fromJson({ id: "map", name: "Поле", activeCells: ["1,1"] }),
+      placedMonsters: [figures.monster("a"), figures.monster("b", { x: 2 })],
+      placedPlayers: [figures.player("u1")],
+      fogOfWar: [new FogCell(1, 1), new FogCell(2, 2)],
+      battleLog: ["[09:05] начало"],
+    }).toJson();
+    change(json);
+    return RoomSession.fromJson(json);
+  };
+  const monsters = (json: JsonObject) => json.placedMonsters as JsonObject[];
+
+  it.each<[string, (json: JsonObject) => void, { list: boolean; a: boolean; b: boolean }]>([
+    ["nothing changed", () => {}, { list: true, a: true, b: true }],
+    ["one figure moved", (j) => (monsters(j)[1].x = 5), { list: false, a: true, b: false }],
+    ["the figures reordered", (j) => monsters(j).reverse(), { list: false, a: true, b: true }],
+    [
+      "a figure added in front",
+      (j) => monsters(j).unshift(figures.monster("c").toJson()),
+      { list: false, a: true, b: true },
+    ],
+    ["a figure removed", (j) => monsters(j).shift(), { list: false, a: false, b: true }],
+  ])("keeps the previous monster records when %s", (_label, change, kept) => {
+    const previous = session();
+    const next = keepUnchangedRecords(session(change), previous);
+    const [a, b] = previous.placedMonsters;
+    expect(next.placedMonsters === previous.placedMonsters).toBe(kept.list);
+    expect(next.placedMonsters.includes(a)).toBe(kept.a);
+    expect(next.placedMonsters.includes(b)).toBe(kept.b);
+    expect(next.toJson()).toEqual(session(change).toJson());
+  });
+
+  it("keeps every key a change did not touch, and only those", () => {
+    const previous = session();
+    const next = keepUnchangedRecords(
+      session((j) => {
+        (j.fogOfWar as JsonObject[])[1].isHidden = false;
+        j.battleLog = ["[09:06] ход", "[09:05] начало"];
+      }),
+      previous,
+    );
+    expect(next.currentMap).toBe(previous.currentMap);
+    expect(next.placedPlayers).toBe(previous.placedPlayers);
+    expect(next.placedMonsters).toBe(previous.placedMonsters);
+    expect(next.fogOfWar).not.toBe(previous.fogOfWar);
+    expect(next.fogOfWar[0]).toBe(previous.fogOfWar[0]);
+    expect(next.fogOfWar[1].isHidden).toBe(false);
+    expect(next.battleLog).toEqual(["[09:06] ход", "[09:05] начало"]);
+
+    const cellsChanged = keepUnchangedRecords(
+      session((j) => ((j.currentMap as JsonObject).activeCells = ["2,2"])),
+      previous,
+    );
+    expect(cellsChanged.currentMap).not.toBe(previous.currentMap);
+    expect([...cellsChanged.currentMap!.activeCells]).toEqual(["2,2"]);
   });
 });

@@ -1,6 +1,7 @@
 import { GameMap } from "./game_map";
 import { Monster, MonsterAbility } from "./monster";
 import { newPlacedMonsterId } from "../utils/ids";
+import { jsonEqual } from "../utils/json_equal";
 import {
   copyObject,
   type JsonObject,
@@ -525,4 +526,59 @@ export class RoomSession {
       this.placedMonsters.find((m) => m.id === id)
     );
   }
+}
+
+/**
+ * `next` with each record of `previous` that writes the same put back, and each list of which
+ * every record was put back, so a view tells what a newly read session changed by identity
+ * alone.
+ */
+export function keepUnchangedRecords(next: RoomSession, previous: RoomSession): RoomSession {
+  const map = previous.currentMap;
+  const sameMap =
+    map !== undefined && next.currentMap !== undefined && sameRecord(map, next.currentMap);
+  return next.copyWith({
+    currentMap: sameMap ? map : next.currentMap,
+    placedMonsters: keepUnchanged(next.placedMonsters, previous.placedMonsters, (m) => m.id),
+    placedPlayers: keepUnchanged(next.placedPlayers, previous.placedPlayers, (p) => p.userId),
+    fogOfWar: keepUnchanged(next.fogOfWar, previous.fogOfWar),
+    usedMonsters: keepUnchanged(next.usedMonsters, previous.usedMonsters, (m) => m.id),
+    skippedEntities: jsonEqual(next.skippedEntities, previous.skippedEntities)
+      ? previous.skippedEntities
+      : next.skippedEntities,
+    battleLog: jsonEqual(next.battleLog, previous.battleLog) ? previous.battleLog : next.battleLog,
+  });
+}
+
+function sameRecord(a: { toJson(): JsonObject }, b: { toJson(): JsonObject }): boolean {
+  return a === b || jsonEqual(a.toJson(), b.toJson());
+}
+
+/**
+ * `next` with each record replaced by the previous one of the same id (of the same place,
+ * without ids) where both write the same; `previous` itself when that is all of it.
+ */
+function keepUnchanged<T extends { toJson(): JsonObject }>(
+  next: readonly T[],
+  previous: readonly T[],
+  idOf?: (record: T) => string,
+): readonly T[] {
+  let byId: Map<string, T> | undefined;
+  const match = (record: T, at: number): T | undefined => {
+    const inPlace = previous[at] as T | undefined;
+    if (inPlace !== undefined && (idOf === undefined || idOf(inPlace) === idOf(record))) {
+      return inPlace;
+    }
+    if (idOf === undefined) return undefined;
+    byId ??= new Map(previous.map((r) => [idOf(r), r]));
+    return byId.get(idOf(record));
+  };
+  let allKept = next.length === previous.length;
+  const kept = next.map((record, at) => {
+    const before = match(record, at);
+    const keep = before !== undefined && sameRecord(before, record) ? before : record;
+    if (keep !== previous[at]) allKept = false;
+    return keep;
+  });
+  return allKept ? previous : kept;
 }

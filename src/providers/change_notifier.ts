@@ -37,21 +37,3 @@ export class ChangeNotifier {
     this.listeners.clear();
   }
 }
-
-/**
- * `select` worked out once per version of a notifier, for views: what it gives
- * (a filtered list) keeps its identity until the notifier notifies again, so a
- * view can memoise on it. `select` must read nothing but the notifier.
- */
-export function perVersion<T extends ChangeNotifier, R>(
-  select: (notifier: T) => R,
-): (notifier: T) => R {
-  const cache = new WeakMap<T, { version: number; value: R }>();
-  return (notifier) => {
-    const hit = cache.get(notifier);
-    if (hit !== undefined && hit.version === notifier.version) return hit.value;
-    const value = select(notifier);
-    cache.set(notifier, { version: notifier.version, value });
-    return value;
-  };
-}

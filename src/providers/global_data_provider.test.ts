@@ -7,6 +7,7 @@ import { GameMap } from "../models/game_map";
 import { Item } from "../models/item";
 import { logLines } from "../utils/log";
 import { GlobalDataProvider, type SyncFailure } from "./global_data_provider";
+import { LibraryList } from "./library_records";
 import { roundTrip } from "./test_support/holders";
 
 let server: RunningServer;
@@ -78,12 +79,33 @@ describe("visibility", () => {
     expect(holder.items.map((i) => i.id)).toEqual(ids);
   });
 
-  it("gives a master the stored list itself and anyone else a new list each time", async () => {
-    const forMaster = await holderFor(master);
-    expect(forMaster.items).toBe(forMaster.items);
-    const forOrdinary = await holderFor(ordinary);
-    expect(forOrdinary.items).not.toBe(forOrdinary.items);
-    expect(forOrdinary.items).toEqual(forOrdinary.items);
+  it("gives the same list until the records change, to a master and to anyone else", async () => {
+    for (const who of [master, ordinary]) {
+      const holder = await holderFor(who);
+      const first = holder.items;
+      expect(holder.items).toBe(first);
+      holder.addItem(Item.fromJson(item("more", who.id)));
+      const second = holder.items;
+      expect(second).not.toBe(first);
+      expect(holder.items).toBe(second);
+      expect(second.map((i) => i.id)).toEqual([...first.map((i) => i.id), "more"]);
+    }
+  });
+
+  it("shows another user of the same records their own list", async () => {
+    const list = new LibraryList("items", Item.fromJson, {
+      userId: () => null,
+      connected: () => false,
+      request: () => Promise.reject(new Error("offline")),
+      changed: () => {},
+      failed: () => {},
+    });
+    await list.takeIn([item("cat", "master"), item("a", "user-a"), item("b", "user-b")]);
+    const forA = list.visibleTo(false, "user-a");
+    expect(list.visibleTo(false, "user-a")).toBe(forA);
+    expect(list.visibleTo(false, "user-b").map((i) => i.id)).toEqual(["cat", "b"]);
+    expect(list.visibleTo(false, "user-a").map((i) => i.id)).toEqual(["cat", "a"]);
+    expect(list.visibleTo(true, "user-a")).toBe(list.all);
   });
 
   it("hides a record that leaves the user's hands, and reports the server's refusal", async () => {

@@ -47,6 +47,8 @@ export interface LibraryListPort {
  */
 export class LibraryList<T extends LibraryRecord<T>> {
   private _all: T[] = [];
+  /** The last list shown to a non-master, kept while the records and the user stay. */
+  private _visible: { all: T[]; userId: string | null; list: T[] } | null = null;
 
   constructor(
     readonly kind: LibraryKind,
@@ -59,10 +61,17 @@ export class LibraryList<T extends LibraryRecord<T>> {
     return this._all;
   }
 
-  /** A master account sees every record; anyone else the catalogue's and their own. */
+  /**
+   * A master account sees every record; anyone else the catalogue's and their own. The same
+   * list comes back until the records or the user change, so a view can memoise on it.
+   */
   visibleTo(isMaster: boolean, userId: string | null): T[] {
     if (isMaster) return this._all;
-    return this._all.filter((r) => r.ownerId === "master" || r.ownerId === userId);
+    const cached = this._visible;
+    if (cached !== null && cached.all === this._all && cached.userId === userId) return cached.list;
+    const list = this._all.filter((r) => r.ownerId === "master" || r.ownerId === userId);
+    this._visible = { all: this._all, userId, list };
+    return list;
   }
 
   clear(): void {

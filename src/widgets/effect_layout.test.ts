@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ActiveEffect, EffectType } from "../models/active_effect";
-import { projectPoint, SCENE_TILT } from "../screens/main/room/board/board_geometry";
+import { projectPoint, SCENE_TILT } from "../utils/scene_geometry";
 import { layoutEffect } from "./effect_layout";
 
 const rect = { left: 10, top: 20, right: 10 + 40 * 10, bottom: 20 + 30 * 10 }; // 40 × 30 cells

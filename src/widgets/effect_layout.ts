@@ -9,7 +9,7 @@ import {
   rotationZ,
   scaling,
   translation,
-} from "../screens/main/room/board/board_geometry";
+} from "../utils/scene_geometry";
 
 export const LASER_FRAME_HEIGHT = 480;
 

@@ -2,7 +2,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ActiveEffect, EffectType } from "../models/active_effect";
-import { SCENE_TILT } from "../screens/main/room/board/board_geometry";
+import { SCENE_TILT } from "../utils/scene_geometry";
 import { EffectOverlay } from "./effect_overlay";
 
 afterEach(cleanup);

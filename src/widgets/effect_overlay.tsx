@@ -3,13 +3,7 @@ import FavoriteIcon from "@mui/icons-material/Favorite";
 import LocalFireDepartmentIcon from "@mui/icons-material/LocalFireDepartment";
 import { type CSSProperties, memo, startTransition, useEffect, useState } from "react";
 import { type ActiveEffect, EffectType } from "../models/active_effect";
-import {
-  compose,
-  cssMatrix,
-  identity,
-  type Matrix,
-  type Rect,
-} from "../screens/main/room/board/board_geometry";
+import { compose, cssMatrix, identity, type Matrix, type Rect } from "../utils/scene_geometry";
 import { type EffectLayout, layoutEffect } from "./effect_layout";
 import { SpriteSheetAnimation } from "./sprite_sheet_animation";
 import { argb, EffectColors, palette } from "../utils/palette";

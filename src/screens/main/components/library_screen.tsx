@@ -6,8 +6,6 @@ import { lazy, useCallback, useRef, useState } from "react";
 import type { GameMap } from "../../../models/game_map";
 import { useBackButtonClose } from "../../../platform/navigation";
 import { useMounted } from "../../../platform/use_mounted";
-import { perVersion } from "../../../providers/change_notifier";
-import type { GlobalDataProvider } from "../../../providers/global_data_provider";
 import { useGlobalDataProvider, useUserProvider } from "../../../providers/holders_context";
 import { log } from "../../../utils/log";
 import { AbilityCard } from "../../../widgets/ability_card";
@@ -57,12 +55,6 @@ export interface LibraryScreenConfig {
   /** "dialog": the viewer's preview fetches its own picture; "overlay": the panel's. */
   preview: "dialog" | "overlay";
 }
-
-// The holder filters a list on every read: each tab reads its list once per holder version.
-const shownItems = perVersion((data: GlobalDataProvider) => data.items);
-const shownAbilities = perVersion((data: GlobalDataProvider) => data.abilities);
-const shownMonsters = perVersion((data: GlobalDataProvider) => data.monsters);
-const shownMaps = perVersion((data: GlobalDataProvider) => data.maps);
 
 type ExpandedByTab = Readonly<Record<LibraryTabId, ExpandedMap>>;
 const noneExpanded: ExpandedByTab = { items: {}, abilities: {}, monsters: {}, maps: {} };
@@ -155,7 +147,7 @@ export function LibraryScreen({ config }: { config: LibraryScreenConfig }) {
   const body = () => {
     if (tabId === "items") {
       if (data.isLoading) return <LoadingBody />;
-      const items = shownItems(data);
+      const items = data.items;
       if (items.length === 0)
         return <EmptyState first={texts.emptyFirst} second={texts.emptySecond} />;
       return (
@@ -173,7 +165,7 @@ export function LibraryScreen({ config }: { config: LibraryScreenConfig }) {
       );
     }
     if (tabId === "abilities") {
-      const abilities = shownAbilities(data);
+      const abilities = data.abilities;
       if (abilities.length === 0)
         return <EmptyState first={texts.emptyFirst} second={texts.emptySecond} sparkle />;
       return (
@@ -194,7 +186,7 @@ export function LibraryScreen({ config }: { config: LibraryScreenConfig }) {
       );
     }
     if (tabId === "monsters") {
-      const monsters = shownMonsters(data);
+      const monsters = data.monsters;
       if (monsters.length === 0)
         return <EmptyState first={texts.emptyFirst} second={texts.emptySecond} />;
       return (
@@ -211,7 +203,7 @@ export function LibraryScreen({ config }: { config: LibraryScreenConfig }) {
         </CardGrid>
       );
     }
-    const maps = shownMaps(data);
+    const maps = data.maps;
     if (maps.length === 0)
       return <EmptyState first={texts.emptyFirst} second={texts.emptySecond} />;
     return (

@@ -2,6 +2,7 @@ import type { Ability } from "../../../models/ability";
 import type { ActiveEffect } from "../../../models/active_effect";
 import type { Monster } from "../../../models/monster";
 import {
+  keepUnchangedRecords,
   PlacedMonster,
   PlacedPlayer,
   type PlacedEntity,
@@ -279,7 +280,9 @@ export class RoomState extends ChangeNotifier {
    * The server's session arrives whole: the selections follow, a player's screen selects the
    * own figure once, and its current map is the selected one.
    */
-  takeServerSession(incoming: RoomSession): void {
+  takeServerSession(arrived: RoomSession): void {
+    // What the server did not change stays the record views already hold.
+    const incoming = keepUnchangedRecords(arrived, this.session);
     this.refreshSelection(incoming);
     if (
       this.selectedPlayer === undefined &&

@@ -305,7 +305,7 @@ describe("shared state", () => {
       controller._toggleCombat();
       expect(messages.map((m) => m.text)).toEqual([told]);
       await vi.waitFor(() => expect(refused).toBe(2), socketWait);
-      await new Promise((r) => setTimeout(r, 200));
+      await roundTrip(t.master.data);
       expect(stored(t.code).currentMap?.id).toBe("map1");
       expect(stored(t.code).placedMonsters.map((m) => m.id)).toEqual(["m1"]);
       // Once the room loads, the screen holds the stored game and saves again.
@@ -343,6 +343,31 @@ describe("shared state", () => {
       socketWait,
     );
     expect(m._session.placedMonsters[0]).toMatchObject({ x: 7, y: 7 });
+  });
+
+  it("keeps the records a push did not touch, so a view tells the change by identity", async () => {
+    const t = await table((s, { playerId }) => {
+      s.placedPlayers.push(player(playerId, { x: 0, y: 0 }));
+      s.placedMonsters.push(monster("m1", { x: 1, y: 1 }), monster("m2", { x: 2, y: 2 }));
+    });
+    const master = await t.open("master");
+    const playerScreen = await t.open("player");
+    const m = master.controller;
+    const p = playerScreen.controller;
+    const before = m._session;
+    playerScreen.controller._handlePlayerCellTap(4, 4);
+    await vi.waitFor(() => expect(m._session.placedPlayers[0].x).toBe(4), socketWait);
+    expect(m._session).not.toBe(before);
+    expect(m._session.currentMap).toBe(before.currentMap);
+    expect(m._session.placedMonsters).toBe(before.placedMonsters);
+    expect(m._session.placedPlayers[0]).not.toBe(before.placedPlayers[0]);
+
+    const [, wolf] = p._session.placedMonsters;
+    m._selectPlacedMonster(m._session.placedMonsters[0]);
+    m._handleMasterCellTap(7, 7);
+    await vi.waitFor(() => expect(p._session.placedMonsters[0].x).toBe(7), socketWait);
+    expect(p._session.placedMonsters[1]).toBe(wolf);
+    expect(p.ownFigure).toMatchObject({ x: 4, y: 4 });
   });
 
   it("tells the player of a move the server never answered, and sends it again after the reconnect", async () => {

@@ -1,5 +1,5 @@
 import { memo, type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { compose, cssMatrix, type Matrix, translation } from "./board_geometry";
+import { compose, cssMatrix, type Matrix, translation } from "../../../../utils/scene_geometry";
 import { type FigurePlan, pictureMatrix } from "./board_painter";
 import type { DecodedPicture } from "./board_pictures";
 import { argb, BoardColors, palette } from "../../../../utils/palette";

@@ -1,13 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { GameMap, MapSize } from "../../../../models/game_map";
 import { PlacedMonster, PlacedPlayer } from "../../../../models/room_session";
-import {
-  calculateImageRect,
-  cameraMatrix,
-  compose,
-  projectPoint,
-  SCENE_TILT,
-} from "./board_geometry";
+import { calculateImageRect } from "./board_geometry";
+import { cameraMatrix, compose, projectPoint, SCENE_TILT } from "../../../../utils/scene_geometry";
 import {
   argb,
   type Canvas2D,

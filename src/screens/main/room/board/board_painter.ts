@@ -3,8 +3,8 @@
 // figures are laid out here as plain parts, each with its local matrix, for the view to place.
 import { cellKey, parseCellKey, type GameMap } from "../../../../models/game_map";
 import { PlacedMonster, PlacedPlayer, type PlacedEntity } from "../../../../models/room_session";
+import { cellSize } from "./board_geometry";
 import {
-  cellSize,
   compose,
   identity,
   type Matrix,
@@ -16,7 +16,7 @@ import {
   SCENE_TILT,
   translation,
   uprightAt,
-} from "./board_geometry";
+} from "../../../../utils/scene_geometry";
 import type { DecodedPicture } from "./board_pictures";
 import { argb, BoardColors } from "../../../../utils/palette";
 

@@ -18,16 +18,15 @@ import type {
   PlacedPlayer,
 } from "../../../../models/room_session";
 import { EffectOverlay } from "../../../../widgets/effect_overlay";
+import { calculateImageRect, resolveTap } from "./board_geometry";
 import {
-  calculateImageRect,
   compose,
   cssMatrix,
   identity,
   type Rect,
-  resolveTap,
   solveTap,
   translation,
-} from "./board_geometry";
+} from "../../../../utils/scene_geometry";
 import { FigureList, FigureView } from "./board_figures";
 import { type FigurePlan, paintHighlight, paintMapLayer, planFigures } from "./board_painter";
 import { BoardPictures, browserPictureDecoder, type PictureDecoder } from "./board_pictures";
@@ -116,23 +115,21 @@ export function GameBoard(props: GameBoardProps) {
   }, [view]);
 
   const raster = useRasterScale(view?.scale ?? 1, width, height);
-  const layerMap = useLayerMap(map);
+  // A push that leaves the map alone leaves its record too, so the cached layers follow it.
   const paintedCells = usePaintedCellCount(map);
   const paintMap = useCallback(
     (ctx: CanvasRenderingContext2D) => {
-      if (layerMap && rect) {
-        paintMapLayer(ctx, { map: layerMap, rect, picture: mapImage, pixelScale: raster });
-      }
+      if (map && rect) paintMapLayer(ctx, { map, rect, picture: mapImage, pixelScale: raster });
     },
-    [layerMap, rect, mapImage, raster],
+    [map, rect, mapImage, raster],
   );
   // The room hands the same set until the picked range changes.
   const highlighted = props.highlightedCells;
   const paintRange = useCallback(
     (ctx: CanvasRenderingContext2D) => {
-      if (layerMap && rect) paintHighlight(ctx, layerMap, rect, highlighted);
+      if (map && rect) paintHighlight(ctx, map, rect, highlighted);
     },
-    [layerMap, rect, highlighted],
+    [map, rect, highlighted],
   );
 
   // Figures are planned on every build, cheaply: a figure drawn as before keeps its plan, so
@@ -249,8 +246,8 @@ const layerStyle: CSSProperties = {
 };
 
 /**
- * The same rectangle object while its edges stay put, so a new map object of the same map
- * (every session update brings one) does not repaint the cached layers.
+ * The same rectangle object while its edges stay put: it is worked out anew on every build,
+ * and a build that moves nothing must not repaint the cached layers.
  */
 function useStableRect(next: Rect | null): Rect | null {
   const held = useRef(next);
@@ -268,35 +265,6 @@ function useStableRect(next: Rect | null): Rect | null {
     held.current = rect;
   });
   return rect;
-}
-
-/** A text that changes exactly when the map's active cells do, whatever the object. */
-function useActiveCellsKey(map: GameMap | undefined): string {
-  const cells = map?.activeCells;
-  return useMemo(() => (cells ? [...cells].join(";") : ""), [cells]);
-}
-
-/**
- * The same map record while what the cached layers draw of it stays (its id, grid and active
- * cells), so a new record of the same map, which every session update brings, repaints nothing.
- */
-function useLayerMap(map: GameMap | undefined): GameMap | undefined {
-  const cellsKey = useActiveCellsKey(map);
-  const held = useRef<{ map: GameMap | undefined; cellsKey: string }>({ map, cellsKey });
-  const cur = held.current;
-  const same =
-    cur.map === map ||
-    (cur.map !== undefined &&
-      map !== undefined &&
-      cur.map.id === map.id &&
-      cur.map.size.width === map.size.width &&
-      cur.map.size.height === map.size.height &&
-      cur.cellsKey === cellsKey);
-  const layerMap = same ? cur.map : map;
-  useLayoutEffect(() => {
-    held.current = { map: layerMap, cellsKey };
-  });
-  return layerMap;
 }
 
 /** The active cells the map layer paints (keys naming a cell): a trace for browser tests. */

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { cssMatrix, type Matrix } from "./board_geometry";
+import { cssMatrix, type Matrix } from "../../../../utils/scene_geometry";
 
 /** Beyond about 3× the layer gains no visible sharpness but costs memory. */
 const MAX_ZOOM_RASTER = 3;

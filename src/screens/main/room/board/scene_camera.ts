@@ -1,6 +1,6 @@
 // Zoom and pan of the scene, and the pointer bookkeeping that turns fingers into
 // pinches, drags and taps. Plain state and reducers; the view only forwards events.
-import type { Point } from "./board_geometry";
+import type { Point } from "../../../../utils/scene_geometry";
 
 export const MIN_SCALE = 0.1;
 export const MAX_SCALE = 5.0;

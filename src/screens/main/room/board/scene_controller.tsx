@@ -17,7 +17,7 @@ import {
   useState,
 } from "react";
 import { keepClearOfMessageBar } from "../../../../platform/snackbar";
-import { type Matrix, SCENE_TILT, sceneMatrix } from "./board_geometry";
+import { type Matrix, SCENE_TILT, sceneMatrix } from "../../../../utils/scene_geometry";
 import {
   type CameraState,
   gestureStart,

@@ -1,4 +1,4 @@
-import { expect, vi } from "vitest";
+import { expect } from "vitest";
 import { GameMap, MapSize } from "../../../../models/game_map";
 import type { Monster } from "../../../../models/monster";
 import { RoomSession } from "../../../../models/room_session";
@@ -6,7 +6,7 @@ import { Stream } from "../../../../providers/stream";
 import type { JsonObject } from "../../../../utils/json_read";
 import { RoomController } from "../room_controller";
 import type { RoomDataPort, RoomMessage, RoomPorts } from "../room_ports";
-import { recordingPorts, socketWait, type ManualClock } from "./room";
+import { fakeTimersClock, recordingPorts, type TableClock } from "./room";
 import { seededSession, type SeedSession } from "./seed_session";
 
 /**
@@ -124,7 +124,7 @@ export interface FakeScreen {
   who: "master" | "player";
   controller: RoomController;
   data: FakeRoomData;
-  clock: ManualClock;
+  clock: TableClock;
   messages: RoomMessage[];
   dice: number[][];
 }
@@ -146,7 +146,7 @@ export async function openFakeScreen(
     session,
   );
   data.monsters = library.monsters ?? [];
-  return startFakeScreen(who, data, recordingPorts(ports));
+  return startFakeScreen(who, data, recordingPorts(ports, fakeTimersClock()));
 }
 
 /** The same participant's screen again, as after a reload: over the same holder and clock. */
@@ -169,6 +169,7 @@ async function startFakeScreen(
   );
   const before = controller.version;
   controller.start();
-  await vi.waitFor(() => expect(controller.version).toBeGreaterThan(before), socketWait);
+  await clock.advance(0);
+  expect(controller.version).toBeGreaterThan(before);
   return { who, controller, data, clock, messages, dice };
 }

@@ -1,6 +1,7 @@
+import { onTestFinished, vi } from "vitest";
 import type { RoomMessage, RoomPorts } from "../room_ports";
 
-/** Helpers for the game table's tests: a seeded random source, a hand-driven clock and figures. */
+/** Helpers for the game table's tests: a seeded random source, hand-driven clocks and figures. */
 
 /** A small seeded generator (mulberry32), uniform in [0, 1). */
 export function seededRandom(seed: number): () => number {
@@ -20,6 +21,35 @@ export function scriptedRandom(values: number[]): () => number {
   return () => left.shift() ?? 0;
 }
 
+/** A screen's clock as a test moves it on. */
+export interface TableClock {
+  now(): number;
+  /** Moves the clock on, running every timer that falls due, with promise callbacks settled between. */
+  advance(ms: number): Promise<void>;
+}
+
+/**
+ * Vitest's fake clock and timers from `start` to the end of the test, for screens without I/O:
+ * the controller's own `Date.now()` and timers run on them.
+ */
+export function fakeTimersClock(start = tableMorning): TableClock {
+  if (!vi.isFakeTimers()) {
+    vi.useFakeTimers({
+      now: start,
+      toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
+    });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+  }
+  return {
+    now: () => Date.now(),
+    advance: async (ms) => {
+      await vi.advanceTimersByTimeAsync(ms);
+    },
+  };
+}
+
 interface Task {
   id: number;
   at: number;
@@ -28,10 +58,12 @@ interface Task {
 }
 
 /**
- * A clock and timers that move only when the test says so; real sockets keep their own.
- * It has the shape of the controller's `RoomTimers` without importing it.
+ * A clock and timers of one screen that move only when the test says so, for screens over real
+ * sockets: Vitest's fake timers are global, and would hold the sockets' reconnects and the
+ * server's own timers with the screen's. It has the shape of the controller's `RoomTimers`
+ * without importing it.
  */
-export class ManualClock {
+export class ManualClock implements TableClock {
   private tasks: Task[] = [];
   private nextId = 1;
 
@@ -90,23 +122,23 @@ export const tableMorning = new Date(2026, 11, 26, 9, 5).getTime();
 
 /**
  * A room screen's ports for a test: a hand-driven clock from a fixed morning (or `clock`, for a
- * screen that takes over another's), and the messages shown and dice rolled, recorded in
- * order; `overrides` replace any of them.
+ * screen that takes over another's, or fake timers, which the controller's own clock and
+ * timers already run on), and the messages shown and dice rolled, recorded in order;
+ * `overrides` replace any of them.
  */
 export function recordingPorts(
   overrides: Partial<RoomPorts> = {},
-  clock = new ManualClock(tableMorning),
+  clock: TableClock = new ManualClock(tableMorning),
 ): {
   ports: Partial<RoomPorts> & Pick<RoomPorts, "showMessage">;
-  clock: ManualClock;
+  clock: TableClock;
   messages: RoomMessage[];
   dice: number[][];
 } {
   const messages: RoomMessage[] = [];
   const dice: number[][] = [];
   const ports = {
-    now: clock.now,
-    timers: clock,
+    ...(clock instanceof ManualClock ? { now: clock.now, timers: clock } : {}),
     rollDice: (rolls: number[]) => {
       dice.push(rolls);
       return Promise.resolve();

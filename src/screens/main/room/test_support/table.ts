@@ -13,7 +13,7 @@ import {
 import { IsoDateTime } from "../../../../utils/dates";
 import { RoomController } from "../room_controller";
 import type { RoomMessage, RoomPorts } from "../room_ports";
-import { recordingPorts, socketWait, type ManualClock } from "./room";
+import { recordingPorts, socketWait, type TableClock } from "./room";
 import { seededSession, type SeedSession } from "./seed_session";
 
 /** A master and a player at one room of a real in-process server, with their controllers. */
@@ -45,7 +45,7 @@ export function roomRecord(code: string, userRole: "master" | "player"): Room {
 
 export interface Screen {
   controller: RoomController;
-  clock: ManualClock;
+  clock: TableClock;
   messages: RoomMessage[];
   /** The rolls shown on the dice dialog, in order. */
   dice: number[][];
