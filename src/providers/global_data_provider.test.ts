@@ -8,7 +8,7 @@ import { Item } from "../models/item";
 import { logLines } from "../utils/log";
 import { GlobalDataProvider, type SyncFailure } from "./global_data_provider";
 import { LibraryList } from "./library_records";
-import { roundTrip } from "./test_support/holders";
+import { dropTransport, roundTrip } from "./test_support/holders";
 
 let server: RunningServer;
 let users: UserStore;
@@ -240,7 +240,7 @@ describe("loading", () => {
     const seen: boolean[] = [];
     holder.addListener(() => seen.push(holder.isConnected));
     const back = new Promise<void>((done) => holder.syncService!.socket.once("connect", done));
-    holder.syncService!.socket.io.engine.close();
+    dropTransport(holder);
     expect(seen).toEqual([false]);
     await back;
     expect(seen).toEqual([false, true]);

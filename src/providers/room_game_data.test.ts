@@ -16,6 +16,7 @@ import { gameDataUpdates } from "./room_game_data";
 import { changesLostText, tooLargeText } from "./room_channel";
 import {
   closeHolders,
+  dropTransport,
   roundTrip,
   signedInHolders,
   type SignedInHolders,
@@ -300,7 +301,7 @@ describe("a save nobody answered", () => {
     const saving = player.saveRoomGameData(a, { x: 4, y: 1 });
     await swallowed;
     // The transport drops while the save waits for its answer.
-    player.syncService!.socket.io.engine.close();
+    dropTransport(player);
     await saving;
     expect(player.unansweredRoomSaves).toBe(1);
 
@@ -426,7 +427,7 @@ describe("changes made while offline", () => {
     const swallowed = swallowNextSave(player);
     const saving = player.saveRoomGameData(code, data);
     await swallowed;
-    player.syncService!.socket.io.engine.close();
+    dropTransport(player);
     await saving;
     expect(player.unansweredRoomSaves).toBe(1);
   }

@@ -42,6 +42,16 @@ export async function signedInHolders(
   return { name, user, data };
 }
 
+/**
+ * Drops the holder's transport as a lost network does. The client comes back on its own at
+ * once, not after Socket.IO's back-off of a second or more.
+ */
+export function dropTransport(holder: GlobalDataProvider): void {
+  const manager = holder.syncService!.socket.io;
+  manager.reconnectionDelay(10).reconnectionDelayMax(20).randomizationFactor(0);
+  manager.engine.close();
+}
+
 /** Closes the connections of every pair of holders in the list, and empties it. */
 export function closeHolders(opened: { user: UserProvider; data: GlobalDataProvider }[]): void {
   for (const { user, data } of opened.splice(0)) {

@@ -3,7 +3,11 @@ import { DamageRange } from "../../../models/ability";
 import { GameMap, MapSize } from "../../../models/game_map";
 import { Growth, Monster, MonsterStat, MonsterStats } from "../../../models/monster";
 import { PlacedPlayer } from "../../../models/room_session";
-import { roundTrip, type SignedInHolders } from "../../../providers/test_support/holders";
+import {
+  dropTransport,
+  roundTrip,
+  type SignedInHolders,
+} from "../../../providers/test_support/holders";
 import { replyTimeoutMs } from "../../../services/sync_service";
 import type { JsonObject } from "../../../utils/json_read";
 import { askAgainMs, yourTurnMessage } from "./room_ports";
@@ -490,7 +494,7 @@ describe("entering a room the server does not give", () => {
       const c = screen.controller;
       await vi.waitFor(() => expect(c.roomNotice).toBe("Нет соединения с сервером"), socketWait);
       if (arrival === "reconnect") {
-        t.player.data.syncService!.socket.io.engine.close();
+        dropTransport(t.player.data);
       } else {
         const room = fresh.rooms().roomJson(fresh.rooms().get(t.code)!, true);
         expect(await t.master.data.syncService!.saveRoomData(t.code, room)).toBe(true);
