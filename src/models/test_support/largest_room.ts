@@ -3,7 +3,8 @@
 // on every cell, and 2,000 lines of log. Used by tests and by the sync benchmark.
 import { GameMap, MapSize } from "../game_map";
 import { Monster } from "../monster";
-import { FogCell, PlacedMonster, PlacedPlayer, RoomSession } from "../room_session";
+import { FogCell, RoomSession } from "../room_session";
+import { monster, player } from "./figures";
 import type { JsonObject } from "../../utils/json_read";
 
 const base64Letters = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
@@ -45,49 +46,25 @@ export function largestRoomGameData(): JsonObject {
   );
   const placedMonsters = Array.from({ length: monsters }, (_, i) => {
     const template = used[i % templates];
-    return new PlacedMonster({
-      id: `placed_${i}`,
+    return monster(`placed_${i}`, {
       monsterId: template.id,
       x: i % width,
       y: Math.floor(i / width),
-      level: 1,
-      equipment: undefined,
       mapId,
       currentHp: 100,
       maxHp: 100,
-      currentSp: 50,
-      maxSp: 50,
-      currentMp: 0,
-      maxMp: 0,
-      currentSpeed: 10,
-      maxSpeed: 10,
-      abilities: [],
       figureBase64: template.figureBase64,
       avatarBase64: template.avatarBase64,
     });
   });
-  const placedPlayers = Array.from(
-    { length: players },
-    (_, i) =>
-      new PlacedPlayer({
-        userId: `player_${i}`,
-        nickname: `Игрок ${i + 1}`,
-        x: i,
-        y: height - 1,
-        mapId,
-        currentHp: 100,
-        maxHp: 100,
-        currentSp: 50,
-        maxSp: 50,
-        currentMp: 20,
-        maxMp: 20,
-        currentSpeed: 10,
-        maxSpeed: 10,
-        mysticism: 10,
-        constitution: 10,
-        speed: 10,
-        figureBase64: photoBase64(300 + i),
-      }),
+  const placedPlayers = Array.from({ length: players }, (_, i) =>
+    player(`player_${i}`, {
+      nickname: `Игрок ${i + 1}`,
+      x: i,
+      y: height - 1,
+      mapId,
+      figureBase64: photoBase64(300 + i),
+    }),
   );
   const cells: string[] = [];
   const fogOfWar: FogCell[] = [];
