@@ -86,9 +86,10 @@ test("the open profile keeps its copy while the room's record changes and goes",
   await page.goBack();
   await expect(profile).toBeHidden();
   await toolbar(page).getByRole("button", { name: "Лесная дорога" }).tap();
+  // Other tests may rename the catalogue map meanwhile; its name still begins the same.
   await expect
     .poll(async () => (await storedGame(baseURL!, master, code)).currentMap?.name)
-    .toBe("Лесная дорога");
+    .toMatch(/^Лесная дорога/);
   expect((await storedGame(baseURL!, master, code)).placedPlayers ?? []).toEqual([]);
 });
 
