@@ -18,8 +18,6 @@ export interface RoomRow extends VersionColumns {
   creator_id: string;
   /** The room's JSON without its game data; null until its first save. */
   data: string | null;
-  /** As on disk: a write on its way is not in it yet. */
-  game_data: string | null;
   updated_at: string;
 }
 
@@ -101,8 +99,12 @@ export class RoomStore {
     return new Date(this.now()).toISOString();
   }
 
+  /** The room without its game data, which `gameData` holds parsed: a large room is not read. */
   get(code: string): RoomRow | undefined {
-    const row = this.sql("SELECT * FROM rooms WHERE code = ?").get(code) as RoomRow | undefined;
+    const row = this.sql(
+      `SELECT code, creator_id, data, updated_at, game_version, turn_version, turn_by
+       FROM rooms WHERE code = ?`,
+    ).get(code) as RoomRow | undefined;
     const unwritten = this.unwritten.get(code);
     return row && unwritten ? { ...row, data: unwritten.data, updated_at: unwritten.stamp } : row;
   }
@@ -141,6 +143,13 @@ export class RoomStore {
       if (saved.size > rememberedSaves) saved.delete(saved.keys().next().value!);
     }
     return next;
+  }
+
+  /** The room's game data as on disk, as text: a write on its way is not in it yet. */
+  storedGameData(code: string): string | null {
+    const row = this.sql("SELECT game_data FROM rooms WHERE code = ?").get(code) as
+      { game_data: string | null } | undefined;
+    return row?.game_data ?? null;
   }
 
   /** The stored length of the game data held parsed: what the cache's bound counts. */

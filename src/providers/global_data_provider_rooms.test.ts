@@ -81,7 +81,7 @@ function streamed(holder: GlobalDataProvider): JsonObject[] {
 }
 
 function storedGameData(code: string): unknown {
-  const text = roomStore.get(code)?.game_data;
+  const text = roomStore.storedGameData(code);
   return text ? JSON.parse(text) : null;
 }
 

@@ -87,7 +87,7 @@ function outgoing(holder: GlobalDataProvider, event: string): JsonObject[] {
 }
 
 function stored(code: string): unknown {
-  const text = roomStore.get(code)?.game_data;
+  const text = roomStore.storedGameData(code);
   return text ? JSON.parse(text) : null;
 }
 

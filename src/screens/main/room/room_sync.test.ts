@@ -237,16 +237,13 @@ describe("shared state", () => {
     expect(screen._session.placedMonsters).toEqual([]);
     screen._handlePlayerCellTap(2, 2);
     if (load === "slow") {
-      await vi.waitFor(
-        () => expect(fresh.rooms().get(code)?.game_data ?? null).not.toBe(null),
-        socketWait,
-      );
+      await vi.waitFor(() => expect(fresh.rooms().storedGameData(code)).not.toBe(null), socketWait);
       expect(stored(code).placedMonsters).toEqual([]);
       expect(stored(code).id).toBe(`room_${code}`);
     } else {
       // Without a loaded room nothing is saved into it, the old room's figures least of all.
       await roundTrip(t.player.data);
-      expect(fresh.rooms().get(code)?.game_data ?? null).toBeNull();
+      expect(fresh.rooms().storedGameData(code)).toBeNull();
     }
   });
 

@@ -169,6 +169,6 @@ export function tablesOnFreshServer(): {
       tables.push(t);
       return t;
     },
-    stored: (code) => RoomSession.fromJson(JSON.parse(rooms.get(code)!.game_data!)),
+    stored: (code) => RoomSession.fromJson(JSON.parse(rooms.storedGameData(code)!)),
   };
 }
