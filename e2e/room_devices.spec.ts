@@ -3,7 +3,7 @@ import { encode as encodePng } from "fast-png";
 import { PlacedMonster } from "../src/models/room_session";
 import { newOwnFigure } from "../src/screens/main/room/placement";
 import { openLibrary, rawRequest, rawSignIn, register, shot, uniqueName } from "./support/app";
-import { createAndEnterRoom, joinAndEnterRoom, toolbar } from "./support/room";
+import { createAndEnterRoom, joinAndEnterRoom, storedGame, toolbar } from "./support/room";
 
 // Phones at one table through what an evening brings: reloads mid-turn, a map uploaded on the
 // spot, a network that goes. The master's phone at 412 × 915, the player's at 360 × 800.
@@ -53,12 +53,6 @@ async function reloadAndReenter(page: Page): Promise<void> {
     .getByRole("button", { name: "Войти в комнату" })
     .tap();
   await expect(toolbar(page)).toBeVisible();
-}
-
-async function storedGame(baseURL: string, master: string, code: string) {
-  const reply = await rawRequest(baseURL, master, "load_room_data", () => ({ roomCode: code }));
-  return (reply.data as { gameData: { currentTurnEntityId?: string; turnEndTime: number } })
-    .gameData;
 }
 
 test("a player and the master each reload mid-turn; every countdown agrees, and the turn ends at 0", async ({
@@ -132,8 +126,8 @@ test("a player and the master each reload mid-turn; every countdown agrees, and 
     .not.toBe(turn.turnEndTime);
   const next = await storedGame(baseURL!, masterName, code);
   // Counted in tenths from a reading of the clock: a tenth or so either side of the end time.
-  const endedAt = next.turnEndTime - 30_000;
-  expect(Math.abs(endedAt - turn.turnEndTime)).toBeLessThan(1000);
+  const endedAt = next.turnEndTime! - 30_000;
+  expect(Math.abs(endedAt - turn.turnEndTime!)).toBeLessThan(1000);
   await expect.poll(() => secondsLeft(player.page)).toBeGreaterThan(27);
   await expectSameTimeLeft([master.page, player.page]);
 

@@ -7,8 +7,15 @@ import {
   type Page,
 } from "@playwright/test";
 import { blockedCells } from "../server/seed_map_picture";
-import { rawRequest, register, shot, uniqueName } from "./support/app";
-import { createAndEnterRoom, figures, joinAndEnterRoom, tapCell, toolbar } from "./support/room";
+import { register, shot, uniqueName } from "./support/app";
+import {
+  createAndEnterRoom,
+  figures,
+  joinAndEnterRoom,
+  storedGame,
+  tapCell,
+  toolbar,
+} from "./support/room";
 
 // Two phones on ordinary Wi-Fi: every WebSocket frame, each way, arrives 150 ms late. Two
 // players who move at the same moment both keep their move, on every phone and on the server.
@@ -47,10 +54,8 @@ async function cellOf(page: Page, name: string): Promise<string | null> {
 }
 
 async function storedCells(baseURL: string, master: string, code: string) {
-  const reply = await rawRequest(baseURL, master, "load_room_data", () => ({ roomCode: code }));
-  const players = (reply.data as { gameData?: { placedPlayers?: unknown[] } }).gameData
-    ?.placedPlayers as { nickname: string; x: number; y: number }[] | undefined;
-  return Object.fromEntries((players ?? []).map((p) => [p.nickname, `${p.x},${p.y}`]));
+  const players = (await storedGame(baseURL, master, code)).placedPlayers ?? [];
+  return Object.fromEntries(players.map((p) => [p.nickname, `${p.x},${p.y}`]));
 }
 
 /**

@@ -3,12 +3,14 @@ import { Ability, DamageRange } from "../src/models/ability";
 import { MonsterAbility } from "../src/models/monster";
 import { newOwnFigure } from "../src/screens/main/room/placement";
 import { blockedCells, seedMapColumns, seedMapRows } from "../server/seed_map_picture";
-import { rawRequest, rawSignIn, register, shot, uniqueName } from "./support/app";
+import { rawSignIn, register, shot, uniqueName } from "./support/app";
 import {
   cellPoint,
   createAndEnterRoom,
   figures,
   joinAndEnterRoom,
+  setPlayers,
+  storedGame,
   tapCell,
   toolbar,
 } from "./support/room";
@@ -98,22 +100,18 @@ function hero(userId: string, nickname: string, at: Cell, mapId: string, abiliti
 }
 
 async function currentMapId(baseURL: string, master: string, code: string): Promise<string> {
-  const reply = await rawRequest(baseURL, master, "load_room_data", () => ({ roomCode: code }));
-  const data = reply.data as { gameData?: { currentMap?: { id?: string } } };
-  return data.gameData!.currentMap!.id!;
+  return (await storedGame(baseURL, master, code)).currentMap!.id!;
 }
 
-async function setPlayers(
-  baseURL: string,
-  master: string,
-  code: string,
-  players: Record<string, unknown>[],
-): Promise<void> {
-  const reply = await rawRequest(baseURL, master, "update_room_partial", () => ({
-    roomCode: code,
-    updates: { "gameData.placedPlayers": players },
-  }));
-  expect(reply.success).toBe(true);
+/** The master's room with one shaman and, beside it, Арин: a player placed from another device. */
+async function shamanBesideArin(page: Page, baseURL: string) {
+  const { master, code } = await masterRoom(page, 1);
+  const [shaman] = await figureCells(page);
+  const arinAt = freeCellNear(shaman, [shaman]);
+  const mapId = await currentMapId(baseURL, master, code);
+  await setPlayers(baseURL, master, code, [hero("arin-device", "Арин", arinAt, mapId, 1)]);
+  await expect(figures(page)).toHaveCount(2);
+  return { shaman, arinAt };
 }
 
 /** Whether what a finger at `at` touches is inside `target`. */
@@ -138,12 +136,7 @@ for (const size of upright) {
     baseURL,
   }) => {
     const page = await phone(browser, size);
-    const { master, code } = await masterRoom(page, 1);
-    const [shaman] = await figureCells(page);
-    const arinAt = freeCellNear(shaman, [shaman]);
-    const mapId = await currentMapId(baseURL!, master, code);
-    await setPlayers(baseURL!, master, code, [hero("arin-device", "Арин", arinAt, mapId, 1)]);
-    await expect(figures(page)).toHaveCount(2);
+    const { shaman, arinAt } = await shamanBesideArin(page, baseURL!);
     await toolbar(page).getByRole("button", { name: "Свернуть панель" }).tap();
     // Арин, with 200 speed, holds the first turn; the master shows Арин's panel.
     await page.getByRole("button", { name: "Начать бой" }).tap();
@@ -248,12 +241,7 @@ for (const size of sideways) {
     baseURL,
   }) => {
     const page = await phone(browser, size);
-    const { master, code } = await masterRoom(page, 1);
-    const [shaman] = await figureCells(page);
-    const arinAt = freeCellNear(shaman, [shaman]);
-    const mapId = await currentMapId(baseURL!, master, code);
-    await setPlayers(baseURL!, master, code, [hero("arin-device", "Арин", arinAt, mapId, 1)]);
-    await expect(figures(page)).toHaveCount(2);
+    const { arinAt } = await shamanBesideArin(page, baseURL!);
 
     const tools = toolbar(page);
     await tools.getByRole("button", { name: /^Скелет-шаман \(HP: \d+\)$/ }).tap();

@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { newOwnFigure } from "../src/screens/main/room/placement";
-import { rawRequest, register, shot, uniqueName } from "./support/app";
-import { createAndEnterRoom, toolbar } from "./support/room";
+import { register, shot, uniqueName } from "./support/app";
+import { createAndEnterRoom, setPlayers, storedGame, toolbar } from "./support/room";
 
 // The game table on a phone (the project's Pixel 7 at 412 × 915, touch): dialogs, layers and
 // message bars, with the room changed underneath by another device of the master's account.
@@ -9,31 +9,7 @@ import { createAndEnterRoom, toolbar } from "./support/room";
 const arin = (fields: { currentHp: number }) =>
   newOwnFigure("arin-device", "Арин", { x: 0, y: 0, mapId: undefined }).copyWith(fields).toJson();
 
-/** Replaces the room's placed players, as another device of the master would. */
-async function setPlayers(
-  baseURL: string,
-  master: string,
-  code: string,
-  players: Record<string, unknown>[],
-): Promise<void> {
-  const reply = await rawRequest(baseURL, master, "update_room_partial", () => ({
-    roomCode: code,
-    updates: { "gameData.placedPlayers": players },
-  }));
-  expect(reply.success).toBe(true);
-}
-
 const borin = newOwnFigure("borin-device", "Борин", { x: 1, y: 0, mapId: undefined }).toJson();
-
-interface StoredGame {
-  placedPlayers?: unknown[];
-  currentMap?: { name?: string } | null;
-}
-
-async function storedGame(baseURL: string, master: string, code: string): Promise<StoredGame> {
-  const reply = await rawRequest(baseURL, master, "load_room_data", () => ({ roomCode: code }));
-  return (reply.data as { gameData?: StoredGame }).gameData ?? {};
-}
 
 test("the open profile keeps its copy while the room's record changes and goes", async ({
   page,

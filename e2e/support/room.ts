@@ -1,5 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import { seedMapColumns as columns, seedMapRows as rows } from "../../server/seed_map_picture";
+import { rawRequest } from "./app";
 
 const tilt = Math.PI / 4;
 
@@ -81,4 +82,32 @@ export async function cellPoint(
 export async function tapCell(page: Page, x: number, y: number): Promise<void> {
   const at = await cellPoint(page, x, y);
   await page.touchscreen.tap(at.x, at.y);
+}
+
+/** The fields of a room's game data that the browser tests read back from the server. */
+export interface StoredGame {
+  placedPlayers?: { nickname: string; x: number; y: number }[];
+  currentMap?: { id?: string; name?: string } | null;
+  currentTurnEntityId?: string;
+  turnEndTime?: number;
+}
+
+/** The room's game data as the server holds it, read over a connection of the master's. */
+export async function storedGame(baseURL: string, master: string, code: string) {
+  const reply = await rawRequest(baseURL, master, "load_room_data", () => ({ roomCode: code }));
+  return (reply.data as { gameData?: StoredGame }).gameData ?? {};
+}
+
+/** Replaces the room's placed players, as another device of the master would. */
+export async function setPlayers(
+  baseURL: string,
+  master: string,
+  code: string,
+  players: Record<string, unknown>[],
+): Promise<void> {
+  const reply = await rawRequest(baseURL, master, "update_room_partial", () => ({
+    roomCode: code,
+    updates: { "gameData.placedPlayers": players },
+  }));
+  expect(reply.success).toBe(true);
 }
