@@ -168,19 +168,19 @@ export class RoomGameData {
       return { kind: "whole", ticket, gameData: data, bytes: utf8Bytes(JSON.stringify(data)) };
     }
     const before = this._shown();
-    const whole = gameDataUpdates(before, data);
-    if (Object.keys(whole).length === 0) return null;
+    const changed = changedKeys(before, data);
+    if (changed.length === 0) return null;
     // Of each key only what the change touched goes: a moved figure, not the whole list.
     const updates: JsonObject = {};
     const changes: Record<string, KeyChange> = {};
     let bytes = 0;
-    for (const [field, value] of Object.entries(whole)) {
-      const key = field.slice(gameDataPrefix.length);
+    for (const { key, value, text } of changed) {
+      const field = gameDataPrefix + key;
       const change = value === null ? undefined : describeChange(key, before[key], value);
-      const sent = changedPart(key, value, change);
+      const sent = change === undefined ? value : changedPart(key, value, change);
       setOwn(updates, field, sent);
       if (change !== undefined) setOwn(changes, field, change);
-      bytes += utf8Bytes(JSON.stringify(sent)) + field.length;
+      bytes += utf8Bytes(change === undefined ? text : JSON.stringify(sent)) + field.length;
     }
     const ticket: SaveTicket = {
       roomCode,
@@ -336,18 +336,26 @@ function layOver(target: JsonObject, ticket: SaveTicket): void {
  */
 export function gameDataUpdates(old: JsonObject, next: JsonObject): JsonObject {
   const updates: JsonObject = {};
+  for (const { key, value } of changedKeys(old, next)) setOwn(updates, gameDataPrefix + key, value);
+  return updates;
+}
+
+/** The keys `gameDataUpdates` gives, each with its new value's JSON text. */
+function changedKeys(old: JsonObject, next: JsonObject) {
+  const changed: { key: string; value: unknown; text: string }[] = [];
   for (const [key, value] of Object.entries(next)) {
     if (value === undefined) continue;
-    if (!Object.hasOwn(old, key) || JSON.stringify(old[key]) !== JSON.stringify(value)) {
-      setOwn(updates, gameDataPrefix + key, value);
+    const text = JSON.stringify(value);
+    if (!Object.hasOwn(old, key) || JSON.stringify(old[key]) !== text) {
+      changed.push({ key, value, text });
     }
   }
   for (const key of Object.keys(old)) {
     if (!Object.hasOwn(next, key) || next[key] === undefined) {
-      setOwn(updates, gameDataPrefix + key, null);
+      changed.push({ key, value: null, text: "null" });
     }
   }
-  return updates;
+  return changed;
 }
 
 /** The length of `text` in UTF-8, as it crosses the wire. */
