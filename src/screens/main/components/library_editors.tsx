@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
 import { lazy, Suspense, type ReactNode } from "react";
+import type { Ability } from "../../../models/ability";
 import type { GameMap } from "../../../models/game_map";
 import { useHolders } from "../../../providers/holders_context";
 import type { JsonObject } from "../../../utils/json_read";
@@ -26,6 +27,8 @@ export type EditorKind = keyof OpenEditors;
 /** What a slot below needs to show its editor. */
 interface SlotContext {
   ownerId: string | null;
+  /** The library's abilities the user sees, as the screen last rendered them. */
+  abilities: readonly Ability[];
   close: () => void;
   /** The save handler's target, with the data holder looked up at the moment of saving. */
   target: <R>(editing: R | null) => SaveTarget<R>;
@@ -75,6 +78,7 @@ const slots: {
   monsters: ({ monster }, c) => (
     <MonsterForm
       monster={monster}
+      abilities={c.abilities}
       ownerId={c.ownerId}
       onCancel={c.close}
       onSave={(saved) => handleMonsterSave(saved, c.target(monster))}
@@ -131,6 +135,7 @@ export function LibraryEditorStack(props: {
         const close = () => onClose(kind);
         const context: SlotContext = {
           ownerId,
+          abilities: holders.data.abilities,
           close,
           target: (editing) => ({ data: holders.data, editing, close }),
         };

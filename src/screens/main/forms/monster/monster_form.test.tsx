@@ -1,31 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../../../../server/app";
-import { startTestServer } from "../../../../../server/test_support/users";
+import { afterEach, describe, expect, it } from "vitest";
 import { Ability } from "../../../../models/ability";
-import { HoldersProvider } from "../../../../providers/holders_context";
-import {
-  closeHolders,
-  type SignedInHolders,
-  signedInHolders,
-} from "../../../../providers/test_support/holders";
 import type { JsonObject } from "../../../../utils/json_read";
 import { MonsterForm } from "./monster_form";
 
-let server: RunningServer;
-const opened: SignedInHolders[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterEach(() => {
-  cleanup();
-  closeHolders(opened);
-});
-afterAll(async () => {
-  await server.close();
-});
+afterEach(cleanup);
 
 function setScreenWidth(width: number) {
   act(() => {
@@ -34,24 +14,16 @@ function setScreenWidth(width: number) {
   });
 }
 
-function showForm(monster: JsonObject | null = null, holders?: SignedInHolders) {
+function showForm(monster: JsonObject | null = null, abilities: readonly Ability[] = []) {
   const saved: JsonObject[] = [];
-  const form = (
+  render(
     <MonsterForm
       monster={monster}
+      abilities={abilities}
       ownerId="editor-1"
       onSave={(json) => saved.push(json)}
       onCancel={() => {}}
-    />
-  );
-  render(
-    holders ? (
-      <HoldersProvider user={holders.user} data={holders.data}>
-        {form}
-      </HoldersProvider>
-    ) : (
-      form
-    ),
+    />,
   );
   return saved;
 }
@@ -173,11 +145,8 @@ describe("monster editor", () => {
   });
 
   it("offers the library's abilities and shows details only under a mouse pointer", async () => {
-    const holders = await signedInHolders(server);
-    opened.push(holders);
-    const saved = showForm(null, holders);
-    const own = { id: `ab-${Date.now()}`, name: "Zeta удар", type: "attack", manaCost: 0 };
-    act(() => holders.data.addAbility(Ability.fromJson(own)));
+    const own = { id: "ab-1", name: "Zeta удар", type: "attack", manaCost: 0 };
+    const saved = showForm(null, [Ability.fromJson(own)]);
     fireEvent.click(screen.getByRole("button", { name: "Добавить способность" }));
     const picker = await screen.findByRole("dialog", { name: "Выберите способность" });
     const row = within(picker).getByRole("button", { name: /Zeta удар/ });
@@ -198,9 +167,7 @@ describe("monster editor", () => {
   });
 
   it("says so when the library has no ability to offer", async () => {
-    const holders = await signedInHolders(server);
-    opened.push(holders);
-    showForm(null, holders);
+    showForm();
     fireEvent.click(screen.getByRole("button", { name: "Выбрать базовую атаку" }));
     const picker = await screen.findByRole("dialog", { name: "Выберите способность" });
     expect(within(picker).getByText("Нет доступных способностей")).toBeTruthy();

@@ -52,6 +52,8 @@ import { palette } from "../../../../utils/palette";
 export interface MonsterFormProps extends EditorProps<JsonObject> {
   /** The template as `Monster.toJson` writes it; none for a new monster. */
   monster: JsonObject | null;
+  /** The library's abilities the user sees, offered for the monster's slots. */
+  abilities: readonly Ability[];
 }
 
 function PictureBox(props: {
@@ -293,7 +295,13 @@ export function MonsterForm(props: MonsterFormProps) {
         <BarrierSection form={form} update={update} narrow={narrow} />
         <DefenseSection form={form} update={update} narrow={narrow} />
         <ResistanceGrid form={form} update={update} />
-        <AbilitySection form={form} update={update} hovered={hovered} onHover={setHovered} />
+        <AbilitySection
+          abilities={props.abilities}
+          form={form}
+          update={update}
+          hovered={hovered}
+          onHover={setHovered}
+        />
 
         {showsEquipment(form.type) ? (
           <FormSection title="🎒 Экипировка">

@@ -64,6 +64,8 @@ function AbilitySlotRow(props: {
 const pickButtonSx = { alignSelf: "flex-start", textTransform: "none" } as const;
 
 export function AbilitySection(props: {
+  /** The library's abilities the user sees: the picker's choices. */
+  abilities: readonly Ability[];
   form: MonsterFormData;
   update: FormUpdate;
   hovered: Ability | null;
@@ -150,6 +152,7 @@ export function AbilitySection(props: {
       </Button>
       {picking !== null ? (
         <AbilityPickerDialog
+          abilities={props.abilities}
           form={form}
           hovered={props.hovered}
           onHover={props.onHover}

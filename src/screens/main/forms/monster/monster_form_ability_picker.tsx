@@ -14,7 +14,6 @@ import { type PointerEvent, useId, useState } from "react";
 import type { Ability } from "../../../../models/ability";
 import type { MonsterFormData } from "../../../../models/monster_form_data";
 import { useBackButtonClose } from "../../../../platform/navigation";
-import { useHolders } from "../../../../providers/holders_context";
 import { abilityDetailLines, pickerAbilities } from "./monster_form_rules";
 import { palette } from "../../../../utils/palette";
 
@@ -40,6 +39,7 @@ function AbilityDescriptionPanel({ ability }: { ability: Ability }) {
  * The hovered ability belongs to the editor, so it is passed in and out.
  */
 export function AbilityPickerDialog(props: {
+  abilities: readonly Ability[];
   form: MonsterFormData;
   hovered: Ability | null;
   onHover: (ability: Ability | null) => void;
@@ -47,8 +47,7 @@ export function AbilityPickerDialog(props: {
   onClose: () => void;
 }) {
   const { hovered, onHover, onPick, onClose } = props;
-  const { data } = useHolders();
-  const [choices] = useState(() => pickerAbilities(data.abilities, props.form));
+  const [choices] = useState(() => pickerAbilities(props.abilities, props.form));
   const titleId = useId();
   useBackButtonClose(true, onClose);
 
