@@ -187,6 +187,9 @@ describe("a writer thread that ends", () => {
       "INSERT INTO users (id, username, email, password_hash, created_at) VALUES ('u', 'u', 'u@e', 'x', 'now')",
     ).run();
     db.prepare("INSERT INTO rooms (code, creator_id, updated_at) VALUES (?, 'u', 'now')").run(code);
+    // The clock stands still, so the thread ends within a second of its start, and the next one
+    // waits that second: a writer that keeps failing does not spin.
+    vi.useFakeTimers({ toFake: ["setTimeout", "Date"] });
     let link: WorkerWriterLink | undefined;
     const rooms: RoomStore = new RoomStore(db, Date.now, (report) => {
       link = workerWriter(path, report, (error) => rooms.abandon(error));
@@ -198,13 +201,18 @@ describe("a writer thread that ends", () => {
       const inFlight = rooms.updateGameData(code, { round: 2 });
       await first.terminate();
       await expect(inFlight).rejects.toThrow();
-      await vi.waitFor(() => expect(link!.thread).not.toBe(first), { timeout: 3000 });
+      await vi.advanceTimersByTimeAsync(999);
+      expect(link!.thread).toBe(first);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(link!.thread).not.toBe(first);
+      vi.useRealTimers();
       await rooms.updateGameData(code, { round: 3 });
       const row = db.prepare("SELECT game_data FROM rooms WHERE code = ?").get(code) as {
         game_data: string;
       };
       expect(JSON.parse(row.game_data)).toEqual({ round: 3 });
     } finally {
+      vi.useRealTimers();
       await rooms.close();
       db.close();
     }

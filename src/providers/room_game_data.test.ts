@@ -92,18 +92,26 @@ function stored(code: string): unknown {
 }
 
 /**
- * Holds the holder's next saves on the server for `ms`, so pushes overtake them; gives the
- * events held so far.
+ * Holds the holder's room saves on the server until `release()`, so pushes overtake them;
+ * `held` names the events held so far. Once released, saves pass at once.
  */
-function delaySaves(holder: GlobalDataProvider, ms: number): string[] {
+function holdSaves(holder: GlobalDataProvider): { held: string[]; release(): void } {
   const held: string[] = [];
+  const waiting: (() => void)[] = [];
+  let open = false;
   const serverSide = server.io.of("/").sockets.get(holder.syncService!.socket.id!)!;
   serverSide.use(([event], next) => {
-    if (event !== "update_room_partial" && event !== "save_room_data") return next();
+    if (open || (event !== "update_room_partial" && event !== "save_room_data")) return next();
     held.push(event);
-    setTimeout(next, ms);
+    waiting.push(() => next());
   });
-  return held;
+  return {
+    held,
+    release() {
+      open = true;
+      for (const next of waiting.splice(0)) next();
+    },
+  };
 }
 
 /** Swallows the holder's next room save on the server: it arrives, and is never answered. */
@@ -166,12 +174,13 @@ describe("our own waiting saves", () => {
     await master.loadRoomByCode(a);
     await player.loadRoomByCode(a);
     const atPlayer = streamed(player);
-    const held = delaySaves(player, 300);
+    const gate = holdSaves(player);
 
     const saving = player.saveRoomGameData(a, { hp: 7, turn: "m" });
-    await vi.waitFor(() => expect(held).toHaveLength(1), { interval: 5 });
+    await vi.waitFor(() => expect(gate.held).toHaveLength(1), { interval: 5 });
     await master.saveRoomGameData(a, { hp: 10, turn: "p" });
     await vi.waitFor(() => expect(atPlayer).toEqual([{ hp: 7, turn: "p" }]));
+    gate.release();
     await saving;
 
     expect(JSON.parse(player.currentRoomCache!.data)).toEqual({ hp: 7, turn: "p" });
@@ -186,11 +195,13 @@ describe("our own waiting saves", () => {
     const { master, player, a } = await twoRooms();
     await master.saveRoomGameData(a, { x: 1 });
     await player.loadRoomByCode(a);
-    delaySaves(player, 200);
+    const gate = holdSaves(player);
     const partial = outgoing(player, "update_room_partial");
 
     const first = player.saveRoomGameData(a, { x: 2, y: 1 });
     const second = player.saveRoomGameData(a, { x: 1 });
+    await vi.waitFor(() => expect(gate.held).toHaveLength(2), { interval: 5 });
+    gate.release();
     await Promise.all([first, second]);
 
     expect(partial.map((p) => p["updates"])).toEqual([
@@ -409,12 +420,12 @@ describe("changes made at the same time", () => {
     await master.saveRoomGameData(a, table0);
     await master.loadRoomByCode(a);
     await player.loadRoomByCode(a);
-    // Both are made from the same data; the player's reaches the server second.
-    delaySaves(player, 100);
-    await Promise.all([
-      master.saveRoomGameData(a, masterChange(table0)),
-      player.saveRoomGameData(a, playerChange(table0)),
-    ]);
+    // Both are made from the same data; the player's is taken second.
+    const gate = holdSaves(player);
+    const playerSaving = player.saveRoomGameData(a, playerChange(table0));
+    await master.saveRoomGameData(a, masterChange(table0));
+    gate.release();
+    await playerSaving;
 
     expect(stored(a)).toEqual(expected);
     await allEqualToServer(a, master, player);
