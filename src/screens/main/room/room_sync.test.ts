@@ -25,14 +25,28 @@ import { attack, monster, player, slot, socketWait } from "./test_support/room";
 const fresh = tablesOnFreshServer();
 const { table, stored } = fresh;
 
-/** Holds back the events of one holder's connection on the server for a while. */
-function delayOnServer(holders: SignedInHolders, event: string, ms: number): void {
+/**
+ * Holds the events of one holder's connection on the server until `release()`; `held()` counts
+ * them. Once released, they pass at once.
+ */
+function holdOnServer(holders: SignedInHolders, event: string) {
   const id = holders.data.syncService!.socket.id!;
   const socket = fresh.server().io.sockets.sockets.get(id)!;
+  const waiting: (() => void)[] = [];
+  let open = false;
+  let count = 0;
   socket.use(([name], next) => {
-    if (name === event) setTimeout(next, ms);
-    else next();
+    if (open || name !== event) return next();
+    count++;
+    waiting.push(() => next());
   });
+  return {
+    held: () => count,
+    release() {
+      open = true;
+      for (const next of waiting.splice(0)) next();
+    },
+  };
 }
 
 describe("a game over the server", () => {
@@ -215,6 +229,7 @@ describe("shared state", () => {
     await t.player.data.loadRoomByCode(t.code);
     const socket = fresh.server().io.sockets.sockets.get(t.player.data.syncService!.socket.id!)!;
     let answered = false;
+    let answer: (() => void) | undefined;
     socket.use((packet, next) => {
       if (packet[0] !== "load_room_data") return next();
       const ack = packet.at(-1) as (reply: unknown) => void;
@@ -222,16 +237,22 @@ describe("shared state", () => {
         answered = true;
         ack({ success: true, data: 5 });
       } else {
-        setTimeout(() => {
+        answer = () => {
           answered = true;
           next();
-        }, 300);
+        };
       }
     });
     const { controller: screen } = await t.open("player", {}, false, code);
     const stale = stored(t.code);
     const before = stale.copyWith({ placedMonsters: [...stale.placedMonsters, monster("old2")] });
     await t.master.data.saveRoomGameData(t.code, before.toJson());
+    if (load === "slow") {
+      // The old room's push has reached the player before the load is answered.
+      await roundTrip(t.player.data);
+      await vi.waitFor(() => expect(answer).toBeDefined(), socketWait);
+      answer!();
+    }
     await vi.waitFor(() => expect(answered).toBe(true), socketWait);
     await roundTrip(t.player.data);
     expect(screen._session.placedMonsters).toEqual([]);
@@ -328,16 +349,16 @@ describe("shared state", () => {
     const master = await t.open("master");
     const playerScreen = await t.open("player");
     const m = master.controller;
-    delayOnServer(t.master, "update_room_partial", 300);
+    const masterSaves = holdOnServer(t.master, "update_room_partial");
     m._selectPlacedMonster(m._session.placedMonsters[0]);
     m._handleMasterCellTap(7, 7);
+    await vi.waitFor(() => expect(masterSaves.held()).toBe(1), socketWait);
     playerScreen.controller._handlePlayerCellTap(4, 4);
     await vi.waitFor(() => expect(m._session.placedPlayers[0].x).toBe(4), socketWait);
     expect(m._session.placedMonsters[0]).toMatchObject({ x: 7, y: 7 });
-    await vi.waitFor(() => expect(stored(t.code).placedMonsters[0].x).toBe(7), {
-      ...socketWait,
-      timeout: 3000,
-    });
+    expect(stored(t.code).placedMonsters[0].x).toBe(1);
+    masterSaves.release();
+    await vi.waitFor(() => expect(stored(t.code).placedMonsters[0].x).toBe(7), socketWait);
     expect(stored(t.code).placedPlayers[0]).toMatchObject({ x: 4, y: 4 });
     await vi.waitFor(
       () => expect(playerScreen.controller._session.placedMonsters[0].x).toBe(7),
@@ -386,20 +407,23 @@ describe("shared state", () => {
     );
     playerScreen.controller._handlePlayerCellTap(3, 3);
     await arrived;
-    expect(playerScreen.controller.roomNotice).toBeNull();
-    socket.io.engine.close();
-    // Told while the move cannot reach the server, and no longer once it has.
+    const controller = playerScreen.controller;
+    expect(controller.roomNotice).toBeNull();
+    // The connection is back within milliseconds, so what the screen was told is recorded.
+    const told: (string | null)[] = [];
+    controller.addListener(() => {
+      if (told.at(-1) !== controller.roomNotice) told.push(controller.roomNotice);
+    });
+    dropTransport(t.player.data);
     await vi.waitFor(
-      () => expect(playerScreen.controller.roomNotice).toBe("Нет соединения с сервером"),
+      () => expect(master.controller._session.placedPlayers.length).toBe(1),
       socketWait,
     );
-    await vi.waitFor(() => expect(master.controller._session.placedPlayers.length).toBe(1), {
-      ...socketWait,
-      timeout: 8000,
-    });
     expect(master.controller._session.placedPlayers[0]).toMatchObject({ x: 3, y: 3 });
     expect(stored(t.code).placedPlayers[0]).toMatchObject({ x: 3, y: 3 });
-    await vi.waitFor(() => expect(playerScreen.controller.roomNotice).toBeNull(), socketWait);
+    // Told while the move could not reach the server, and no longer once it has.
+    await vi.waitFor(() => expect(controller.roomNotice).toBeNull(), socketWait);
+    expect(told).toEqual(["Нет соединения с сервером", null]);
     expect(texts(playerScreen)).toEqual([]);
   });
 });
