@@ -411,9 +411,7 @@ describe("pushes", () => {
     await link(player, code, "player");
     const recovering = await connect(server.url, player.token);
     await request(recovering, "load_room_data", { roomCode: code });
-    recovering.io.reconnection(true).reconnectionDelay(50);
     const missed = pushesOf(recovering, "room_partial_updated");
-    const back = new Promise<void>((done) => recovering.once("connect", () => done()));
     const serverSide = server.io.of("/").sockets.get(recovering.id!)!;
     const gone = new Promise<void>((done) => serverSide.once("disconnect", () => done()));
     recovering.io.engine.close();
@@ -422,6 +420,8 @@ describe("pushes", () => {
       roomCode: code,
       updates: { "gameData.turn": 1 },
     });
+    const back = new Promise<void>((done) => recovering.once("connect", () => done()));
+    recovering.connect();
     await back;
     expect(recovering.recovered).toBe(true);
     expect(await missed.afterRoundTrip()).toEqual([]);
@@ -525,13 +525,14 @@ describe("channels and sessions", () => {
     await link(player, code, "player");
     const recovering = await connect(server.url, player.token);
     await request(recovering, "load_room_data", { roomCode: code });
-    recovering.io.reconnection(true).reconnectionDelay(200);
     const serverSide = server.io.of("/").sockets.get(recovering.id!)!;
     const gone = new Promise<void>((done) => serverSide.once("disconnect", () => done()));
     recovering.io.engine.close();
     await gone;
     await request(player.socket, "remove_room_from_user", { userId: player.id, code });
-    await new Promise<void>((done) => recovering.once("connect", () => done()));
+    const back = new Promise<void>((done) => recovering.once("connect", () => done()));
+    recovering.connect();
+    await back;
     expect(recovering.recovered).toBe(true);
     const push = pushesOf(recovering, "room_state_changed");
     await save(master, room);
