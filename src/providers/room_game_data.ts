@@ -402,9 +402,25 @@ function readChange(value: unknown): KeyChange | undefined {
   return { records: { changed: changed as Record<string, string[]>, added, removed } };
 }
 
-/** A deep copy, so no caller's later change reaches the server's view. */
+/**
+ * A deep copy, so no caller's later change reaches the server's view. Texts are shared, since
+ * they cannot change: a room's pictures are most of its bytes, and copying them cost a phone
+ * a pause and their size again in memory.
+ */
 function copyJson<T>(value: T): T {
-  return structuredClone(value);
+  return copyValue(value) as T;
+}
+
+function copyValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(copyValue);
+  if (value === null || typeof value !== "object") return value;
+  const copy: JsonObject = {};
+  for (const [key, field] of Object.entries(value)) {
+    // "__proto__" stays an own key, as in the parsed message.
+    if (key === "__proto__") setOwn(copy, key, copyValue(field));
+    else copy[key] = copyValue(field);
+  }
+  return copy;
 }
 
 function shallowCopy(source: JsonObject): JsonObject {

@@ -144,6 +144,28 @@ describe("a save of the room of interest", () => {
   });
 });
 
+it("holds copies: what a caller later does to what it saved, loaded or was shown reaches nobody", () => {
+  const loadedData: JsonObject = { placedPlayers: [{ ...p1 }], round: 1 };
+  const data = loadedRoom(loadedData);
+  const saved: JsonObject = { placedPlayers: [{ ...p1, x: 3 }], round: 1 };
+  const plan = partial(data.plan(code, saved));
+  const shown = data.view();
+  (loadedData["placedPlayers"] as JsonObject[])[0]["currentHp"] = 1;
+  (saved["placedPlayers"] as JsonObject[])[0]["x"] = 9;
+  (shown["placedPlayers"] as JsonObject[])[0]["x"] = 8;
+  (shown["placedPlayers"] as JsonObject[]).push({ ...p2 });
+  data.settle(plan.ticket, "accepted", { success: true, version: 2 });
+  expect(data.view()).toEqual({ placedPlayers: [{ ...p1, x: 3 }], round: 1 });
+});
+
+it('keeps a "__proto__" key of the game data as its own key', () => {
+  const gameData = JSON.parse('{"round":1,"__proto__":{"polluted":true}}') as JsonObject;
+  const view = loadedRoom(gameData).view();
+  expect(Object.hasOwn(view, "__proto__")).toBe(true);
+  expect(Object.getPrototypeOf(view)).toBe(Object.prototype);
+  expect((view as { polluted?: unknown }).polluted).toBeUndefined();
+});
+
 describe("the room of interest changes", () => {
   it("drops the waiting saves of the room left, and names it once", () => {
     const data = loadedRoom({ x: 1 });
