@@ -9,6 +9,7 @@ import {
   type TestUser,
 } from "../../../server/test_support/users";
 import { UserStore } from "../../../server/user_store";
+import { GameMap, MapSize } from "../../models/game_map";
 import { MemoryPreferences } from "../../platform/preferences";
 import { snackbar } from "../../platform/snackbar";
 import { GlobalDataProvider } from "../../providers/global_data_provider";
@@ -235,6 +236,48 @@ describe("developer panel", () => {
     fireEvent.click(thumbnail("Карта А"));
     const src = within(screen.getByTestId("map-preview")).getByRole("img").getAttribute("src");
     expect(src).toBe(picture);
+  });
+
+  describe("opening a map's editor", () => {
+    async function mapsOfDeveloper() {
+      const s = await signIn({ role: "developer" });
+      await s.load();
+      show(s.user, s.data);
+      fireEvent.click(screen.getByRole("tab", { name: "🗺️ Карты" }));
+      return s;
+    }
+    const edit = (name: string) => {
+      const card = screen.getAllByTestId("map-card").find((c) => c.textContent?.includes(name))!;
+      fireEvent.click(within(card).getByRole("button", { name: "Редактировать" }));
+    };
+
+    it("shows a spinner while the full picture is fetched, then the editor with it", async () => {
+      await mapsOfDeveloper();
+      edit("Лесная дорога");
+      expect(screen.getByRole("dialog", { name: "Загрузка карты" })).toBeTruthy();
+      const form = await screen.findByTestId("map-form", {}, { timeout: 5000 });
+      expect(screen.queryByRole("dialog", { name: "Загрузка карты" })).toBeNull();
+      expect(within(form).getByRole("img", { name: "Предпросмотр карты" })).toBeTruthy();
+      expect(within(form).getByText("Размер: 16×12")).toBeTruthy();
+    });
+
+    it("opens it without a picture when the server has none", async () => {
+      const s = await mapsOfDeveloper();
+      const map = new GameMap({
+        id: `gone-${Date.now()}`,
+        name: "Без картинки",
+        description: "",
+        size: new MapSize(8, 6),
+        hasImage: true,
+        ownerId: s.user.user!.id,
+      });
+      act(() => s.data.addMap(map));
+      edit("Без картинки");
+      expect(screen.getByRole("dialog", { name: "Загрузка карты" })).toBeTruthy();
+      const form = await screen.findByTestId("map-form", {}, { timeout: 5000 });
+      expect(within(form).getByText("Изображение не выбрано")).toBeTruthy();
+      expect(within(form).getByText("Размер: 8×6")).toBeTruthy();
+    });
   });
 
   it("fetches a picture held by the server into its open preview", async () => {

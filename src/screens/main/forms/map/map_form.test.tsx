@@ -1,20 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { encode as encodePng } from "fast-png";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../../../../server/app";
-import { startTestServer } from "../../../../../server/test_support/users";
+import { afterEach, describe, expect, it } from "vitest";
 import { GameMap, MapSize } from "../../../../models/game_map";
 import type { ImagePicker, PickedImage } from "../../../../platform/image_picker";
-import { HoldersProvider } from "../../../../providers/holders_context";
-import {
-  closeHolders,
-  signedInHolders,
-  type SignedInHolders,
-} from "../../../../providers/test_support/holders";
 import { ImageUtils } from "../../../../utils/image_utils";
 import { pixelCodec } from "../../../../utils/pixel_codec";
-import { DeveloperPanel } from "../../developer_panel";
 import { MapForm } from "./map_form";
 
 const png = (width: number, height: number) =>
@@ -78,61 +69,5 @@ describe("MapForm", () => {
     act(() => releaseFirst());
     await waitFor(() => expect(screen.queryByLabelText("Обработка изображения")).toBeNull());
     expect(screen.getByText("Размер: 1024×512")).toBeTruthy();
-  });
-});
-
-describe("opening a map held by the server", () => {
-  let server: RunningServer;
-  const opened: SignedInHolders[] = [];
-  beforeAll(async () => {
-    server = await startTestServer({ seed: true });
-  });
-  afterEach(() => closeHolders(opened));
-  afterAll(async () => {
-    await server.close();
-  });
-
-  async function panel() {
-    const me = await signedInHolders(server, { role: "developer" });
-    opened.push(me);
-    render(
-      <HoldersProvider user={me.user} data={me.data}>
-        <DeveloperPanel />
-      </HoldersProvider>,
-    );
-    fireEvent.click(screen.getByRole("tab", { name: "🗺️ Карты" }));
-    return me;
-  }
-  const edit = (name: string) => {
-    const card = screen.getAllByTestId("map-card").find((c) => c.textContent?.includes(name))!;
-    fireEvent.click(within(card).getByRole("button", { name: "Редактировать" }));
-  };
-
-  it("shows a spinner while the full picture is fetched, then the editor with it", async () => {
-    await panel();
-    edit("Лесная дорога");
-    expect(screen.getByRole("dialog", { name: "Загрузка карты" })).toBeTruthy();
-    const form = await screen.findByTestId("map-form", {}, { timeout: 5000 });
-    expect(screen.queryByRole("dialog", { name: "Загрузка карты" })).toBeNull();
-    expect(within(form).getByRole("img", { name: "Предпросмотр карты" })).toBeTruthy();
-    expect(within(form).getByText("Размер: 16×12")).toBeTruthy();
-  });
-
-  it("opens the editor without a picture when the server has none", async () => {
-    const me = await panel();
-    const map = new GameMap({
-      id: `gone-${Date.now()}`,
-      name: "Без картинки",
-      description: "",
-      size: new MapSize(8, 6),
-      hasImage: true,
-      ownerId: me.user.user!.id,
-    });
-    act(() => me.data.addMap(map));
-    edit("Без картинки");
-    expect(screen.getByRole("dialog", { name: "Загрузка карты" })).toBeTruthy();
-    const form = await screen.findByTestId("map-form", {}, { timeout: 5000 });
-    expect(within(form).getByText("Изображение не выбрано")).toBeTruthy();
-    expect(within(form).getByText("Размер: 8×6")).toBeTruthy();
   });
 });
