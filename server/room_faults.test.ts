@@ -339,8 +339,11 @@ describe("payload size", () => {
   it("refuses game data beyond the value limit as a bad request, and takes it at the limit", async () => {
     server = await startTestServer();
     const { master } = await table(server);
-    const wide = (keys: number) =>
-      Object.fromEntries(Array.from({ length: keys }, (_, i) => [`gameData.k${i}`, i]));
+    const wide = (keys: number) => {
+      const updates: Record<string, number> = {};
+      for (let i = 0; i < keys; i++) updates[`gameData.k${i}`] = i;
+      return updates;
+    };
     // The payload, the updates map and the room code count too.
     const atLimit = maxPayloadValues - 3;
     const cases = [
