@@ -4,27 +4,28 @@ import type { GameMap } from "../../../models/game_map";
 import type { Item } from "../../../models/item";
 import type { Monster } from "../../../models/monster";
 import type {
-  FogCell,
   PlacedEntity,
   PlacedMonster,
   PlacedPlayer,
+  RoomSession,
 } from "../../../models/room_session";
 import type { Listenable } from "../../../providers/use_notifier";
 import type { RoomDescriptor } from "./room_ports";
 import type { TurnTimeLeft } from "./turn_time_left";
 
-/** The session as a view sees it: nothing in it can be changed. */
-export interface RoomSessionView {
-  readonly userRole: string;
-  readonly currentMap: GameMap | undefined;
-  readonly placedMonsters: readonly PlacedMonster[];
-  readonly placedPlayers: readonly PlacedPlayer[];
-  readonly fogOfWar: readonly FogCell[];
-  readonly isCombatActive: boolean;
-  readonly currentTurnEntityId: string | undefined;
-  readonly turnEndTime: number;
-  readonly battleLog: readonly string[];
-}
+/** The session as a view sees it: its fields are read-only, and its rules are not for views. */
+export type RoomSessionView = Pick<
+  RoomSession,
+  | "userRole"
+  | "currentMap"
+  | "placedMonsters"
+  | "placedPlayers"
+  | "fogOfWar"
+  | "isCombatActive"
+  | "currentTurnEntityId"
+  | "turnEndTime"
+  | "battleLog"
+>;
 
 /** What the room screen's views read of the controller, and the operations they call. */
 export interface RoomView extends Listenable {
